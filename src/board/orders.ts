@@ -3,6 +3,14 @@
  * the LAN hub both classify orders with `boardLaneOf`, so a display shows the same board whichever of
  * them feeds it. Pure: runs in the page, in the hub and in the reference cloud alike.
  */
+import type {
+  BoardCategory,
+  BoardLane,
+  BoardOrderFields,
+  BoardRulesFields,
+  BoardStage,
+  StationLane,
+} from "../contract";
 
 /** Statuses the platform sends today. The field stays `string`: a newer platform may send others. */
 export type OrderStatus =
@@ -18,52 +26,10 @@ export type OrderStatus =
   | "refunded"
   | "partial_refund";
 
-export type BoardCategory = "takeaway" | "dine_in";
-
-export type BoardLane = "preparing" | "readyToCall" | "called" | "unclaimed" | "hidden" | "gone";
-
-/** The cloud's station board also lists orders handed out or removed a short while ago. */
-export type StationLane = BoardLane | "recent";
-
-export type BoardStage = "queued" | "cooking" | "ready";
-
-/** Timestamps are ISO-8601 texts (UTC) or null. */
-export interface BoardOrder {
-  id: string;
-  displayNumber: number | string | null;
-  status: string;
-  paymentStatus: string | null;
-  /** "takeaway", "dine_in" or "delivery"; anything else is treated as takeaway. */
-  type: string;
-  /** Where the order came from; null means the point of sale. */
-  source: string | null;
-  tableNumber: number | string | null;
-  scheduledAt: string | null;
-  createdAt: string | null;
-  readyAt: string | null;
-  calledAt: string | null;
-  lastCalledAt: string | null;
-  /** When the latest call happened at the device that made it: the call's time on displays. */
-  lastCallEventAt: string | null;
-  callCount: number;
-  boardHiddenAt: string | null;
-  /** Settled on a table bill, so it may be handed out unpaid. */
-  tableBill: boolean;
-}
-
-/** The venue's board settings, as far as lanes need them. */
-export interface BoardRules {
-  callMode: "auto" | "manual";
-  /** Whether ready orders are called automatically right now, as decided by the cloud. */
-  effectiveAuto: boolean;
-  readyTtlMinutes: number;
-  preorderLeadMinutes: number;
-  orderTypes: BoardCategory[];
-  includeTableOrders: boolean;
-  unpaidHandover: "forbid" | "confirm";
-  /** When present and not empty, only orders from these sources are shown. */
-  sources?: string[];
-}
+/** The record and rule types live in the contract, so every record that carries orders can name them. */
+export type BoardOrder = BoardOrderFields;
+export type BoardRules = BoardRulesFields;
+export type { BoardCategory, BoardLane, BoardStage, StationLane };
 
 const MINUTE_MS = 60_000;
 
