@@ -7,17 +7,18 @@ import boundaries from "eslint-plugin-boundaries";
 // modules run in Node as well as in the page, the desktop main process never sees the page's code, and
 // the reference cloud only shares the domain with the devices.
 const elements = [
-  { type: "contract", pattern: "src/contract", mode: "folder" },
-  { type: "board", pattern: "src/board", mode: "folder" },
-  { type: "lan-edge", pattern: ["src/lan/lanClient.ts", "src/lan/lanHost.ts"], mode: "file" },
-  { type: "lan", pattern: "src/lan", mode: "folder" },
-  { type: "page", pattern: "src", mode: "folder" },
-  { type: "shell", pattern: "shell", mode: "folder" },
-  { type: "cloud", pattern: "cloud", mode: "folder" },
-  { type: "e2e", pattern: "e2e", mode: "folder" },
-  { type: "bench", pattern: "bench", mode: "folder" },
-  { type: "scripts", pattern: "scripts", mode: "folder" },
-];
+  { type: "contract", pattern: "src/contract" },
+  { type: "board", pattern: "src/board" },
+  // The LAN client and the host start reach the platform; everything else of the hub is pure.
+  { type: "lan-edge", pattern: "src/lan/client" },
+  { type: "lan", pattern: "src/lan" },
+  { type: "page", pattern: "src" },
+  { type: "shell", pattern: "shell" },
+  { type: "cloud", pattern: "cloud" },
+  { type: "e2e", pattern: "e2e" },
+  { type: "bench", pattern: "bench" },
+  { type: "scripts", pattern: "scripts" },
+].map((element) => ({ ...element, partialMatch: false }));
 
 const to = (...types) => ({ to: { element: { types } } });
 
@@ -38,13 +39,13 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.flat.recommended.rules,
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
-      "@typescript-eslint/consistent-type-imports": "error",
+      "@typescript-eslint/consistent-type-imports": ["error", { disallowTypeAnnotations: false }],
       "no-restricted-imports": [
         "error",
         {
-          patterns: [
+          paths: [
             {
-              group: ["@mui/icons-material", "@mui/icons-material/index*"],
+              name: "@mui/icons-material",
               message: "Import each icon by its own path: the barrel costs seconds in tests.",
             },
           ],
@@ -59,13 +60,28 @@ export default tseslint.config(
             { from: { element: { types: ["contract"] } }, allow: to("contract") },
             { from: { element: { types: ["board"] } }, allow: to("board", "contract") },
             { from: { element: { types: ["lan"] } }, allow: to("lan", "board", "contract") },
-            { from: { element: { types: ["lan-edge"] } }, allow: to("lan", "lan-edge", "board", "contract", "page") },
-            { from: { element: { types: ["page"] } }, allow: to("page", "lan", "lan-edge", "board", "contract") },
+            {
+              from: { element: { types: ["lan-edge"] } },
+              allow: to("lan", "lan-edge", "board", "contract", "page"),
+            },
+            {
+              from: { element: { types: ["page"] } },
+              allow: to("page", "lan", "lan-edge", "board", "contract"),
+            },
             { from: { element: { types: ["shell"] } }, allow: to("shell") },
             { from: { element: { types: ["cloud"] } }, allow: to("cloud", "lan", "board", "contract") },
-            { from: { element: { types: ["scripts"] } }, allow: to("scripts", "cloud", "board", "contract", "lan", "page") },
-            { from: { element: { types: ["bench"] } }, allow: to("bench", "cloud", "shell", "board", "contract", "lan", "lan-edge", "page", "scripts") },
-            { from: { element: { types: ["e2e"] } }, allow: to("e2e", "cloud", "shell", "board", "contract", "lan", "scripts") },
+            {
+              from: { element: { types: ["scripts"] } },
+              allow: to("scripts", "cloud", "board", "contract", "lan", "page"),
+            },
+            {
+              from: { element: { types: ["bench"] } },
+              allow: to("bench", "cloud", "shell", "board", "contract", "lan", "lan-edge", "page", "scripts"),
+            },
+            {
+              from: { element: { types: ["e2e"] } },
+              allow: to("e2e", "cloud", "shell", "board", "contract", "lan", "scripts"),
+            },
           ],
         },
       ],

@@ -26,6 +26,18 @@ export default defineConfig({
           include: ["cloud/**/*.test.ts", "shell/**/*.test.ts", "scripts/**/*.test.ts"],
         },
       },
+      {
+        // Whole journeys in a real Chromium against a real server; needs `npm run build` first.
+        extends: true,
+        test: {
+          name: "e2e",
+          environment: "node",
+          include: ["e2e/**/*.e2e.ts"],
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          fileParallelism: false,
+        },
+      },
     ],
   },
 });

@@ -1,0 +1,71 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { act, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { renderWithProviders } from "../test/render";
+
+const reload = vi.hoisted(() => vi.fn());
+vi.mock("./reload", () => ({ reloadPage: reload }));
+const kiosk = vi.hoisted(() => vi.fn(async (_on: boolean) => undefined));
+vi.mock("./kiosk", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("./kiosk")>()),
+  applyKiosk: kiosk,
+}));
+// The player itself is exercised in the browser; here it completes on the next tick.
+vi.mock("lottie-web/build/player/lottie_light", () => ({
+  default: {
+    loadAnimation: () => {
+      const target = new EventTarget();
+      setTimeout(() => target.dispatchEvent(new Event("complete")), 0);
+      return {
+        addEventListener: (name: string, cb: () => void) => target.addEventListener(name, cb),
+        destroy: () => undefined,
+      };
+    },
+  },
+}));
+
+const { App } = await import("./App");
+
+beforeEach(() => {
+  reload.mockClear();
+  kiosk.mockClear();
+});
+
+describe("App", () => {
+  it("shows the splash, then the role choice in Russian", async () => {
+    renderWithProviders(<App />);
+    expect(screen.getByTestId("splash")).toBeTruthy();
+    expect(await screen.findByRole("heading", { name: "Что будет на этом экране?" })).toBeTruthy();
+    expect(screen.getByText("Роль выбирается один раз. Сменить её можно из меню.")).toBeTruthy();
+    expect(screen.getByRole("button", { name: /Табло/ })).toBeTruthy();
+    expect(screen.getByRole("button", { name: /Выдача/ })).toBeTruthy();
+    expect(kiosk).not.toHaveBeenCalled();
+  });
+
+  it("shows the station at once, without a reload, and applies its kiosk choice", async () => {
+    renderWithProviders(<App />);
+    await userEvent.click(await screen.findByRole("button", { name: /Выдача/ }));
+    expect(await screen.findByRole("heading", { name: "Выдача" })).toBeTruthy();
+    expect(localStorage.getItem("tavrin_board_role")).toBe("station");
+    expect(reload).not.toHaveBeenCalled();
+    expect(kiosk).toHaveBeenLastCalledWith(false);
+  });
+
+  it("reloads the page for the display", async () => {
+    renderWithProviders(<App />);
+    await userEvent.click(await screen.findByRole("button", { name: /Табло/ }));
+    expect(localStorage.getItem("tavrin_board_role")).toBe("display");
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it("goes to the stored role after the splash, also on later starts", async () => {
+    localStorage.setItem("tavrin_board_role", "display");
+    renderWithProviders(<App />);
+    expect(screen.getByTestId("splash")).toBeTruthy();
+    expect(kiosk).toHaveBeenCalledWith(true);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 10));
+    });
+    expect(screen.getByRole("heading", { name: "Табло" })).toBeTruthy();
+  });
+});

@@ -1,0 +1,27 @@
+import type { ReactNode } from "react";
+import { IntlProvider } from "react-intl";
+import { LOCALE_META } from "./locales";
+import { useDeviceRegion } from "./region";
+import { flatMessages } from "./translator";
+
+// Both catalogs are complete, so a formatter error can only be a programming error; it shows as the
+// dotted key on screen and is left to the tests to catch instead of flooding a TV's console.
+function ignoreError(): void {}
+
+/** Gives every screen below it the device region's language, time zone and catalog. */
+export function BoardIntlProvider({ children }: { children: ReactNode }) {
+  const region = useDeviceRegion();
+  const meta = LOCALE_META[region.locale];
+  return (
+    <IntlProvider
+      key={region.locale}
+      locale={meta.tag}
+      defaultLocale={meta.tag}
+      timeZone={region.timeZone}
+      messages={flatMessages(region.locale)}
+      onError={ignoreError}
+    >
+      {children}
+    </IntlProvider>
+  );
+}
