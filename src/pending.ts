@@ -4,7 +4,6 @@
  * on this list is never a part done.
  */
 export const PENDING_PARTS = [
-  { module: "src/device/alerts.ts", names: ["initStatusBar", "installAudioUnlock"], what: "alerts" },
   { module: "src/device/keyboard/ScreenKeyboard.tsx", names: ["ScreenKeyboard"], what: "on-screen keyboard" },
   { module: "src/display/DisplayApp.tsx", names: ["DisplayApp"], what: "display pairing and board" },
   { module: "src/station/StationApp.tsx", names: ["StationApp"], what: "station sign-in and page" },

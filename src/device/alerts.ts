@@ -1,16 +1,25 @@
 /**
- * Chime, vibration, window attention and the phone's status bar.
- *
- * PLACEHOLDER: the alerts are built by their own piece of work; start-up already calls these two entry
- * points in their final place. Listed in src/pending.ts.
+ * Chime, vibration, window attention and the phone's status bar: the app's short attention signal. The
+ * station alerts once for each order that becomes ready, the sound dialog tests it, and the display's
+ * announcer plays its chime and its voice through the same audio output and volume.
  */
-
-/** Colours the phone shell's status bar after the system scheme. */
-export function initStatusBar(): void {
-  // placeholder: nothing to colour until the alerts exist
-}
-
-/** Unlocks audio output on the first user gesture. */
-export function installAudioUnlock(): void {
-  // placeholder: no audio output exists yet
-}
+export {
+  DEFAULT_ALERT_SETTINGS,
+  getAlertSettings,
+  onAlertSettingsChange,
+  setAlertSettings,
+  type AlertSettings,
+} from "./audio/settings";
+export { getAudioContext, isAudioUnlocked, onAudioUnlockChange, RESUME_WAIT_MS } from "./audio/output";
+export { playChime } from "./audio/chime";
+export { ALERT_PATTERN, vibrate } from "./audio/vibrate";
+export { desktopAttention } from "./audio/attention";
+export {
+  alertNow,
+  resetAlerts,
+  updatePending,
+  type AlertOptions,
+  type UpdatePendingOptions,
+} from "./audio/alert";
+export { installAudioUnlock } from "./audio/unlock";
+export { DARK_BG, initStatusBar, LIGHT_BG } from "./audio/statusBar";
