@@ -1,0 +1,58 @@
+import { describe, expect, it, vi } from "vitest";
+import { act, renderHook } from "@testing-library/react";
+import { copyText } from "./copyText";
+import { formatCode } from "./formatCode";
+import { pairingUrl } from "./pairingUrl";
+import { usePortrait } from "./usePortrait";
+
+describe("formatCode", () => {
+  it.each([
+    ["K7M4QX", "K7M 4QX"],
+    ["k7m-4qx", "K7M 4QX"],
+    ["ABCD", "ABCD"],
+    ["ABCDEFG", "ABC DEFG"],
+    ["ABCDEFGH", "ABC DEF GH"],
+    ["", ""],
+  ])("shows %s as %s", (code, shown) => {
+    expect(formatCode(code)).toBe(shown);
+  });
+});
+
+describe("pairingUrl", () => {
+  it("opens the dashboard's connect page of this cloud with the code", () => {
+    expect(pairingUrl("K7 M&4")).toBe(`${location.origin}/dashboard/connect?code=K7%20M%264`);
+  });
+});
+
+describe("usePortrait", () => {
+  it("follows the viewport through a resize", () => {
+    const size = (width: number, height: number) => {
+      Object.assign(window, { innerWidth: width, innerHeight: height });
+      window.dispatchEvent(new Event("resize"));
+    };
+    size(1920, 1080);
+    const { result } = renderHook(() => usePortrait());
+    expect(result.current).toBe(false);
+    act(() => size(1080, 1920));
+    expect(result.current).toBe(true);
+  });
+});
+
+describe("copyText", () => {
+  it.each([
+    ["the clipboard", { writeText: async () => undefined }, false, true],
+    [
+      "the selection copy when the clipboard refuses",
+      { writeText: async () => Promise.reject(new Error("no")) },
+      true,
+      true,
+    ],
+    ["failure when neither works", undefined, false, false],
+  ])("answers by %s", async (_, clipboard, selectionWorks, expected) => {
+    vi.stubGlobal("navigator", { ...navigator, clipboard });
+    const execCommand = vi.fn(() => selectionWorks);
+    Object.assign(document, { execCommand });
+    expect(await copyText("K7M4QX")).toBe(expected);
+    expect(document.querySelector("textarea")).toBeNull();
+  });
+});
