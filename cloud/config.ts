@@ -1,0 +1,83 @@
+/**
+ * Every limit the cloud enforces, with its default. Tests set them small to see each refusal; a
+ * deployment may set them through `startCloud({limits})`.
+ */
+
+export interface CloudLimits {
+  /** Largest JSON body of an API request, in bytes; larger ones get 413. */
+  jsonBodyBytes: number;
+  /** Largest support upload (the whole multipart body), in bytes; larger ones get 413. */
+  uploadBytes: number;
+  /** Largest dashboard form body, in bytes; larger ones get 413. */
+  formBodyBytes: number;
+  /** Pairing codes one network address may ask for within `pairStartWindowMs`; more get 429. */
+  pairStartMax: number;
+  pairStartWindowMs: number;
+  /** Shortest gap between two polls of one pairing; a faster poll gets 429 ("slow down"). */
+  pairPollMinMs: number;
+  /** How long a pairing code stays valid, in seconds (sent as `expiresIn`). */
+  pairingTtlSeconds: number;
+  /** The polling period a display is asked for, in seconds (sent as `interval`). */
+  pairingIntervalSeconds: number;
+  /**
+   * A display's board requests refill at one per this many milliseconds, up to `displayPollBurst`
+   * in a row; a display that polls faster gets 429.
+   */
+  displayPollMinMs: number;
+  displayPollBurst: number;
+  /** Wrong PINs one device may send within `pinWindowMs`; further PINs get 429 until the window passes. */
+  pinMaxFailures: number;
+  pinWindowMs: number;
+  /** A hub silent for this long may be taken over by another claiming station. */
+  hubStaleMs: number;
+  /** How long the previous LAN keys stay valid after a rotation. */
+  lanPrevKeepMs: number;
+  /**
+   * In manual call mode, after the venue's stations have been silent this long, ready orders are shown
+   * on the displays by themselves. 0 turns the fallback off.
+   */
+  stationSilentMs: number;
+  /** A display's or station's last-seen time is written to the store at most this often (kept exact in memory). */
+  seenWriteMs: number;
+  /** Lifetime of a dashboard sign-in. */
+  dashboardSessionMs: number;
+  /** scrypt cost (N) of new password hashes. */
+  passwordHashCost: number;
+  /** scrypt cost (N) of new PIN hashes: lower, since a PIN check may try every PIN of the venue. */
+  pinHashCost: number;
+}
+
+export const DEFAULT_LIMITS: Readonly<CloudLimits> = Object.freeze({
+  jsonBodyBytes: 64 * 1024,
+  uploadBytes: 10 * 1024 * 1024,
+  formBodyBytes: 64 * 1024,
+  pairStartMax: 10,
+  pairStartWindowMs: 10 * 60_000,
+  pairPollMinMs: 1000,
+  pairingTtlSeconds: 600,
+  pairingIntervalSeconds: 5,
+  displayPollMinMs: 1000,
+  displayPollBurst: 3,
+  pinMaxFailures: 5,
+  pinWindowMs: 15 * 60_000,
+  hubStaleMs: 3 * 60_000,
+  lanPrevKeepMs: 24 * 60 * 60_000,
+  stationSilentMs: 15 * 60_000,
+  seenWriteMs: 5000,
+  dashboardSessionMs: 12 * 60 * 60_000,
+  passwordHashCost: 16384,
+  pinHashCost: 4096,
+});
+
+export function resolveLimits(overrides: Partial<CloudLimits> = {}): CloudLimits {
+  const limits: CloudLimits = { ...DEFAULT_LIMITS };
+  for (const key of Object.keys(DEFAULT_LIMITS) as (keyof CloudLimits)[]) {
+    const value = overrides[key];
+    if (value === undefined) continue;
+    if (typeof value !== "number" || !Number.isFinite(value) || value < 0) {
+      throw new Error(`cloud: limit ${key} must be a number of at least 0`);
+    }
+    limits[key] = value;
+  }
+  return limits;
+}

@@ -1,0 +1,128 @@
+/**
+ * What every request handler works with: the store, the limits, the clock, and the few things kept in
+ * memory because they are either caches (rebuilt after a restart) or counters that a restart may
+ * safely forget. Everything that must survive lives in the store.
+ */
+import type { CloudLimits } from "./config";
+import type { SecretBox } from "./secrets";
+import { run, type Db } from "./store";
+
+export interface CachedBoard {
+  rev: number;
+  fallback: boolean;
+  /** The board stays valid until this instant even without a change (a lane that moves with time). */
+  validUntil: number;
+  /** The board without `serverTime`: equal content keeps the body and its ETag. */
+  content: string;
+  body: string;
+  etag: string;
+}
+
+export interface Bucket {
+  tokens: number;
+  at: number;
+}
+
+/**
+ * A time written to the store at most once per `seenWriteMs`, and exact in memory in between, so a
+ * display polling every two seconds does not cost a write every poll.
+ */
+export class SeenTimes {
+  private readonly latest = new Map<string, { at: number; written: number }>();
+
+  constructor(
+    private readonly every: () => number,
+    private readonly write: (key: string, at: number) => void,
+  ) {}
+
+  touch(key: string, at: number, force = false): void {
+    const entry = this.latest.get(key);
+    if (!entry) {
+      this.write(key, at);
+      this.latest.set(key, { at, written: at });
+      return;
+    }
+    entry.at = Math.max(entry.at, at);
+    if (force || at - entry.written >= this.every()) {
+      this.write(key, entry.at);
+      entry.written = entry.at;
+    }
+  }
+
+  /** The later of the stored time and the one held in memory. */
+  get(key: string, stored: number | null): number | null {
+    const held = this.latest.get(key)?.at ?? null;
+    if (held === null) return stored;
+    return stored === null ? held : Math.max(held, stored);
+  }
+
+  flush(): void {
+    for (const [key, entry] of this.latest) {
+      if (entry.at > entry.written) {
+        this.write(key, entry.at);
+        entry.written = entry.at;
+      }
+    }
+  }
+}
+
+export interface CloudContext {
+  db: Db;
+  limits: CloudLimits;
+  now(): number;
+  dataDir: string;
+  staticDir: string;
+  voiceDir: string;
+  box: SecretBox;
+  log(line: string): void;
+  /** Bumped on every change that may change a venue's boards; caches compare against it. */
+  venueRev: Map<string, number>;
+  displayBoards: Map<string, CachedBoard>;
+  displayPolls: Map<string, Bucket>;
+  displaySeen: SeenTimes;
+  stationSeen: SeenTimes;
+  fallbackSeen: SeenTimes;
+}
+
+export function nowIso(cloud: CloudContext): string {
+  return new Date(cloud.now()).toISOString();
+}
+
+export function venueChanged(cloud: CloudContext, restaurantId: string): void {
+  cloud.venueRev.set(restaurantId, (cloud.venueRev.get(restaurantId) ?? 0) + 1);
+}
+
+export function venueRevision(cloud: CloudContext, restaurantId: string): number {
+  return cloud.venueRev.get(restaurantId) ?? 0;
+}
+
+export interface ContextOptions {
+  db: Db;
+  limits: CloudLimits;
+  now: () => number;
+  dataDir: string;
+  staticDir: string;
+  voiceDir: string;
+  box: SecretBox;
+  log: (line: string) => void;
+}
+
+export function createContext(options: ContextOptions): CloudContext {
+  const { db, limits } = options;
+  const every = () => limits.seenWriteMs;
+  return {
+    ...options,
+    venueRev: new Map(),
+    displayBoards: new Map(),
+    displayPolls: new Map(),
+    displaySeen: new SeenTimes(every, (id, at) => {
+      run(db, "UPDATE displays SET last_seen_at = ? WHERE id = ?", at, id);
+    }),
+    stationSeen: new SeenTimes(every, (id, at) => {
+      run(db, "UPDATE restaurants SET last_station_at = ? WHERE id = ?", at, id);
+    }),
+    fallbackSeen: new SeenTimes(every, (id, at) => {
+      run(db, "UPDATE restaurants SET fallback_at = ? WHERE id = ?", at, id);
+    }),
+  };
+}
