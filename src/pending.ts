@@ -8,9 +8,4 @@ export const PENDING_PARTS = [
   { module: "src/display/DisplayApp.tsx", names: ["DisplayApp"], what: "display pairing and board" },
   { module: "src/station/StationApp.tsx", names: ["StationApp"], what: "station sign-in and page" },
   { module: "src/lan/client/lanClient.ts", names: ["LanClient", "lanClientAvailable"], what: "LAN client" },
-  {
-    module: "src/device/voice/announcer.ts",
-    names: ["createAnnouncer", "prefetchCalls"],
-    what: "voice announcer",
-  },
 ] as const;

@@ -158,7 +158,7 @@ export class FakeAudioContext extends EventTarget {
 
   decodeAudioData(bytes: ArrayBuffer): Promise<FakeBuffer> {
     this.decodeCalls++;
-    const match = /^fake-clip:([^:]+):([\d.]+)$/.exec(decoder.decode(bytes));
+    const match = /^fake-clip:(.+):([\d.]+)$/.exec(decoder.decode(bytes));
     if (!match)
       return Promise.reject(
         Object.assign(new Error("Unable to decode audio data"), { name: "EncodingError" }),

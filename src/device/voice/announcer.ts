@@ -1,21 +1,162 @@
 /**
- * The voice announcer: chime and spoken call of each called number.
- *
- * PLACEHOLDER: the announcer is built by the alerts and voice work; until then calls are silent.
- * Listed in src/pending.ts.
+ * The voice announcer: every called number is chimed and, in voice mode, said, one call after another.
+ * A call is said from recorded clips when the venue has them, else by the speech synthesizer, else it
+ * gets a plain chime; nothing of that ever reaches the screen. The board screen creates one announcer for
+ * its lifetime, hands it every new call and asks it to prefetch the clips of the numbers being prepared.
  */
-import type { SoundSettings } from "../../contract";
+import type { SoundSettings, VoicePhrase } from "../../contract";
+import { alertNow } from "../audio/alert";
+import { toLocale } from "../../i18n/locales";
+import { getDeviceLocale } from "../../i18n/region";
+import { formatMessage } from "../../i18n/translator";
+import { clipUrls, recordedNumber } from "./clips";
+import { loadManifest } from "./manifest";
+import { inQuietHours } from "./quietHours";
+import { playRecordedCall, type Wait } from "./recorded";
+import { cacheClip } from "./responseCache";
+import { cancelSpeech, speak } from "./speech";
+
+export { CACHE_NAME } from "./responseCache";
+export { DECODED_LIMIT } from "./clips";
+export { JOIN_GAP_S } from "./recorded";
+export { SPEAK_TIMEOUT_MS } from "./speech";
+
+/** Pause after each call before the next one. */
+export const GAP_MS = 800;
+/** Pause between the repeats of one call. */
+export const REPEAT_PAUSE_MS = 1000;
+/** With at least this many calls waiting behind it, a call is said once: the crowd is served first. */
+export const MAX_WAITING_WITH_REPEATS = 3;
+/** Numbers prefetched per request. */
+export const PREFETCH_LIMIT = 20;
+
+const PHRASES: readonly VoicePhrase[] = ["ready", "collect", "counter"];
 
 export interface Announcer {
+  /** Queues a call of the order number with its sound settings. */
   announce(number: string, sound: SoundSettings): void;
+  /** Stops for good: the queue is emptied and any speech cancelled. */
   dispose(): void;
 }
 
-export function createAnnouncer(): Announcer {
-  return { announce: () => undefined, dispose: () => undefined };
+interface Call {
+  number: string;
+  sound: SoundSettings;
 }
 
-/** Loads the clips of up to 20 numbers into the response cache ahead of their calls. */
-export async function prefetchCalls(_locale: string, _voice: string, _phrase: string, _numbers: string[]) {
-  // placeholder: there are no clips to load yet
+/** A phrase key from the venue that the catalog does not know would be said as its dotted key. */
+function knownPhrase(phrase: unknown): VoicePhrase {
+  return PHRASES.includes(phrase as VoicePhrase) ? (phrase as VoicePhrase) : "ready";
+}
+
+function timesToSay(repeats: unknown, waiting: number): number {
+  if (waiting >= MAX_WAITING_WITH_REPEATS) return 1;
+  return typeof repeats === "number" && Number.isFinite(repeats) ? Math.max(1, Math.floor(repeats)) : 1;
+}
+
+async function chime(): Promise<void> {
+  try {
+    await alertNow();
+  } catch {
+    // the chime reports failure as its result; nothing of it may stop the queue
+  }
+}
+
+export function createAnnouncer(): Announcer {
+  const queue: Call[] = [];
+  let disposed = false;
+  let playing = false;
+  // Pauses are cut short by dispose, so a closed board screen leaves no timer behind.
+  const pauses = new Map<ReturnType<typeof setTimeout>, () => void>();
+
+  const pause: Wait = (ms) =>
+    new Promise<void>((resolve) => {
+      if (disposed) return resolve();
+      const timer = setTimeout(
+        () => {
+          pauses.delete(timer);
+          resolve();
+        },
+        Math.max(0, ms),
+      );
+      pauses.set(timer, resolve);
+    });
+
+  async function say(call: Call, chimed: boolean): Promise<void> {
+    const { sound, number } = call;
+    const locale = getDeviceLocale();
+    const phrase = knownPhrase(sound.phrase);
+    const text = formatMessage(locale, `board.voice.${phrase}`, { number });
+    const plays = timesToSay(sound.repeats, queue.length);
+    for (let play = 0; play < plays && !disposed; play++) {
+      if (play > 0) {
+        await pause(REPEAT_PAUSE_MS);
+        if (disposed) return;
+      }
+      let said = await playRecordedCall(locale, sound.voice, phrase, number, pause);
+      if (!said && !disposed) said = await speak(text, locale);
+      if (said) continue;
+      // A silent first play still owes the guest a sound; a failing repeat ends the repeats quietly.
+      if (play === 0 && !chimed && !disposed) await chime();
+      return;
+    }
+  }
+
+  async function loop(): Promise<void> {
+    try {
+      while (!disposed && queue.length > 0) {
+        const call = queue.shift() as Call;
+        const voiceWanted = call.sound.mode === "voice" && !inQuietHours(call.sound.quietHours, new Date());
+        const chimeFirst = !voiceWanted || call.sound.chime !== false;
+        if (chimeFirst) await chime();
+        if (voiceWanted && !disposed) await say(call, chimeFirst);
+        await pause(GAP_MS);
+      }
+    } finally {
+      // cleared in the same turn as the last look at the queue, so a call queued right after starts a loop
+      playing = false;
+    }
+  }
+
+  return {
+    announce(number, sound) {
+      if (disposed || !sound || sound.mode === "off" || sound.speak !== true) return;
+      if (queue.some((waiting) => waiting.number === number)) return;
+      queue.push({ number, sound });
+      if (playing) return;
+      playing = true;
+      void loop().catch(() => undefined);
+    },
+    dispose() {
+      disposed = true;
+      queue.length = 0;
+      cancelSpeech();
+      for (const [timer, resolve] of pauses) {
+        clearTimeout(timer);
+        resolve();
+      }
+      pauses.clear();
+    },
+  };
+}
+
+/**
+ * Loads the clips of up to `PREFETCH_LIMIT` numbers into the response cache, one after another, so a
+ * number's call is local before it comes. Nothing is decoded; failures are ignored.
+ */
+export async function prefetchCalls(locale: string, voice: string, phrase: string, numbers: string[]) {
+  try {
+    const code = toLocale(locale);
+    const manifest = await loadManifest(code);
+    if (!manifest) return;
+    for (const number of numbers.slice(0, PREFETCH_LIMIT)) {
+      const n = recordedNumber(manifest, number);
+      if (n === null) continue;
+      for (const address of clipUrls(manifest, code, voice, knownPhrase(phrase), n) ?? []) {
+        await cacheClip(address);
+      }
+    }
+  } catch {
+    // a prefetch only warms the cache; the call itself still fetches what is missing
+  }
 }
