@@ -1,0 +1,144 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { act, screen, within } from "@testing-library/react";
+import type { PreparingItem } from "../../contract/board";
+import { applyRestaurantRegion, resetDeviceRegionForTests } from "../../i18n/region";
+import { renderWithProviders } from "../../test/render";
+import { DARK } from "../../theme/palette";
+import { PREP_ROW_ATTR, PreparingList, cutToCapacity, nameTileWidth } from "./PreparingList";
+import { boardStageColor } from "./stageColors";
+import type { MotionEntry } from "./useLeaving";
+
+const entry = (
+  n: string,
+  extra: Partial<PreparingItem> = {},
+  leaving = false,
+): MotionEntry<PreparingItem> => ({
+  item: { n, ...extra },
+  key: n,
+  leaving,
+});
+const numbers = (count: number, from = 100) =>
+  Array.from({ length: count }, (_, i) => entry(String(from + i)));
+
+// The list's area and its rows as a browser would lay them out: rows of 50 px, 10 px apart.
+function stubLayout({ areaHeight, perLine }: { areaHeight: number; perLine: number }) {
+  const ROW = 50;
+  const GAP = 10;
+  vi.spyOn(HTMLElement.prototype, "offsetTop", "get").mockImplementation(function (this: HTMLElement) {
+    if (!this.hasAttribute(PREP_ROW_ATTR)) return 0;
+    const index = Array.from(this.parentElement?.children ?? []).indexOf(this);
+    return Math.floor(index / perLine) * (ROW + GAP);
+  });
+  vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(ROW);
+  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(function (this: HTMLElement) {
+    return this.firstElementChild?.getAttribute("role") === "list" ? areaHeight : 0;
+  });
+  const original = window.getComputedStyle.bind(window);
+  vi.spyOn(window, "getComputedStyle").mockImplementation((element, pseudo) =>
+    element.getAttribute("role") === "list"
+      ? ({ rowGap: `${GAP}px` } as CSSStyleDeclaration)
+      : original(element, pseudo),
+  );
+}
+
+const shown = () =>
+  within(screen.getByRole("list"))
+    .getAllByRole("listitem")
+    .map((li) => li.textContent);
+
+beforeEach(() => resetDeviceRegionForTests());
+
+describe("PreparingList", () => {
+  it("draws as many rows as fit and says how many more wait", () => {
+    // 12 rows of 50 with 11 gaps of 10 fit exactly into 710 px
+    stubLayout({ areaHeight: 710, perLine: 1 });
+    renderWithProviders(<PreparingList rows={numbers(30)} names font="6vh" tileBg="transparent" />);
+    const rows = shown();
+    expect(rows).toHaveLength(12);
+    expect(rows.slice(0, 11).map((r) => r?.slice(0, 3))).toEqual(numbers(11).map((e) => e.item.n));
+    expect(rows[11]).toBe("+ ещё 19");
+
+    act(() => applyRestaurantRegion({ locale: "en" }));
+    expect(screen.getByText("+ 19 more")).toBeTruthy();
+  });
+
+  it("counts the tiles of one line in the grid without names", () => {
+    // 4 tiles a line, 3 lines in 170 px (3 × 50 + 2 × 10)
+    stubLayout({ areaHeight: 179, perLine: 4 });
+    renderWithProviders(<PreparingList rows={numbers(20)} names={false} font="6vh" tileBg="transparent" />);
+    expect(shown()).toEqual([...numbers(11).map((e) => e.item.n), "+ ещё 9"]);
+  });
+
+  it("draws everything without an overflow place when all rows fit", () => {
+    stubLayout({ areaHeight: 2000, perLine: 1 });
+    renderWithProviders(<PreparingList rows={numbers(5)} names={false} font="6vh" tileBg="transparent" />);
+    expect(shown()).toEqual(["100", "101", "102", "103", "104"]);
+  });
+
+  it("shows guests' names, or the guest placeholder", () => {
+    stubLayout({ areaHeight: 2000, perLine: 1 });
+    renderWithProviders(
+      <PreparingList
+        rows={[entry("7", { name: "Анна" }), entry("8")]}
+        names
+        font="6vh"
+        tileBg="transparent"
+      />,
+    );
+    expect(shown()).toEqual(["7Анна", "8Гость"]);
+  });
+
+  it("colours each number by its stage and leaves a number without stage in the text colour", () => {
+    stubLayout({ areaHeight: 2000, perLine: 1 });
+    renderWithProviders(
+      <PreparingList
+        rows={[
+          entry("1", { stage: "queued" }),
+          entry("2", { stage: "cooking" }),
+          entry("3", { stage: "ready" }),
+          entry("4"),
+        ]}
+        names={false}
+        font="6vh"
+        tileBg="transparent"
+      />,
+      { mode: "dark" },
+    );
+    const colour = (n: string) => getComputedStyle(screen.getByText(n)).color;
+    const inputs = [DARK.error, DARK.warning, DARK.success] as const;
+    expect(colour("1")).toBe(boardStageColor("queued", inputs, "dark"));
+    expect(colour("2")).toBe(boardStageColor("cooking", inputs, "dark"));
+    expect(colour("3")).toBe(boardStageColor("ready", inputs, "dark"));
+    expect(colour("4")).toBe(DARK.text);
+  });
+});
+
+describe("cutToCapacity", () => {
+  it.each([
+    ["all fit", numbers(12), 12, 12, 0],
+    ["30 where 12 fit", numbers(30), 12, 11, 19],
+    ["a capacity of one", numbers(3), 1, 0, 3],
+    [
+      "a ghost is not a hidden order",
+      [...numbers(11), entry("900", {}, true), ...numbers(3, 200)],
+      12,
+      11,
+      3,
+    ],
+    ["a drawn ghost is not counted either", [entry("900", {}, true), ...numbers(12)], 12, 11, 2],
+  ])("%s", (_, rows, capacity, drawn, hidden) => {
+    const cut = cutToCapacity(rows, capacity);
+    expect([cut.drawn.length, cut.hidden]).toEqual([drawn, hidden]);
+  });
+});
+
+describe("nameTileWidth", () => {
+  it.each([
+    [["7"], "calc(6vh * 1.20)"],
+    [["7", "123", "45"], "calc(6vh * 2.40)"],
+    [[], "calc(6vh * 1.20)"],
+    [["A-1042"], "calc(6vh * 4.20)"],
+  ])("%j", (ns, expected) => {
+    expect(nameTileWidth("6vh", ns)).toBe(expected);
+  });
+});

@@ -1,0 +1,196 @@
+/**
+ * The preparing column's numbers: a grid of tiles, or one column of tiles with guest names. As many rows
+ * are drawn as the column holds; the last place then says how many more are waiting.
+ */
+import { useLayoutEffect, useState } from "react";
+import Box from "@mui/material/Box";
+import type { PreparingItem } from "../../contract/board";
+import { useBoardT } from "../../i18n/useBoardT";
+import { FLIP_ATTR, boardKey, flipMarks, useReducedMotion } from "./motion";
+import { useSchemePalette } from "./schemePalette";
+import { boardStageColor, stageInputsOf } from "./stageColors";
+import type { MotionEntry } from "./useLeaving";
+
+export const PREP_ROW_ATTR = "data-prep-row";
+export const PREP_MORE_KEY = "prep-more";
+
+export interface PreparingListProps {
+  /** Motion entries of the preparing items, already sorted by stage. */
+  rows: MotionEntry<PreparingItem>[];
+  /** Show guest names (the display setting `names` is true). */
+  names: boolean;
+  /** Number size as a screen-relative CSS length ("6vh", "8vw"). */
+  font: string;
+  tileBg: string;
+}
+
+export interface PreparingCut {
+  drawn: MotionEntry<PreparingItem>[];
+  /** Orders not drawn; ghosts never count. */
+  hidden: number;
+}
+
+/** What fits: all entries, or capacity − 1 of them and the overflow place. */
+export function cutToCapacity(rows: MotionEntry<PreparingItem>[], capacity: number): PreparingCut {
+  if (rows.length <= capacity) return { drawn: rows, hidden: 0 };
+  const drawn = rows.slice(0, Math.max(0, capacity - 1));
+  const live = (list: MotionEntry<PreparingItem>[]) => list.filter((e) => !e.leaving).length;
+  return { drawn, hidden: live(rows) - live(drawn) };
+}
+
+/** How many rows the area holds, from the rows as laid out; null when there is nothing to measure. */
+export function measureCapacity(area: HTMLElement, list: HTMLElement): number | null {
+  const rows = Array.from(list.querySelectorAll<HTMLElement>(`[${PREP_ROW_ATTR}]`));
+  const first = rows[0];
+  if (!first) return null;
+  let perLine = 0;
+  for (const row of rows) {
+    if (row.offsetTop !== first.offsetTop) break;
+    perLine += 1;
+  }
+  const gap = parseFloat(getComputedStyle(list).rowGap) || 0;
+  const lines = Math.max(1, Math.floor((area.clientHeight + gap) / (first.offsetHeight + gap)));
+  return lines * Math.max(1, perLine);
+}
+
+/** The shared minimum width of name-row tiles, so the names line up: font × (0.6 × D + 0.6). */
+export function nameTileWidth(font: string, drawnNumbers: readonly string[]): string {
+  const longest = Math.max(1, ...drawnNumbers.map((n) => Array.from(n).length));
+  return `calc(${font} * ${(0.6 * longest + 0.6).toFixed(2)})`;
+}
+
+export function PreparingList({ rows, names, font, tileBg }: PreparingListProps) {
+  const t = useBoardT("board.display");
+  const reduced = useReducedMotion();
+  const { scheme, palette } = useSchemePalette();
+  const inputs = stageInputsOf(palette);
+  const [capacity, setCapacity] = useState(Infinity);
+  const [area, setArea] = useState<HTMLElement | null>(null);
+  const [list, setList] = useState<HTMLElement | null>(null);
+
+  // Measured after each drawing that changed the row count or the layout, and on every resize.
+  useLayoutEffect(() => {
+    if (!area || !list) return;
+    const measure = () => {
+      const next = measureCapacity(area, list);
+      if (next !== null) setCapacity(next);
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(area);
+    return () => observer.disconnect();
+  }, [area, list, rows.length, names]);
+
+  const { drawn, hidden } = cutToCapacity(rows, capacity);
+  const minWidth = names
+    ? nameTileWidth(
+        font,
+        drawn.map((e) => e.item.n),
+      )
+    : undefined;
+
+  const gap = "1.5vh";
+  const tile = (entry: MotionEntry<PreparingItem>) => (
+    <Box
+      component="span"
+      sx={{
+        display: "block",
+        fontSize: font,
+        fontWeight: 800,
+        lineHeight: 1,
+        fontVariantNumeric: "tabular-nums",
+        textAlign: "center",
+        whiteSpace: "nowrap",
+        color: entry.item.stage ? boardStageColor(entry.item.stage, inputs, scheme) : palette.text.primary,
+        transition: reduced ? "none" : "color 600ms ease",
+        px: `calc(${font} * 0.3)`,
+        py: `calc(${font} * 0.16)`,
+        bgcolor: tileBg,
+        borderRadius: `calc(${font} * 0.18)`,
+        minWidth,
+        flexShrink: 0,
+      }}
+    >
+      {entry.item.n}
+    </Box>
+  );
+
+  const more =
+    hidden > 0 ? (
+      <Box
+        key={PREP_MORE_KEY}
+        role="listitem"
+        {...{ [FLIP_ATTR]: PREP_MORE_KEY }}
+        sx={
+          names
+            ? { fontSize: `calc(${font} * 0.6)`, fontWeight: 600, whiteSpace: "nowrap" }
+            : {
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+                fontSize: `calc(${font} * 0.5)`,
+                fontWeight: 700,
+                whiteSpace: "nowrap",
+                bgcolor: tileBg,
+                borderRadius: `calc(${font} * 0.18)`,
+              }
+        }
+      >
+        {t("more", { count: hidden })}
+      </Box>
+    ) : null;
+
+  return (
+    <Box ref={setArea} sx={{ flex: 1, minHeight: 0, overflow: "hidden" }}>
+      <Box
+        ref={setList}
+        role="list"
+        sx={
+          names
+            ? { display: "flex", flexDirection: "column", alignItems: "flex-start", gap }
+            : {
+                display: "grid",
+                gridTemplateColumns: `repeat(auto-fill, minmax(calc(${font} * 2.6), 1fr))`,
+                alignContent: "start",
+                gap,
+              }
+        }
+      >
+        {drawn.map((entry) => (
+          <Box
+            key={entry.key}
+            role="listitem"
+            aria-hidden={entry.leaving || undefined}
+            {...flipMarks(boardKey(entry.item.n), entry.leaving)}
+            {...{ [PREP_ROW_ATTR]: "" }}
+            sx={
+              names
+                ? { display: "flex", alignItems: "center", gap: `calc(${font} * 0.35)`, maxWidth: "100%" }
+                : { display: "block" }
+            }
+          >
+            {tile(entry)}
+            {names && (
+              <Box
+                component="span"
+                sx={{
+                  fontSize: `calc(${font} * 0.8)`,
+                  fontWeight: 600,
+                  lineHeight: 1.2,
+                  whiteSpace: "nowrap",
+                  overflow: "hidden",
+                  textOverflow: "ellipsis",
+                  minWidth: 0,
+                }}
+              >
+                {entry.item.name || t("guest")}
+              </Box>
+            )}
+          </Box>
+        ))}
+        {more}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,101 @@
+/**
+ * Motion basics shared by the board's lists, its call overlay and its promo panels: curves, durations,
+ * the marks that tie a drawn element to a board key, the reduced-motion preference and the layout box.
+ */
+import { useSyncExternalStore } from "react";
+
+export const EASE = "cubic-bezier(0.05, 0.7, 0.1, 1)";
+export const EASE_EXIT = "cubic-bezier(0.3, 0, 0.8, 0.15)";
+export const ENTER_MS = 520;
+export const MOVE_MS = 640;
+/** Also the lifetime of a ghost. */
+export const EXIT_MS = 280;
+export const STAGGER_MS = 45;
+export const STAGGER_MAX_MS = 360;
+
+export const FLIP_ATTR = "data-flip-key";
+export const LEAVE_ATTR = "data-flip-leave";
+/** Set by the motion layer itself on ghosts whose exit has started. */
+export const LEAVING_ATTR = "data-flip-leaving";
+
+/** The key mark of an order's tile, the same in both lists so an order keeps it when it changes list. */
+export function boardKey(n: string): string {
+  return `n${n}`;
+}
+
+/** The marks a drawn tile carries: the key mark, or the ghost mark while it plays its exit. */
+export function flipMarks(key: string, leaving: boolean): Record<string, string> {
+  return leaving ? { [LEAVE_ATTR]: key } : { [FLIP_ATTR]: key };
+}
+
+const REDUCE_QUERY = "(prefers-reduced-motion: reduce)";
+
+export function reducedMotion(): boolean {
+  try {
+    return typeof window !== "undefined" && !!window.matchMedia?.(REDUCE_QUERY).matches;
+  } catch {
+    return false;
+  }
+}
+
+function subscribeReduced(onChange: () => void): () => void {
+  let query: MediaQueryList | null = null;
+  try {
+    query = window.matchMedia?.(REDUCE_QUERY) ?? null;
+  } catch {
+    query = null;
+  }
+  query?.addEventListener?.("change", onChange);
+  return () => query?.removeEventListener?.("change", onChange);
+}
+
+/** `reducedMotion()` that draws again when the preference changes. */
+export function useReducedMotion(): boolean {
+  return useSyncExternalStore(subscribeReduced, reducedMotion, () => false);
+}
+
+export interface LayoutBox {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/**
+ * Where layout put the element, from offsets through its positioned ancestors. Transforms do not enter
+ * offsets, so a box taken while the element is still gliding is its final place, never a frame of the
+ * animation.
+ */
+export function layoutBox(element: HTMLElement): LayoutBox {
+  let x = 0;
+  let y = 0;
+  let node: HTMLElement | null = element;
+  while (node) {
+    x += node.offsetLeft;
+    y += node.offsetTop;
+    node = node.offsetParent as HTMLElement | null;
+  }
+  return { x, y, w: element.offsetWidth, h: element.offsetHeight };
+}
+
+/** Starts an animation where the platform has them; a page without Web Animations just skips the motion. */
+export function play(
+  element: Element,
+  keyframes: Keyframe[],
+  options: KeyframeAnimationOptions,
+): Animation | null {
+  if (typeof element.animate !== "function") return null;
+  try {
+    const animation = element.animate(keyframes, options);
+    // A cancelled animation rejects `finished`; nobody waits on it here.
+    animation.finished?.catch(() => {});
+    return animation;
+  } catch {
+    return null;
+  }
+}
+
+export function cancelAnimations(element: Element, subtree = false): void {
+  if (typeof element.getAnimations !== "function") return;
+  for (const animation of element.getAnimations({ subtree })) animation.cancel();
+}

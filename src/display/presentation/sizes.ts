@@ -1,0 +1,63 @@
+/** Sizes the presentation follows: the window's, and an element's as laid out. */
+import { useLayoutEffect, useState, useSyncExternalStore } from "react";
+
+export interface Viewport {
+  width: number;
+  height: number;
+  portrait: boolean;
+}
+
+let cached: Viewport | null = null;
+
+function readViewport(): Viewport {
+  const width = window.innerWidth;
+  const height = window.innerHeight;
+  if (!cached || cached.width !== width || cached.height !== height) {
+    cached = { width, height, portrait: height > width };
+  }
+  return cached;
+}
+
+function subscribeViewport(onChange: () => void): () => void {
+  window.addEventListener("resize", onChange);
+  return () => window.removeEventListener("resize", onChange);
+}
+
+const SERVER_VIEWPORT: Viewport = { width: 1920, height: 1080, portrait: false };
+
+/** The window's inner size; draws again on resize. */
+export function useViewport(): Viewport {
+  return useSyncExternalStore(subscribeViewport, readViewport, () => SERVER_VIEWPORT);
+}
+
+export interface ElementSize {
+  width: number;
+  height: number;
+}
+
+/**
+ * An element's layout size (client box), updated when it is resized. Returns the callback to pass as
+ * the element's ref, the element and its size (0 × 0 until it is measured).
+ */
+export function useElementSize<T extends HTMLElement>(): {
+  attach: (element: T | null) => void;
+  element: T | null;
+  width: number;
+  height: number;
+} {
+  const [element, setElement] = useState<T | null>(null);
+  const [size, setSize] = useState<ElementSize>({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    if (!element) return;
+    const measure = () => {
+      const next = { width: element.clientWidth, height: element.clientHeight };
+      setSize((prev) => (prev.width === next.width && prev.height === next.height ? prev : next));
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  return { attach: setElement, element, width: size.width, height: size.height };
+}
