@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { act, screen } from "@testing-library/react";
+import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { renderWithProviders } from "../test/render";
 
@@ -25,6 +25,7 @@ vi.mock("lottie-web/build/player/lottie_light", () => ({
 }));
 
 const { App } = await import("./App");
+const { ReloadOnCrash, CRASH_RELOAD_MS } = await import("./ReloadOnCrash");
 
 beforeEach(() => {
   reload.mockClear();
@@ -63,9 +64,28 @@ describe("App", () => {
     renderWithProviders(<App />);
     expect(screen.getByTestId("splash")).toBeTruthy();
     expect(kiosk).toHaveBeenCalledWith(true);
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 10));
-    });
-    expect(screen.getByRole("heading", { name: "Табло" })).toBeTruthy();
+    expect(await screen.findByRole("heading", { name: "Табло" })).toBeTruthy();
+  });
+});
+
+describe("ReloadOnCrash", () => {
+  function Broken(): never {
+    throw new Error("render failed");
+  }
+
+  it("shows nothing in place of a crashed screen and starts the page again later", () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const view = renderWithProviders(
+      <ReloadOnCrash>
+        <Broken />
+      </ReloadOnCrash>,
+    );
+    expect(view.container.textContent).toBe("");
+    vi.advanceTimersByTime(CRASH_RELOAD_MS - 1);
+    expect(reload).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(reload).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
   });
 });

@@ -1,12 +1,21 @@
-import { useCallback, useEffect, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useState } from "react";
 import { installAudioUnlock, initStatusBar } from "../device/alerts";
-import { DisplayApp } from "../display/DisplayApp";
-import { StationApp } from "../station/StationApp";
 import { applyKiosk, isKioskEnabled } from "./kiosk";
 import { reloadPage } from "./reload";
+import { ReloadOnCrash } from "./ReloadOnCrash";
 import { getRole, setRole, type Role } from "./role";
 import { RoleSelect } from "./RoleSelect";
 import { SplashAnimation } from "./splash/SplashAnimation";
+
+// Each role's application is its own chunk: a TV on weak hardware never loads the station's screens.
+const loadDisplay = () => import("../display/DisplayApp");
+const loadStation = () => import("../station/StationApp");
+const DisplayApp = lazy(() => loadDisplay().then((m) => ({ default: m.DisplayApp })));
+const StationApp = lazy(() => loadStation().then((m) => ({ default: m.StationApp })));
+
+function preload(role: Role | null): void {
+  if (role) void (role === "display" ? loadDisplay() : loadStation()).catch(() => undefined);
+}
 
 /** Routes between the splash, the role choice and the role's application. */
 export function App() {
@@ -18,9 +27,12 @@ export function App() {
     installAudioUnlock();
   }, []);
 
-  // Re-applies the stored kiosk choice on every start, as soon as the role is known.
+  // Re-applies the stored kiosk choice on every start, as soon as the role is known; the role's
+  // application loads while the splash plays.
   useEffect(() => {
-    if (role) void applyKiosk(isKioskEnabled(role));
+    if (!role) return;
+    preload(role);
+    void applyKiosk(isKioskEnabled(role));
   }, [role]);
 
   const onSplashDone = useCallback(() => setSplashDone(true), []);
@@ -34,6 +46,9 @@ export function App() {
 
   if (!splashDone) return <SplashAnimation onDone={onSplashDone} />;
   if (!role) return <RoleSelect onSelect={onSelect} />;
-  if (role === "display") return <DisplayApp />;
-  return <StationApp />;
+  return (
+    <ReloadOnCrash>
+      <Suspense fallback={null}>{role === "display" ? <DisplayApp /> : <StationApp />}</Suspense>
+    </ReloadOnCrash>
+  );
 }
