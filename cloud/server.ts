@@ -10,6 +10,7 @@ import { resolveLimits, type CloudLimits } from "./config";
 import { createContext, type CloudContext } from "./context";
 import { HttpError, isHttpError, Router, sendError, sendJson } from "./http";
 import { registerApiRoutes } from "./routes";
+import { DEMO, demoSignIn, isLoopbackHost, randomCredentials, seedDemoOnce } from "./seed";
 import { openSecretBox } from "./secrets";
 import { servePage, serveVoice } from "./static";
 import { openStore } from "./store";
@@ -65,6 +66,19 @@ export async function startCloud(options: StartCloudOptions = {}): Promise<Runni
     box: openSecretBox(dataDir),
     log: logging ? (line) => console.log(line) : () => {},
   });
+
+  if (options.seed ?? true) {
+    // Known demo passwords only where nobody else can reach them.
+    const credentials = isLoopbackHost(host)
+      ? { manager: DEMO.manager, barista: DEMO.barista }
+      : randomCredentials();
+    const seeded = await seedDemoOnce(cloud, credentials);
+    if (logging) {
+      const lines = await demoSignIn(cloud, seeded ? credentials : null);
+      if (lines.length > 0) console.log(lines.join("\n"));
+      else console.log("Demo venue: sign in with the credentials printed at its first start.");
+    }
+  }
 
   const api = new Router<CloudContext>();
   registerApiRoutes(api);
