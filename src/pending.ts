@@ -6,6 +6,11 @@
 export const PENDING_PARTS = [
   { module: "src/device/keyboard/ScreenKeyboard.tsx", names: ["ScreenKeyboard"], what: "on-screen keyboard" },
   { module: "src/display/DisplayApp.tsx", names: ["DisplayApp"], what: "display pairing and board" },
+  {
+    module: "src/display/screen/plain/PlainCallOverlay.tsx",
+    names: ["PlainCallOverlay"],
+    what: "call overlay of the board presentation",
+  },
   { module: "src/station/StationApp.tsx", names: ["StationApp"], what: "station sign-in and page" },
   { module: "src/lan/client/lanClient.ts", names: ["LanClient", "lanClientAvailable"], what: "LAN client" },
 ] as const;

@@ -1,0 +1,68 @@
+/**
+ * The board a paired display shows all day. The controller decides what is shown; this component keeps
+ * the screen awake, follows the board's colour mode and the audio lock, and draws.
+ */
+import { useEffect, useRef, useState } from "react";
+import { useColorScheme } from "@mui/material/styles";
+import { setKeepAwake } from "../../app/keepAwake";
+import { readLastLive } from "../feed/boardCache";
+import {
+  createBoardController,
+  initialScreenState,
+  type BoardControllerDeps,
+  type BoardController,
+} from "./boardController";
+import { defaultBoardDeps } from "./boardDeps";
+import { BoardView } from "./BoardView";
+import { useSoundHint } from "./useSoundHint";
+
+export interface BoardScreenProps {
+  token: string;
+  onUnauthorized: () => void;
+  /** Replaces collaborators of the controller, for tests. */
+  deps?: Partial<BoardControllerDeps>;
+}
+
+export function BoardScreen({ token, onUnauthorized, deps }: BoardScreenProps) {
+  const [state, setState] = useState(() => initialScreenState(readLastLive()));
+  const controller = useRef<BoardController | null>(null);
+  const onUnauthorizedRef = useRef(onUnauthorized);
+  const depsRef = useRef(deps);
+  const stateRef = useRef(state);
+  useEffect(() => {
+    onUnauthorizedRef.current = onUnauthorized;
+    stateRef.current = state;
+  });
+
+  useEffect(() => {
+    void setKeepAwake(true);
+    const created = createBoardController(
+      { ...defaultBoardDeps(), ...depsRef.current },
+      stateRef.current,
+      setState,
+    );
+    controller.current = created;
+    return () => {
+      created.dispose();
+      controller.current = null;
+      void setKeepAwake(false);
+    };
+  }, []);
+
+  useEffect(() => {
+    controller.current?.start(token, () => onUnauthorizedRef.current());
+  }, [token]);
+
+  const { setMode } = useColorScheme();
+  const board = state.board;
+  const theme = board ? (board.state === "live" ? (board.display.theme ?? "dark") : "dark") : null;
+  useEffect(() => {
+    if (theme) setMode(theme);
+  }, [theme, setMode]);
+
+  const audioLocked = useSoundHint();
+  const sound = board?.display.sound;
+  const soundHint = audioLocked && !!sound && sound.mode !== "off" && sound.speak;
+
+  return <BoardView state={state} soundHint={soundHint} />;
+}

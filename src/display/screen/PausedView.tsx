@@ -1,0 +1,32 @@
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import type { Brand } from "../../contract";
+
+/** A paused board: only the venue's logo and name. */
+export function PausedView({ brand }: { brand: Brand }) {
+  return (
+    <Box
+      sx={{
+        minHeight: "100dvh",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 4,
+        bgcolor: "background.default",
+      }}
+    >
+      {brand.logoUrl && (
+        <Box
+          component="img"
+          src={brand.logoUrl}
+          alt=""
+          sx={{ width: "20vh", height: "20vh", objectFit: "contain" }}
+        />
+      )}
+      <Typography variant="h2" component="h1" align="center">
+        {brand.name}
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,75 @@
+/** The board's status line: the venue, how the board is fed when not from the cloud, and the venue's message. */
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import type { DisplayBoard } from "../../contract";
+import { useBoardT, useFormatTime } from "../../i18n/useBoardT";
+import type { BoardMode } from "./boardLoop";
+import { columnTint } from "./tint";
+
+export interface StatusLineProps {
+  board: DisplayBoard;
+  mode: BoardMode;
+  updatedAt: number | null;
+  soundHint: boolean;
+  /** A separate bar at the bottom of the screen rather than the foot of the preparing column. */
+  bar: boolean;
+}
+
+export function StatusLine({ board, mode, updatedAt, soundHint, bar }: StatusLineProps) {
+  const t = useBoardT("board.display");
+  const formatTime = useFormatTime();
+  const { logoUrl, name } = board.brand;
+  let modeText: string | null = null;
+  if (mode === "lan") modeText = t("lan");
+  if (mode === "offline") {
+    modeText = t("offline");
+    if (updatedAt !== null) modeText += ` · ${t("updated", { time: formatTime(updatedAt) })}`;
+  }
+
+  return (
+    <Box
+      role="status"
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1.5,
+        minWidth: 0,
+        px: bar ? 3 : 0,
+        py: 1.5,
+        ...(bar && { bgcolor: columnTint }),
+        fontSize: "max(14px, 2vh)",
+      }}
+    >
+      {logoUrl && (
+        <Box
+          component="img"
+          src={logoUrl}
+          alt=""
+          sx={{ height: "3vh", maxWidth: "12vh", objectFit: "contain" }}
+        />
+      )}
+      <Typography component="span" noWrap sx={{ fontSize: "inherit", fontWeight: 600 }}>
+        {name}
+      </Typography>
+      {modeText && (
+        <Typography
+          component="span"
+          noWrap
+          sx={{ fontSize: "inherit", color: mode === "offline" ? "warning.main" : "text.primary" }}
+        >
+          {`· ${modeText}`}
+        </Typography>
+      )}
+      {soundHint && (
+        <Typography component="span" noWrap sx={{ fontSize: "inherit", color: "warning.main" }}>
+          {`· ${t("tapForSound")}`}
+        </Typography>
+      )}
+      {board.display.message && (
+        <Typography component="span" noWrap sx={{ fontSize: "inherit", ml: "auto", color: "text.secondary" }}>
+          {board.display.message}
+        </Typography>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,263 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { DisplayBoard } from "../../contract";
+import type { BoardFetchResult } from "../feed/boardFeed";
+import { LAN_CACHE_KEY, LIVE_CACHE_KEY } from "../feed/boardCache";
+import { called, makeBoard, makeLanBoard, prep } from "../test/boards";
+import { FakeLan } from "../test/fakeLan";
+import {
+  createBoardController,
+  initialScreenState,
+  type BoardControllerDeps,
+  type BoardScreenState,
+} from "./boardController";
+import { detectCalls } from "./callDetection";
+
+const T0 = "2026-12-30T17:00:00.000Z";
+const at = (seconds: number) => new Date(Date.parse(T0) + seconds * 1000).toISOString();
+
+describe("detectCalls", () => {
+  const board = (...ready: DisplayBoard["ready"]) => makeBoard({ serverTime: T0, ready });
+
+  it("takes everything on the first board as heard", () => {
+    const first = detectCalls(null, board(called("1"), called("2", 3)));
+    expect(first.fresh).toEqual([]);
+    expect([...first.seen]).toEqual(["1:1", "2:3"]);
+  });
+
+  it("finds a recall of a number already on the board", () => {
+    const { seen } = detectCalls(null, board(called("1")));
+    expect(detectCalls(seen, board(called("1", 2))).fresh.map((c) => c.n)).toEqual(["1"]);
+  });
+
+  it.each([
+    ["61 s before the board", at(-61), false],
+    ["60 s before the board", at(-60), true],
+    ["unknown", undefined, true],
+    ["null", null, true],
+    ["unreadable", "yesterday-ish", true],
+    ["later than the board", at(5), true],
+  ])("announces a call whose time is %s: %s", (_, callEventAt, fresh) => {
+    const { seen } = detectCalls(null, board());
+    const item = called("7", 1, callEventAt === undefined ? {} : { callEventAt });
+    const found = detectCalls(seen, board(item));
+    expect(found.fresh.length).toBe(fresh ? 1 : 0);
+    expect(found.seen.has("7:1")).toBe(true);
+  });
+
+  it("forgets calls that left the board, so the same call coming back is new", () => {
+    let { seen } = detectCalls(null, board(called("1")));
+    ({ seen } = detectCalls(seen, board()));
+    expect(seen.size).toBe(0);
+    expect(detectCalls(seen, board(called("1"))).fresh).toHaveLength(1);
+  });
+});
+
+interface Run {
+  states: BoardScreenState[];
+  announce: ReturnType<typeof vi.fn>;
+  disposeAnnouncer: ReturnType<typeof vi.fn>;
+  prefetchCalls: ReturnType<typeof vi.fn<BoardControllerDeps["prefetchCalls"]>>;
+  applyRegion: ReturnType<typeof vi.fn>;
+  answers: BoardFetchResult[];
+  lan: FakeLan;
+  dispose(): void;
+  last(): BoardScreenState;
+}
+
+let run: Run;
+
+function mount(options: { cached?: DisplayBoard | null; answers?: BoardFetchResult[]; lan?: boolean } = {}) {
+  const states: BoardScreenState[] = [];
+  const answers = [...(options.answers ?? [])];
+  const lan = new FakeLan();
+  const announce = vi.fn();
+  const disposeAnnouncer = vi.fn();
+  const prefetchCalls = vi.fn<BoardControllerDeps["prefetchCalls"]>(async () => undefined);
+  const applyRegion = vi.fn();
+  const controller = createBoardController(
+    {
+      fetchBoard: async () => (answers.length > 1 ? answers.shift() : answers[0]) ?? { kind: "error" },
+      lanAvailable: () => options.lan ?? false,
+      cachedLan: () => ({ hubId: "h", addresses: ["127.0.0.1"], port: 7070, key: "k", keyVersion: 1 }),
+      createLanClient: () => lan,
+      lastLive: () => null,
+      createAnnouncer: () => ({ announce, dispose: disposeAnnouncer }),
+      prefetchCalls,
+      applyRegion,
+    },
+    initialScreenState(options.cached ?? null),
+    (state) => states.push(state),
+  );
+  controller.start("tok", () => undefined);
+  run = {
+    states,
+    announce,
+    disposeAnnouncer,
+    prefetchCalls,
+    applyRegion,
+    answers,
+    lan,
+    dispose: () => controller.dispose(),
+    last: () => states.at(-1) ?? initialScreenState(options.cached ?? null),
+  };
+  return run;
+}
+
+const full = (board: DisplayBoard): BoardFetchResult => ({ kind: "ok", board, etag: null });
+const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+/** Hands the next poll a new board. */
+const next = (board: DisplayBoard) => run.answers.splice(0, run.answers.length, full(board));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(T0));
+});
+afterEach(() => {
+  run?.dispose();
+  vi.useRealTimers();
+});
+
+describe("calls on the board screen", () => {
+  it("never shows or announces the calls already on the first board", async () => {
+    mount({ answers: [full(makeBoard({ serverTime: T0, ready: [called("1"), called("2")] }))] });
+    await tick(10_000);
+    expect(run.announce).not.toHaveBeenCalled();
+    expect(run.states.some((s) => s.call)).toBe(false);
+  });
+
+  it("shows three new calls one after another in board order, and hands all three to the announcer at once", async () => {
+    mount({ answers: [full(makeBoard({ serverTime: T0 }))] });
+    await tick(0);
+    const sound = makeBoard().display.sound;
+    next(makeBoard({ serverTime: T0, ready: [called("3"), called("1"), called("2")] }));
+    await tick(2000);
+    expect(run.announce.mock.calls).toEqual([
+      ["3", sound],
+      ["1", sound],
+      ["2", sound],
+    ]);
+    expect(run.last().call).toEqual({ number: "3", leaving: false });
+    await tick(4999);
+    expect(run.last().call).toEqual({ number: "3", leaving: false });
+    await tick(1);
+    expect(run.last().call).toEqual({ number: "3", leaving: true });
+    await tick(719);
+    expect(run.last().call?.number).toBe("3");
+    await tick(1);
+    expect(run.last().call).toEqual({ number: "1", leaving: false });
+    await tick(5720);
+    expect(run.last().call).toEqual({ number: "2", leaving: false });
+    await tick(5720);
+    expect(run.last().call).toBeNull();
+    expect(run.announce).toHaveBeenCalledTimes(3);
+  });
+
+  it("queues a call arriving while another is shown, and shows a recalled number again", async () => {
+    mount({ answers: [full(makeBoard({ serverTime: T0 }))] });
+    await tick(0);
+    next(makeBoard({ serverTime: T0, ready: [called("5")] }));
+    await tick(2000);
+    next(makeBoard({ serverTime: T0, ready: [called("5", 2)] }));
+    await tick(2000);
+    await tick(3000);
+    expect(run.last().call).toEqual({ number: "5", leaving: true });
+    await tick(720);
+    expect(run.last().call).toEqual({ number: "5", leaving: false });
+    expect(run.announce).toHaveBeenCalledTimes(2);
+  });
+
+  it("marks an old call seen without a sound or overlay", async () => {
+    mount({ answers: [full(makeBoard({ serverTime: T0 }))] });
+    await tick(0);
+    next(makeBoard({ serverTime: T0, ready: [called("9", 1, { callEventAt: at(-61) })] }));
+    await tick(2000);
+    await tick(2000);
+    expect(run.announce).not.toHaveBeenCalled();
+    expect(run.last().call).toBeNull();
+  });
+
+  it("detects calls on hub boards too, without showing one twice when the cloud delivers it as well", async () => {
+    mount({ answers: [full(makeBoard({ serverTime: T0 })), { kind: "error" }], lan: true });
+    run.lan.queue(makeLanBoard({ serverTime: T0, ready: [{ n: "4", callSeq: 1, callEventAt: null }] }));
+    await tick(0);
+    await tick(2000);
+    await tick(2000);
+    expect(run.last().mode).toBe("lan");
+    expect(run.announce).toHaveBeenCalledTimes(1);
+    run.lan.health = { status: 200, data: { pendingUpload: 0 } };
+    next(makeBoard({ serverTime: T0, ready: [called("4")] }));
+    await tick(15_000);
+    expect(run.last().mode).toBe("cloud");
+    expect(run.announce).toHaveBeenCalledTimes(1);
+  });
+
+  it("stops the overlay and the announcer when the screen goes away", async () => {
+    mount({ answers: [full(makeBoard({ serverTime: T0 }))] });
+    await tick(0);
+    next(makeBoard({ serverTime: T0, ready: [called("5")] }));
+    await tick(2000);
+    run.dispose();
+    expect(run.disposeAnnouncer).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("what a cloud board brings", () => {
+  it("starts from the cached board and its time, in cloud mode", () => {
+    const cached = makeBoard({ serverTime: T0, ready: [called("1")] });
+    expect(initialScreenState(cached)).toEqual({
+      board: cached,
+      mode: "cloud",
+      updatedAt: Date.parse(T0),
+      call: null,
+    });
+    expect(initialScreenState(null).updatedAt).toBeNull();
+  });
+
+  it("caches live boards, applies their locale and keeps the board over unchanged answers", async () => {
+    const board = makeBoard({
+      locale: "en",
+      lan: { hubId: "h", addresses: [], port: 1, key: "k", keyVersion: 1 },
+    });
+    mount({ answers: [full(board), { kind: "notModified" }] });
+    await tick(0);
+    expect(run.applyRegion).toHaveBeenCalledWith({ locale: "en" });
+    expect(JSON.parse(localStorage.getItem(LIVE_CACHE_KEY) ?? "null")).toMatchObject({ locale: "en" });
+    expect(localStorage.getItem(LAN_CACHE_KEY)).not.toBeNull();
+    vi.setSystemTime(Date.parse(T0) + 30_000);
+    await tick(2000);
+    expect(run.last()).toMatchObject({ board, mode: "cloud", updatedAt: Date.parse(T0) + 32_000 });
+  });
+
+  it("shows a paused board without caching, applying or detecting anything", async () => {
+    const paused = makeBoard({ state: "paused", ready: [called("1")] });
+    mount({ answers: [full(paused)] });
+    await tick(0);
+    expect(run.last().board).toEqual(paused);
+    expect(localStorage.getItem(LIVE_CACHE_KEY)).toBeNull();
+    expect(run.applyRegion).not.toHaveBeenCalled();
+    // the first live board still counts as the first: its calls are not announced
+    next(makeBoard({ ready: [called("1"), called("2")] }));
+    await tick(2000);
+    expect(run.announce).not.toHaveBeenCalled();
+  });
+
+  it("prefetches the voice clips of the preparing numbers once per change, in voice mode only", async () => {
+    const voice = (preparing: DisplayBoard["preparing"], mode: "voice" | "chime" = "voice") => {
+      const board = makeBoard({ preparing });
+      board.display = { ...board.display, sound: { ...board.display.sound, mode } };
+      return board;
+    };
+    mount({ answers: [full(voice([prep("7"), prep("8")]))] });
+    await tick(4000);
+    expect(run.prefetchCalls.mock.calls).toEqual([["ru", "female", "ready", ["7", "8"]]]);
+    next(voice([prep("9")]));
+    await tick(2000);
+    next(voice([prep("10")], "chime"));
+    await tick(2000);
+    expect(run.prefetchCalls.mock.calls).toEqual([
+      ["ru", "female", "ready", ["7", "8"]],
+      ["ru", "female", "ready", ["9"]],
+    ]);
+  });
+});
