@@ -1,0 +1,240 @@
+import net from "node:net";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  HEADERS_TIMEOUT_MS,
+  MAX_BODY,
+  RESPOND_TIMEOUT_MS,
+  createLanTransport,
+  machineAddresses,
+  type LanRequestEvent,
+  type LanTransport,
+  type LanTransportOptions,
+} from "./lanTransport";
+import { LOOPBACK, freePort, holdPort, send, until } from "./testNet";
+
+let transport: LanTransport | null = null;
+let events: LanRequestEvent[];
+let windowOpen: boolean;
+const held: { close: () => Promise<void> }[] = [];
+
+function makeTransport(over: Partial<LanTransportOptions> = {}): LanTransport {
+  transport = createLanTransport({
+    host: LOOPBACK,
+    ports: [0],
+    addresses: () => [LOOPBACK],
+    page: () => (windowOpen ? { send: (event) => events.push(event) } : null),
+    ...over,
+  });
+  return transport;
+}
+
+async function started(
+  over: Partial<LanTransportOptions> = {},
+): Promise<{ lan: LanTransport; port: number }> {
+  const lan = makeTransport(over);
+  const { port } = await lan.start();
+  return { lan, port };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  events = [];
+  windowOpen = true;
+});
+
+afterEach(async () => {
+  await transport?.stop();
+  transport = null;
+  for (const h of held.splice(0)) await h.close();
+  vi.useRealTimers();
+});
+
+describe("start and stop", () => {
+  it("takes the first free port of its list and reports the addresses with it", async () => {
+    const taken = await holdPort();
+    held.push(taken);
+    const next = await freePort();
+    const lan = makeTransport({ ports: [taken.port, next] });
+    expect(await lan.start()).toEqual({ port: next, addresses: [LOOPBACK] });
+  });
+
+  it("fails when every port is taken, and with the system's error for any other failure", async () => {
+    const a = await holdPort();
+    const b = await holdPort();
+    held.push(a, b);
+    await expect(makeTransport({ ports: [a.port, b.port] }).start()).rejects.toThrow(
+      "lan: no free port 7070-7079",
+    );
+    await expect(makeTransport({ ports: [70_000] }).start()).rejects.toMatchObject({
+      code: "ERR_SOCKET_BAD_PORT",
+    });
+  });
+
+  it("keeps the running listener on a second start, also when both starts overlap", async () => {
+    const lan = makeTransport();
+    const [first, second] = await Promise.all([lan.start(), lan.start()]);
+    expect(second.port).toBe(first.port);
+    expect((await lan.start()).port).toBe(first.port);
+  });
+
+  it("stops when the page goes away: pending reads get 503 and the port is free again", async () => {
+    let gone: (() => void) | null = null;
+    let unwatched = 0;
+    const { lan, port } = await started({
+      onPageGone: (stop) => {
+        gone = stop;
+        return () => (unwatched += 1);
+      },
+    });
+    const polls = [send(port, { path: "/lan/v1/board?rev=3" }), send(port, { path: "/lan/v1/board?rev=3" })];
+    await until(() => events.length === 2, "both requests");
+    gone!();
+    const answers = await Promise.all(polls.map((p) => p.answer));
+    expect(answers.map((a) => [a.status, a.body])).toEqual([
+      [503, ""],
+      [503, ""],
+    ]);
+    expect([lan.port, lan.pendingCount, unwatched, vi.getTimerCount()]).toEqual([null, 0, 1, 0]);
+    const again = net.createServer();
+    await new Promise<void>((resolve, reject) => {
+      again.once("error", reject);
+      again.listen(port, LOOPBACK, resolve);
+    });
+    await new Promise<void>((resolve) => again.close(() => resolve()));
+    await lan.stop();
+  });
+
+  it("keeps counting request ids across a stop and a new start", async () => {
+    const { lan, port } = await started();
+    const first = send(port);
+    await until(() => events.length === 1);
+    lan.respond({ id: events[0]!.id, status: 204 });
+    await first.answer;
+    await lan.stop();
+    const { port: port2 } = await lan.start();
+    const second = send(port2);
+    await until(() => events.length === 2);
+    expect(events[1]!.id).toBe(events[0]!.id + 1);
+    lan.respond({ id: events[1]!.id, status: 204 });
+    await second.answer;
+  });
+});
+
+describe("requests", () => {
+  it("hands the request to the page and writes back the page's answer", async () => {
+    const { lan, port } = await started();
+    const { answer } = send(port, {
+      method: "POST",
+      path: "/lan/v1/actions?x=1",
+      headers: { Authorization: "TavrinLan v=1", "X-Tavrin-Pending": "2" },
+      body: '{"n":"Å"}',
+    });
+    await until(() => events.length === 1);
+    expect(events[0]).toMatchObject({
+      id: 1,
+      method: "POST",
+      url: "/lan/v1/actions?x=1",
+      headers: { authorization: "TavrinLan v=1", "x-tavrin-pending": "2" },
+      body: '{"n":"Å"}',
+    });
+    expect(events[0]!.remoteAddress).toMatch(/^(::ffff:)?127\.0\.0\.1$/);
+    lan.respond({ id: 1, status: 201, headers: { "Content-Type": "application/json" }, body: '{"ok":true}' });
+    expect(await answer).toMatchObject({
+      status: 201,
+      body: '{"ok":true}',
+      headers: { "content-type": "application/json" },
+    });
+    expect(lan.pendingCount).toBe(0);
+  });
+
+  it("matches answers to requests by id, in any order", async () => {
+    const { lan, port } = await started();
+    const a = send(port, { path: "/a" });
+    await until(() => events.length === 1);
+    const b = send(port, { path: "/b" });
+    await until(() => events.length === 2);
+    lan.respond({ id: events[1]!.id, status: 200, body: "b" });
+    lan.respond({ id: events[0]!.id, status: 200, body: "a" });
+    expect([(await a.answer).body, (await b.answer).body]).toEqual(["a", "b"]);
+  });
+
+  it("delivers a body of exactly the limit and answers one byte more with 413 and a closed connection", async () => {
+    const { lan, port } = await started();
+    const fits = send(port, { method: "POST", body: Buffer.alloc(MAX_BODY, 97) });
+    await until(() => events.length === 1);
+    expect(events[0]!.body).toHaveLength(MAX_BODY);
+    lan.respond({ id: events[0]!.id, status: 200 });
+    expect((await fits.answer).status).toBe(200);
+
+    const over = await send(port, { method: "POST", body: Buffer.alloc(MAX_BODY + 1, 97) }).answer;
+    expect([over.status, over.body, over.headers.connection]).toEqual([413, "", "close"]);
+    expect(events).toHaveLength(1);
+  });
+
+  it("answers 504 when the page stays silent for 30 s, and ignores the late answer", async () => {
+    const { lan, port } = await started();
+    const { answer } = send(port, { path: "/lan/v1/board?rev=1" });
+    await until(() => events.length === 1);
+    await vi.advanceTimersByTimeAsync(RESPOND_TIMEOUT_MS - 1);
+    expect(lan.pendingCount).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await answer).toMatchObject({ status: 504, body: "" });
+    expect(() => lan.respond({ id: events[0]!.id, status: 200, body: "late" })).not.toThrow();
+  });
+
+  it("answers 503 while the application has no window", async () => {
+    windowOpen = false;
+    const { port } = await started();
+    expect(await send(port).answer).toMatchObject({ status: 503, body: "" });
+    expect(events).toHaveLength(0);
+  });
+
+  it("forgets a request whose client went away before the answer", async () => {
+    const { lan, port } = await started();
+    const { answer, request } = send(port, { path: "/lan/v1/board?rev=1" });
+    await until(() => events.length === 1);
+    request.destroy();
+    await expect(answer).rejects.toThrow();
+    await until(() => lan.pendingCount === 0, "the request to be forgotten");
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("answers 500 when the page's answer has a status HTTP cannot carry", async () => {
+    const { lan, port } = await started();
+    const { answer } = send(port);
+    await until(() => events.length === 1);
+    lan.respond({ id: events[0]!.id, status: 1_000, body: "x" });
+    expect(await answer).toMatchObject({ status: 500, body: "" });
+  });
+
+  it("drops a connection whose headers are not complete within 35 s", async () => {
+    const { port } = await started();
+    const socket = net.connect(port, LOOPBACK);
+    let closed = false;
+    socket.on("close", () => (closed = true));
+    socket.on("error", () => undefined);
+    await new Promise<void>((resolve) => socket.once("connect", () => resolve()));
+    socket.write("GET /lan/v1/board HTTP/1.1\r\nHost: hub\r\n");
+    await until(() => vi.getTimerCount() > 0, "the header timer");
+    await vi.advanceTimersByTimeAsync(HEADERS_TIMEOUT_MS - 1);
+    expect(closed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => closed, "the connection to drop");
+    expect(events).toHaveLength(0);
+  });
+});
+
+describe("machine addresses", () => {
+  it("lists non-loopback IPv4 addresses in the system's order", () => {
+    const iface = (address: string, family: "IPv4" | "IPv6", internal = false) =>
+      ({ address, family, internal, netmask: "", mac: "", cidr: null }) as never;
+    expect(
+      machineAddresses({
+        lo: [iface("127.0.0.1", "IPv4", true), iface("::1", "IPv6", true)],
+        eth0: [iface("192.168.1.20", "IPv4"), iface("fe80::1", "IPv6")],
+        wlan0: [iface("10.0.0.7", "IPv4")],
+        docker: undefined,
+      }),
+    ).toEqual(["192.168.1.20", "10.0.0.7"]);
+  });
+});
