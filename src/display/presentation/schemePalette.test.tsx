@@ -1,9 +1,10 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { renderHook } from "@testing-library/react";
 import { ThemeProvider } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { boardTheme } from "../../theme/theme";
 import { DARK, LIGHT } from "../../theme/palette";
+import { preferReducedMotion } from "./testSupport";
 import { boardTileBg, effectiveScheme, glass, schemePaletteOf, useSchemePalette } from "./schemePalette";
 
 function wrapper(mode: "light" | "dark" | "system") {
@@ -11,20 +12,6 @@ function wrapper(mode: "light" | "dark" | "system") {
     <ThemeProvider theme={boardTheme} defaultMode={mode} modeStorageKey="test_palette_mode" noSsr>
       {children}
     </ThemeProvider>
-  );
-}
-
-function systemPrefers(dark: boolean) {
-  vi.spyOn(window, "matchMedia").mockImplementation(
-    (query) =>
-      ({
-        matches: query.includes("dark") ? dark : false,
-        media: query,
-        addEventListener: () => {},
-        removeEventListener: () => {},
-        addListener: () => {},
-        removeListener: () => {},
-      }) as unknown as MediaQueryList,
   );
 }
 
@@ -37,7 +24,7 @@ describe("useSchemePalette", () => {
   ] as const)(
     "mode %s (system dark %s) gives the %s scheme and its palette",
     (mode, dark, scheme, success) => {
-      systemPrefers(dark);
+      preferReducedMotion(false, dark);
       const { result } = renderHook(() => useSchemePalette(), { wrapper: wrapper(mode) });
       expect(result.current.scheme).toBe(scheme);
       expect(result.current.palette.success.main).toBe(success);

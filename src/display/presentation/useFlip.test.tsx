@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useRef, useState, type ReactNode } from "react";
 import { EASE, EASE_EXIT, ENTER_MS, EXIT_MS, FLIP_ATTR, LEAVE_ATTR, LEAVING_ATTR, MOVE_MS } from "./motion";
 import { useFlip, type FlipPassStats } from "./useFlip";
+import { preferReducedMotion } from "./testSupport";
 
 interface Box {
   x: number;
@@ -84,12 +85,6 @@ function Board({
 
 const tiles = (...keys: string[]) => keys.map((key) => ({ key }));
 const place = (key: string, x: number, y: number, w = 100, h = 50) => layout.set(key, { x, y, w, h });
-
-function reduceMotion(on: boolean) {
-  vi.spyOn(window, "matchMedia").mockImplementation(
-    (query) => ({ matches: on && query.includes("reduce"), media: query }) as MediaQueryList,
-  );
-}
 
 beforeEach(() => {
   layout = new Map();
@@ -206,7 +201,7 @@ describe("useFlip", () => {
   });
 
   it("plays nothing and makes no exits with reduced motion", () => {
-    reduceMotion(true);
+    preferReducedMotion();
     place("n1", 0, 0);
     const { rerender, container } = render(<Board columns={[tiles("n1", "n2")]} />);
     place("n1", 0, 300);

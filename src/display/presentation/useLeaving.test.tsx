@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, renderHook } from "@testing-library/react";
 import { EXIT_MS } from "./motion";
 import { useLeaving } from "./useLeaving";
+import { preferReducedMotion } from "./testSupport";
 
 interface Item {
   n: string;
@@ -17,12 +18,6 @@ function track(first: Item[], present: string[] = []) {
 
 const drawn = (entries: { key: string; leaving: boolean }[]) =>
   entries.map((e) => (e.leaving ? `(${e.key})` : e.key)).join(" ");
-
-function reduceMotion(on: boolean) {
-  vi.spyOn(window, "matchMedia").mockImplementation(
-    (query) => ({ matches: on && query.includes("reduce"), media: query }) as MediaQueryList,
-  );
-}
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -79,7 +74,7 @@ describe("useLeaving", () => {
   });
 
   it("makes no ghosts with reduced motion", () => {
-    reduceMotion(true);
+    preferReducedMotion();
     const { result, rerender } = track(items("1", "2"));
     rerender({ list: items("2"), onBoard: ["2"] });
     expect(drawn(result.current)).toBe("2");
