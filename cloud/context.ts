@@ -5,6 +5,7 @@
  */
 import type { CloudLimits } from "./config";
 import type { SecretBox } from "./secrets";
+import type { Restaurant } from "./venues";
 import { run, type Db } from "./store";
 
 export interface CachedBoard {
@@ -77,6 +78,8 @@ export interface CloudContext {
   log(line: string): void;
   /** Bumped on every change that may change a venue's boards; caches compare against it. */
   venueRev: Map<string, number>;
+  /** Restaurants as read at a venue revision, for the board requests that come every two seconds. */
+  restaurants: Map<string, { rev: number; restaurant: Restaurant }>;
   displayBoards: Map<string, CachedBoard>;
   displayPolls: Map<string, Bucket>;
   displaySeen: SeenTimes;
@@ -113,6 +116,7 @@ export function createContext(options: ContextOptions): CloudContext {
   return {
     ...options,
     venueRev: new Map(),
+    restaurants: new Map(),
     displayBoards: new Map(),
     displayPolls: new Map(),
     displaySeen: new SeenTimes(every, (id, at) => {

@@ -84,8 +84,13 @@ export interface IssuedToken {
  * A token is "<id>.<secret>": the id finds the record, the secret is checked against its hash in
  * constant time, so no lookup ever runs on the secret itself.
  */
+/** 43 characters of base64url: 256 random bits. */
+export function newSecret(): string {
+  return randomBytes(32).toString("base64url");
+}
+
 export function issueToken(id: string): IssuedToken {
-  const secret = randomBytes(32).toString("base64url");
+  const secret = newSecret();
   return { token: `${id}.${secret}`, secretHash: sha256Hex(secret) };
 }
 

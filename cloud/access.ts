@@ -1,0 +1,120 @@
+/**
+ * Who is calling: a paired display ("Display <token>"), a signed-in station ("Bearer <token>"), or a
+ * staff member signed in to the dashboard (its cookie). Tokens are "<id>.<secret>"; the record is
+ * found by its id and the secret compared with the stored hash in constant time.
+ */
+import type { IncomingMessage } from "node:http";
+import type { Permissions } from "../src/contract";
+import type { CloudContext } from "./context";
+import { header, HttpError, parseCookies } from "./http";
+import { splitToken, tokenMatches } from "./secrets";
+import { membershipOf, type StaffMember } from "./staff";
+import { getRow } from "./store";
+import { cloudLocale, requestLocale, say, type CloudLocale } from "./texts";
+import { findRestaurant } from "./venues";
+
+export interface DisplayCaller {
+  id: string;
+  restaurantId: string;
+  name: string;
+  platform: string;
+  appVersion: string;
+  webviewVersion: string;
+}
+
+function credential(req: IncomingMessage, scheme: string): string | null {
+  const value = header(req, "authorization") ?? "";
+  const prefix = `${scheme} `;
+  return value.startsWith(prefix) ? value.slice(prefix.length).trim() : null;
+}
+
+/** The paired display, or 401 for a missing, unknown, disconnected or wrong token. */
+export function displayCaller(cloud: CloudContext, req: IncomingMessage): DisplayCaller {
+  const parts = splitToken(credential(req, "Display"));
+  const row = parts ? getRow(cloud.db, "SELECT * FROM displays WHERE id = ?", parts.id) : undefined;
+  if (
+    !parts ||
+    !row ||
+    row.revoked_at !== null ||
+    !tokenMatches(parts.secret, row.secret_hash as string | null)
+  ) {
+    throw new HttpError(401, say(requestLocale(req), "displayUnknown"));
+  }
+  return {
+    id: String(row.id),
+    restaurantId: String(row.restaurant_id),
+    name: String(row.name),
+    platform: String(row.platform),
+    appVersion: String(row.app_version),
+    webviewVersion: String(row.webview_version),
+  };
+}
+
+export interface DeviceCaller {
+  id: string;
+  restaurantId: string;
+  /** The staff member now at the device (changed by the PIN switch). */
+  staffId: string;
+  permissions: Permissions;
+  locale: CloudLocale;
+}
+
+/** The device's record by its token: "ok", "revoked" (signed out in the cloud), or null. */
+function deviceRecord(cloud: CloudContext, req: IncomingMessage) {
+  const parts = splitToken(credential(req, "Bearer"));
+  const row = parts ? getRow(cloud.db, "SELECT * FROM devices WHERE id = ?", parts.id) : undefined;
+  if (!parts || !row || !tokenMatches(parts.secret, String(row.secret_hash))) return null;
+  return row;
+}
+
+/**
+ * The signed-in station. A revoked device gets 401 with `code` "deviceRevoked", so the PIN dialog can
+ * tell a device signed out in the cloud from a plain refusal.
+ */
+export function deviceCaller(cloud: CloudContext, req: IncomingMessage): DeviceCaller {
+  const row = deviceRecord(cloud, req);
+  if (!row) throw new HttpError(401, say(requestLocale(req), "deviceUnknown"));
+  if (row.revoked_at !== null)
+    throw new HttpError(401, say(requestLocale(req), "deviceRevoked"), "deviceRevoked");
+  const restaurantId = String(row.restaurant_id);
+  const membership = membershipOf(cloud.db, String(row.staff_id), restaurantId);
+  return {
+    id: String(row.id),
+    restaurantId,
+    staffId: String(row.staff_id),
+    permissions: membership?.permissions ?? {},
+    locale: cloudLocale(findRestaurant(cloud.db, restaurantId)?.locale),
+  };
+}
+
+export const DASHBOARD_COOKIE = "tavrin_dashboard";
+
+export interface DashboardCaller {
+  sessionId: string;
+  staff: StaffMember;
+  restaurantId: string;
+  permissions: Permissions;
+}
+
+/** The dashboard sign-in carried by the cookie, or null when there is none or it ran out. */
+export function dashboardCaller(cloud: CloudContext, req: IncomingMessage): DashboardCaller | null {
+  const parts = splitToken(parseCookies(req).get(DASHBOARD_COOKIE));
+  if (!parts) return null;
+  const row = getRow(
+    cloud.db,
+    `SELECT d.*, s.email, s.name FROM dashboard_sessions d JOIN staff s ON s.id = d.staff_id WHERE d.id = ?`,
+    parts.id,
+  );
+  if (!row || !tokenMatches(parts.secret, String(row.secret_hash)) || Number(row.expires_at) <= cloud.now()) {
+    return null;
+  }
+  const restaurantId = String(row.restaurant_id);
+  const membership = membershipOf(cloud.db, String(row.staff_id), restaurantId);
+  if (!membership) return null;
+  return {
+    sessionId: String(row.id),
+    staff: { id: String(row.staff_id), email: String(row.email), name: String(row.name) },
+    restaurantId,
+    permissions: membership.permissions,
+  };
+}

@@ -1,0 +1,170 @@
+/** The display's requests: pairing, the board it polls, and its service menu's unlock and disconnect. */
+import type { DisplayServiceRequest } from "../../src/contract";
+import { DISPLAY_SERVICE_ACTIONS } from "../../src/contract";
+import { displayCaller, type DisplayCaller } from "../access";
+import type { CloudContext } from "../context";
+import { nowIso, venueChanged } from "../context";
+import { displayBoardFor, matchesTag } from "../displayFeed";
+import {
+  clientAddress,
+  header,
+  HttpError,
+  readBody,
+  readJson,
+  sendBody,
+  sendJson,
+  type Router,
+} from "../http";
+import { pollPairing, startPairing } from "../pairing";
+import { checkPassword, membershipOf } from "../staff";
+import { run } from "../store";
+import { requestLocale, say } from "../texts";
+import { object, oneOf, parse, text } from "../validate";
+
+const pollBody = object({
+  pairingId: text({ max: 100, min: 1 }),
+  pollSecret: text({ max: 200, min: 1 }),
+});
+
+const serviceBody = object({
+  email: text({ max: 200, min: 1, trim: true }),
+  password: text({ max: 200, min: 1 }),
+  action: oneOf(DISPLAY_SERVICE_ACTIONS),
+});
+
+const ERROR_MAX = 500;
+
+/** A header value cut to a length, with control characters (and anything outside printable text) blanked. */
+function cleanHeader(value: string | undefined, max: number): string {
+  return (value ?? "")
+    .replace(/[^\x20-\x7e\u00a0-\uffff]/g, " ")
+    .trim()
+    .slice(0, max);
+}
+
+/** The display's error report as it wrote it: percent-decoded, one line, at most 500 characters. */
+export function decodeErrorReport(value: string | undefined): string | null {
+  if (!value) return null;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(value);
+  } catch {
+    decoded = value;
+  }
+  const clean = decoded.replace(/\p{Cc}+/gu, " ").trim();
+  return clean === "" ? null : clean.slice(0, ERROR_MAX);
+}
+
+/** A report begins with its UTC time to the second ("2026-12-30T17:46:36 …"); else it happened now. */
+function reportTime(report: string, fallback: string): string {
+  const stamp = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2})\b/.exec(report)?.[1];
+  const ms = stamp ? Date.parse(`${stamp}Z`) : Number.NaN;
+  return Number.isFinite(ms) ? new Date(ms).toISOString() : fallback;
+}
+
+/** One request of a display's poll budget: refills at one per `displayPollMinMs`, up to the burst. */
+function takePoll(cloud: CloudContext, displayId: string): number | null {
+  const { displayPollMinMs: every, displayPollBurst: burst } = cloud.limits;
+  if (every <= 0) return null;
+  const now = cloud.now();
+  const bucket = cloud.displayPolls.get(displayId) ?? { tokens: Math.max(burst, 1), at: now };
+  bucket.tokens = Math.min(Math.max(burst, 1), bucket.tokens + (now - bucket.at) / every);
+  bucket.at = now;
+  cloud.displayPolls.set(displayId, bucket);
+  if (bucket.tokens < 1) return Math.ceil(((1 - bucket.tokens) * every) / 1000);
+  bucket.tokens -= 1;
+  return null;
+}
+
+function recordVisit(
+  cloud: CloudContext,
+  display: DisplayCaller,
+  headers: Record<string, string | undefined>,
+) {
+  const platform = cleanHeader(headers.platform, 40);
+  const appVersion = cleanHeader(headers.version, 40);
+  const webviewVersion = cleanHeader(headers.webview, 60);
+  const report = decodeErrorReport(headers.error);
+  const now = nowIso(cloud);
+  if (
+    platform !== display.platform ||
+    appVersion !== display.appVersion ||
+    webviewVersion !== display.webviewVersion
+  ) {
+    run(
+      cloud.db,
+      "UPDATE displays SET platform = ?, app_version = ?, webview_version = ? WHERE id = ?",
+      platform,
+      appVersion,
+      webviewVersion,
+      display.id,
+    );
+  }
+  if (report !== null) {
+    run(
+      cloud.db,
+      "UPDATE displays SET last_error = ?, last_error_at = ? WHERE id = ?",
+      report,
+      reportTime(report, now),
+      display.id,
+    );
+  }
+  cloud.displaySeen.touch(display.id, cloud.now());
+}
+
+export function registerDisplayRoutes(api: Router<CloudContext>): void {
+  api.add("POST", "/api/board/pair/start", async ({ req, res, cloud }) => {
+    await readBody(req, cloud.limits.jsonBodyBytes);
+    sendJson(res, 200, startPairing(cloud, clientAddress(req), requestLocale(req)));
+  });
+
+  api.add("POST", "/api/board/pair/poll", async ({ req, res, cloud }) => {
+    const body = parse(pollBody, await readJson(req, cloud.limits.jsonBodyBytes));
+    sendJson(res, 200, pollPairing(cloud, body.pairingId, body.pollSecret, requestLocale(req)));
+  });
+
+  api.add("GET", "/api/board/display", ({ req, res, cloud }) => {
+    const display = displayCaller(cloud, req);
+    const retryAfter = takePoll(cloud, display.id);
+    if (retryAfter !== null) {
+      cloud.displaySeen.touch(display.id, cloud.now());
+      throw new HttpError(429, say(requestLocale(req), "slowDown"), undefined, {
+        "Retry-After": String(retryAfter),
+      });
+    }
+    recordVisit(cloud, display, {
+      platform: header(req, "x-app-platform"),
+      version: header(req, "x-app-version"),
+      webview: header(req, "x-webview-version"),
+      error: header(req, "x-last-error"),
+    });
+    const board = displayBoardFor(cloud, display);
+    const headers = { ETag: board.etag, "Cache-Control": "no-cache" };
+    if (matchesTag(header(req, "if-none-match"), board.etag)) {
+      res.writeHead(304, headers);
+      res.end();
+      return;
+    }
+    sendBody(res, 200, board.body, {
+      "Content-Type": "application/json; charset=utf-8",
+      ...headers,
+    });
+  });
+
+  api.add("POST", "/api/board/display/service", async ({ req, res, cloud }) => {
+    const display = displayCaller(cloud, req);
+    const body: DisplayServiceRequest = parse(serviceBody, await readJson(req, cloud.limits.jsonBodyBytes));
+    const locale = requestLocale(req);
+    const staff = await checkPassword(cloud, body.email, body.password);
+    if (!staff) throw new HttpError(403, say(locale, "wrongCredentials"));
+    if (membershipOf(cloud.db, staff.id, display.restaurantId)?.permissions.settings !== true) {
+      throw new HttpError(403, say(locale, "noSettings"));
+    }
+    if (body.action === "disconnect") {
+      run(cloud.db, "UPDATE displays SET revoked_at = ? WHERE id = ?", nowIso(cloud), display.id);
+      cloud.displayBoards.delete(display.id);
+      venueChanged(cloud, display.restaurantId);
+    }
+    sendJson(res, 200, { ok: true });
+  });
+}
