@@ -12,5 +12,4 @@ export const PENDING_PARTS = [
     what: "call overlay of the board presentation",
   },
   { module: "src/station/StationApp.tsx", names: ["StationApp"], what: "station sign-in and page" },
-  { module: "src/lan/client/lanClient.ts", names: ["LanClient", "lanClientAvailable"], what: "LAN client" },
 ] as const;
