@@ -61,7 +61,7 @@ describe("first start", () => {
     const page = await freshPage(1280, 800);
     await page.getByRole("button", { name: /Табло/ }).click();
     await page.waitForURL(site.url + "/");
-    await page.getByRole("heading", { name: "Табло" }).waitFor();
+    await page.getByRole("heading", { name: "Подключите табло" }).waitFor();
     expect(await page.evaluate(() => document.documentElement.hasAttribute("data-dark"))).toBe(true);
     expect(await backgroundOf(page)).toBe("rgb(27, 26, 24)");
     await page.context().close();

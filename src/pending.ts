@@ -5,7 +5,6 @@
  */
 export const PENDING_PARTS = [
   { module: "src/device/keyboard/ScreenKeyboard.tsx", names: ["ScreenKeyboard"], what: "on-screen keyboard" },
-  { module: "src/display/DisplayApp.tsx", names: ["DisplayApp"], what: "display pairing and board" },
   {
     module: "src/display/screen/plain/PlainCallOverlay.tsx",
     names: ["PlainCallOverlay"],

@@ -61,10 +61,15 @@ describe("App", () => {
 
   it("goes to the stored role after the splash, also on later starts", async () => {
     localStorage.setItem("tavrin_board_role", "display");
+    // An unpaired display asks the cloud for a pairing code; here the cloud never answers.
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(() => new Promise(() => undefined)),
+    );
     renderWithProviders(<App />);
     expect(screen.getByTestId("splash")).toBeTruthy();
     expect(kiosk).toHaveBeenCalledWith(true);
-    expect(await screen.findByRole("heading", { name: "Табло" })).toBeTruthy();
+    expect(await screen.findByRole("heading", { name: "Подключите табло" })).toBeTruthy();
   });
 });
 

@@ -1,20 +1,49 @@
 /**
- * The display application: pairing or the board.
- *
- * PLACEHOLDER: pairing and the board are built by their own piece of work; until then the TV shows its
- * role on the dark board background. Listed in src/pending.ts.
+ * The display role's application: the pairing screen until the TV has a display token, then the board
+ * with its hidden service menu.
  */
-import Box from "@mui/material/Box";
-import Typography from "@mui/material/Typography";
-import { useBoardT } from "../i18n/useBoardT";
+import { useCallback, useState } from "react";
+import GlobalStyles from "@mui/material/GlobalStyles";
+import { takeFragmentToken } from "./fragmentToken";
+import { getDisplayToken, setDisplayToken } from "./pairing/displayToken";
+import { PairingScreen } from "./pairing/PairingScreen";
+import { BoardScreen } from "./screen/BoardScreen";
+import { ServiceDialog } from "./service/ServiceDialog";
+import { useServiceGesture } from "./service/useServiceGesture";
+
+// A long press on the board must not select numbers or open the touch callout.
+const NO_SELECTION = {
+  "html, body": { userSelect: "none", WebkitUserSelect: "none", WebkitTouchCallout: "none" },
+} as const;
 
 export function DisplayApp() {
-  const t = useBoardT("board");
+  const [token, setToken] = useState<string | null>(() => takeFragmentToken() ?? getDisplayToken());
+  const [menuOpen, setMenuOpen] = useState(false);
+
+  const openMenu = useCallback(() => setMenuOpen(true), []);
+  useServiceGesture(token !== null && !menuOpen, openMenu);
+
+  const onPaired = useCallback((paired: string) => {
+    setDisplayToken(paired);
+    setToken(paired);
+  }, []);
+  const onUnauthorized = useCallback(() => {
+    setDisplayToken(null);
+    setMenuOpen(false);
+    setToken(null);
+  }, []);
+  const onClose = useCallback(() => setMenuOpen(false), []);
+  const onDisconnected = useCallback(() => {
+    setMenuOpen(false);
+    setToken(null);
+  }, []);
+
+  if (token === null) return <PairingScreen onPaired={onPaired} />;
   return (
-    <Box sx={{ minHeight: "100dvh", display: "grid", placeItems: "center", bgcolor: "background.default" }}>
-      <Typography variant="h3" component="h1" color="text.secondary">
-        {t("role.display")}
-      </Typography>
-    </Box>
+    <>
+      <GlobalStyles styles={NO_SELECTION} />
+      <BoardScreen token={token} onUnauthorized={onUnauthorized} />
+      <ServiceDialog open={menuOpen} token={token} onClose={onClose} onDisconnected={onDisconnected} />
+    </>
   );
 }
