@@ -5,10 +5,5 @@
  */
 export const PENDING_PARTS = [
   { module: "src/device/keyboard/ScreenKeyboard.tsx", names: ["ScreenKeyboard"], what: "on-screen keyboard" },
-  {
-    module: "src/display/screen/plain/PlainCallOverlay.tsx",
-    names: ["PlainCallOverlay"],
-    what: "call overlay of the board presentation",
-  },
   { module: "src/station/StationApp.tsx", names: ["StationApp"], what: "station sign-in and page" },
 ] as const;

@@ -134,17 +134,19 @@ describe("BoardScreen", () => {
   });
 
   it("shows a new call full screen with the guest's name for 5 s plus its exit", async () => {
+    const overlay = () => document.querySelector("[data-call-overlay]");
     answers = [full(makeBoard({ serverTime: T0 }))];
     mount();
     await wait(0);
     serve(makeBoard({ serverTime: T0, ready: [called("42", 1, { name: "Анна" })] }));
     await wait(2000);
-    const overlay = screen.getByRole("alert");
-    expect(overlay.textContent).toBe("Готов, заберите42Анна");
+    expect(overlay()?.textContent).toContain("Готов, заберите");
+    expect(overlay()?.textContent).toContain("42");
+    expect(overlay()?.textContent).toContain("Анна");
     await wait(5000 + 719);
-    expect(screen.getByRole("alert")).toBeTruthy();
+    expect(overlay()).not.toBeNull();
     await wait(1);
-    expect(screen.queryByRole("alert")).toBeNull();
+    expect(overlay()).toBeNull();
   });
 
   it("asks for a tap while sound is locked, and looks again shortly after a tap", async () => {
@@ -181,7 +183,7 @@ describe("BoardScreen", () => {
     mount();
     await wait(0);
     expect(screen.getByRole("heading", { name: "Кофейня" })).toBeTruthy();
-    expect(document.querySelector("img")?.getAttribute("src")).toBe("/logo.png");
+    expect(document.querySelector("img")?.getAttribute("src")).toBe(`${location.origin}/logo.png`);
     expect(screen.queryByRole("status")).toBeNull();
     expect(screen.queryByRole("list")).toBeNull();
   });
@@ -203,6 +205,16 @@ describe("BoardScreen", () => {
     expect(screen.queryByRole("region", { name: "Готовится" })).toBeNull();
     expect(screen.getByText("<b>Спасибо</b>")).toBeTruthy();
     expect(document.querySelector("b")).toBeNull();
+  });
+
+  it("draws the venue's backdrop only when the board has a background", async () => {
+    answers = [full(makeBoard())];
+    mount();
+    await wait(0);
+    expect(document.querySelector("[data-backdrop]")).toBeNull();
+    serve(makeBoard({ background: "https://cdn.test/bg.jpg" }));
+    await wait(2000);
+    expect(document.querySelector("[data-backdrop]")).not.toBeNull();
   });
 
   it("follows the board's colour mode", async () => {

@@ -2,14 +2,17 @@
 import { useMemo, useRef } from "react";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
+import { useTheme } from "@mui/material/styles";
 import { sortByBoardStage } from "../../board/orders";
 import type { PreparingItem, ReadyItem } from "../../contract";
 import { useBoardT } from "../../i18n/useBoardT";
+import { CallOverlay } from "../presentation/CallOverlay";
+import { BOARD_BACKDROP, LiveBackdrop } from "../presentation/LiveBackdrop";
 import { boardKey } from "../presentation/motion";
 import { PreparingList } from "../presentation/PreparingList";
 import { ReadyGrid } from "../presentation/ReadyGrid";
 import { readyGrid, readyNamesShown } from "../presentation/readyGrid";
-import { boardTileBg, useSchemePalette } from "../presentation/schemePalette";
+import { boardTileBg, glass, useSchemePalette } from "../presentation/schemePalette";
 import { boardStageColor, stageInputsOf } from "../presentation/stageColors";
 import { useFlip } from "../presentation/useFlip";
 import { useLeaving } from "../presentation/useLeaving";
@@ -17,7 +20,6 @@ import { usePortrait } from "../usePortrait";
 import type { BoardScreenState } from "./boardController";
 import { preparingFont } from "./layout";
 import { PausedView } from "./PausedView";
-import { PlainCallOverlay } from "./plain/PlainCallOverlay";
 import { StatusLine } from "./StatusLine";
 import { columnTint } from "./tint";
 
@@ -33,6 +35,7 @@ const keyOf = (item: { n: string }) => boardKey(item.n);
 export function BoardView({ state, soundHint }: { state: BoardScreenState; soundHint: boolean }) {
   const t = useBoardT("board.display");
   const portrait = usePortrait();
+  const theme = useTheme();
   const { scheme, palette } = useSchemePalette();
   const root = useRef<HTMLDivElement>(null);
   const { board, mode, updatedAt, call } = state;
@@ -67,6 +70,7 @@ export function BoardView({ state, soundHint }: { state: BoardScreenState; sound
       ref={root}
       data-testid="board"
       sx={{
+        position: "relative",
         height: "100dvh",
         display: "flex",
         flexDirection: "column",
@@ -74,7 +78,22 @@ export function BoardView({ state, soundHint }: { state: BoardScreenState; sound
         overflow: "hidden",
       }}
     >
-      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: portrait ? "column" : "row" }}>
+      {board.background !== null && (
+        <LiveBackdrop
+          src={board.background}
+          light={scheme === "light"}
+          {...(scheme === "light" && { scrim: glass(theme, BOARD_BACKDROP.scrimLightOpacity) })}
+        />
+      )}
+      <Box
+        sx={{
+          position: "relative",
+          flex: 1,
+          minHeight: 0,
+          display: "flex",
+          flexDirection: portrait ? "column" : "row",
+        }}
+      >
         {showPreparing && (
           <Box
             component="section"
@@ -126,9 +145,9 @@ export function BoardView({ state, soundHint }: { state: BoardScreenState; sound
           />
         </Box>
       </Box>
-      {!statusInColumn && status}
+      {!statusInColumn && <Box sx={{ position: "relative" }}>{status}</Box>}
       {call && (
-        <PlainCallOverlay
+        <CallOverlay
           key={call.number}
           number={call.number}
           label={t("ready")}

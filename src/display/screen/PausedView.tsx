@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import type { Brand } from "../../contract";
+import { VenueLogo } from "../presentation/VenueLogo";
 
 /** A paused board: only the venue's logo and name. */
 export function PausedView({ brand }: { brand: Brand }) {
@@ -16,14 +17,7 @@ export function PausedView({ brand }: { brand: Brand }) {
         bgcolor: "background.default",
       }}
     >
-      {brand.logoUrl && (
-        <Box
-          component="img"
-          src={brand.logoUrl}
-          alt=""
-          sx={{ width: "20vh", height: "20vh", objectFit: "contain" }}
-        />
-      )}
+      {brand.logoUrl && <VenueLogo src={brand.logoUrl} variant="square" size="20vh" />}
       <Typography variant="h2" component="h1" align="center">
         {brand.name}
       </Typography>

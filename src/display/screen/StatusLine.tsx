@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import type { DisplayBoard } from "../../contract";
 import { useBoardT, useFormatTime } from "../../i18n/useBoardT";
+import { VenueLogo } from "../presentation/VenueLogo";
 import type { BoardMode } from "./boardLoop";
 import { columnTint } from "./tint";
 
@@ -40,14 +41,7 @@ export function StatusLine({ board, mode, updatedAt, soundHint, bar }: StatusLin
         fontSize: "max(14px, 2vh)",
       }}
     >
-      {logoUrl && (
-        <Box
-          component="img"
-          src={logoUrl}
-          alt=""
-          sx={{ height: "3vh", maxWidth: "12vh", objectFit: "contain" }}
-        />
-      )}
+      {logoUrl && <VenueLogo src={logoUrl} size="5vh" />}
       <Typography component="span" noWrap sx={{ fontSize: "inherit", fontWeight: 600 }}>
         {name}
       </Typography>
