@@ -9,7 +9,7 @@ import {
 } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { clipUrls } from "../src/device/voice/clips";
 import { buildVoicePack, parseArgs, planLocale, splitSentence, type Options } from "./build-voice-pack";
 
@@ -90,6 +90,7 @@ describe("buildVoicePack with stand-in speech tools", () => {
     locales: ["ru", "en"],
     jobs: 4,
     force: false,
+    log: () => undefined,
     ...over,
   });
 
@@ -98,7 +99,6 @@ describe("buildVoicePack with stand-in speech tools", () => {
     out = join(root, "voice");
     path = process.env.PATH;
     process.env.PATH = `${root}:${path ?? ""}`;
-    vi.spyOn(console, "log").mockImplementation(() => undefined);
   });
   afterEach(() => {
     process.env.PATH = path;

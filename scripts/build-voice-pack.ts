@@ -40,6 +40,8 @@ export interface Options {
   locales: Locale[];
   jobs: number;
   force: boolean;
+  /** Where progress goes; the console when absent. */
+  log?: (line: string) => void;
 }
 
 export interface Clip {
@@ -191,11 +193,17 @@ function clipFields(clip: Clip, folder: string, scratch: string, index: number):
   return [clip.text, spoken, join(scratch, `${index}.trim.wav`), `${target}.part`, target];
 }
 
-function progress(label: string, done: number, total: number): void {
-  if (process.stdout.isTTY) {
+/** A counter that rewrites its own line on a terminal, and prints every tenth elsewhere. */
+function progress(
+  log: ((line: string) => void) | undefined,
+  label: string,
+  done: number,
+  total: number,
+): void {
+  if (!log && process.stdout.isTTY) {
     process.stdout.write(`\r${label}: ${done}/${total}${done === total ? "\n" : ""}`);
   } else if (done === total || done % Math.max(1, Math.ceil(total / 10)) === 0) {
-    console.log(`${label}: ${done}/${total}`);
+    (log ?? console.log)(`${label}: ${done}/${total}`);
   }
 }
 
@@ -254,8 +262,9 @@ export async function buildVoicePack(
       skipped += clips.length - todo.length;
       let done = 0;
       const label = `voice ${locale}`;
-      if (todo.length === 0) console.log(`${label}: all ${clips.length} clips up to date`);
-      else console.log(`${label}: ${todo.length} of ${clips.length} clips to make`);
+      const say = options.log ?? console.log;
+      if (todo.length === 0) say(`${label}: all ${clips.length} clips up to date`);
+      else say(`${label}: ${todo.length} of ${clips.length} clips to make`);
       try {
         await makeClips(
           todo,
@@ -263,7 +272,7 @@ export async function buildVoicePack(
           options.jobs,
           (clip) => {
             stamps[clip.path] = clipStamp(clip);
-            progress(label, ++done, todo.length);
+            progress(options.log, label, ++done, todo.length);
           },
           (clip, index) => clipFields(clip, folder, scratch, index),
         );

@@ -1,0 +1,188 @@
+/**
+ * Calls are heard: a called order on the board plays the recorded clips of the voice pack the cloud
+ * serves, and, once those clips are cached, still plays them after a restart of the page with every
+ * voice file out of reach. The audio graph is observed in the page: each started sound is logged with
+ * the address of the file its bytes came from. Headless Chromium has no voices, so the synthesizer is a
+ * stub that only records what it was asked to say.
+ */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { venueChanged } from "../cloud/context";
+import { findOrder, saveOrder } from "../cloud/orders";
+import { DEMO } from "../cloud/seed";
+import { getRow } from "../cloud/store";
+import { buildVoicePack } from "../scripts/build-voice-pack";
+import { launchBrowser } from "./browser";
+import { startTestCloud, type TestCloud } from "./cloud";
+
+const RESTAURANT = DEMO.restaurants.center;
+
+// Runs in the page before its own code; a plain text so no build helper sneaks into it.
+const OBSERVE_AUDIO = `
+(() => {
+  const source = new WeakMap();
+  window.__played = [];
+  window.__spoken = [];
+  const readBytes = Response.prototype.arrayBuffer;
+  Response.prototype.arrayBuffer = async function () {
+    const bytes = await readBytes.call(this);
+    if (this.url) source.set(bytes, new URL(this.url).pathname);
+    return bytes;
+  };
+  const decode = BaseAudioContext.prototype.decodeAudioData;
+  BaseAudioContext.prototype.decodeAudioData = async function (bytes, ...rest) {
+    const from = source.get(bytes);
+    const decoded = await decode.call(this, bytes, ...rest);
+    if (from) source.set(decoded, from);
+    return decoded;
+  };
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (...args) {
+    window.__played.push({ clip: (this.buffer && source.get(this.buffer)) || null, at: args[0] || 0 });
+    return start.apply(this, args);
+  };
+  Object.defineProperty(window, "speechSynthesis", {
+    configurable: true,
+    value: {
+      speak(utterance) {
+        window.__spoken.push(utterance.text);
+        setTimeout(() => utterance.onend && utterance.onend(), 50);
+      },
+      cancel() {},
+      getVoices: () => [],
+    },
+  });
+})();
+`;
+
+interface Played {
+  clip: string | null;
+  at: number;
+}
+
+let voiceDir: string;
+let cloud: TestCloud;
+let browser: Browser;
+
+beforeAll(async () => {
+  voiceDir = mkdtempSync(join(tmpdir(), "tavrin-voice-e2e-"));
+  // The same pack `npm run voice` makes for the demo, cut to the demo venue's order numbers.
+  const [, started, launched] = await Promise.all([
+    buildVoicePack({ out: voiceDir, max: 120, locales: ["ru"], jobs: 8, force: false, log: () => undefined }),
+    startTestCloud({ voiceDir }),
+    launchBrowser(),
+  ]);
+  cloud = started;
+  browser = launched;
+});
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.close();
+  rmSync(voiceDir, { recursive: true, force: true });
+});
+
+/** A staff member calls the order (again): the next board carries a higher call sequence. */
+function callOrder(displayNumber: number): void {
+  const row = getRow(
+    cloud.cloud.db,
+    "SELECT id FROM orders WHERE restaurant_id = ? AND display_number = ?",
+    RESTAURANT,
+    displayNumber,
+  );
+  const found = row && findOrder(cloud.cloud.db, RESTAURANT, String(row.id));
+  if (!found) throw new Error(`no demo order ${displayNumber}`);
+  const now = new Date(cloud.cloud.now()).toISOString();
+  saveOrder(cloud.cloud.db, {
+    ...found,
+    status: "ready",
+    readyAt: found.readyAt ?? now,
+    calledAt: found.calledAt ?? now,
+    lastCalledAt: now,
+    lastCallEventAt: now,
+    callCount: found.callCount + 1,
+    updatedAt: now,
+  });
+  venueChanged(cloud.cloud, RESTAURANT);
+}
+
+async function openBoard(context: BrowserContext, token: string): Promise<Page> {
+  // a paired TV: the role and the token as pairing leaves them
+  await context.addInitScript({
+    content: `localStorage.setItem("tavrin_board_role", "display");
+      localStorage.setItem("tavrin_board_display_token", ${JSON.stringify(token)});`,
+  });
+  await context.addInitScript({ content: OBSERVE_AUDIO });
+  const page = await context.newPage();
+  const firstBoard = page.waitForResponse(
+    (r) => r.url().endsWith("/api/board/display") && r.status() === 200,
+  );
+  await page.goto(cloud.url + "/");
+  await firstBoard;
+  return page;
+}
+
+const played = (page: Page) => page.evaluate(() => (window as unknown as { __played: Played[] }).__played);
+const spoken = (page: Page) => page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken);
+
+const callOf = (n: number) => [
+  "/voice/ru/female/pre/ready.mp3",
+  `/voice/ru/female/n/${n}.mp3`,
+  "/voice/ru/female/post/ready.mp3",
+];
+
+/** Waits until the page has started the three clips of the number's call, and returns them. */
+async function heardCall(page: Page, n: number): Promise<Played[]> {
+  const wanted = callOf(n);
+  await page.waitForFunction(
+    (clips) => {
+      const log = (window as unknown as { __played: Played[] }).__played.map((p) => p.clip);
+      const at = log.indexOf(clips[1] ?? "");
+      return at > 0 && log[at - 1] === clips[0] && log[at + 1] === clips[2];
+    },
+    wanted,
+    { timeout: 20_000 },
+  );
+  const log = await played(page);
+  const at = log.findIndex((p) => p.clip === wanted[1]);
+  return log.slice(at - 1, at + 2);
+}
+
+describe("voice calls in the browser", () => {
+  it("says a call from the recorded clips, and keeps saying it from the cache with the voice files unreachable", async () => {
+    const token = await cloud.pairDisplay({ name: "Зал" });
+    const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    try {
+      const page = await openBoard(context, token);
+      callOrder(104);
+      const clips = await heardCall(page, 104);
+      // scheduled back to back on the audio clock, the number 0.08 s after its lead-in
+      expect(clips.map((c) => c.clip)).toEqual(callOf(104));
+      expect(clips[1]!.at).toBeGreaterThan(clips[0]!.at);
+      expect(clips[2]!.at).toBeGreaterThan(clips[1]!.at);
+      expect(await spoken(page)).toEqual([]);
+
+      // The voice files go out of reach (as with the cloud's voice host gone) and the page starts again.
+      let refused = 0;
+      await context.route("**/voice/**", (route) => {
+        refused++;
+        return route.abort("internetdisconnected");
+      });
+      const boardAgain = page.waitForResponse(
+        (r) => r.url().endsWith("/api/board/display") && [200, 304].includes(r.status()),
+      );
+      await page.reload();
+      await boardAgain;
+      callOrder(104);
+      const again = await heardCall(page, 104);
+      expect(again.map((c) => c.clip)).toEqual(callOf(104));
+      expect(await spoken(page)).toEqual([]);
+      // the manifest was asked for and refused: the cached copy answered
+      expect(refused).toBeGreaterThan(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
