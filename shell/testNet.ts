@@ -9,11 +9,11 @@ export const LOOPBACK = "127.0.0.1";
 
 /** Lets real socket events run while the timers are fake (setImmediate stays real in these tests). */
 export async function until(condition: () => boolean, what = "condition"): Promise<void> {
-  for (let i = 0; i < 2_000; i += 1) {
-    if (condition()) return;
+  const started = performance.now();
+  while (!condition()) {
+    if (performance.now() - started > 5_000) throw new Error(`timed out waiting for ${what}`);
     await new Promise<void>((resolve) => setImmediate(resolve));
   }
-  throw new Error(`timed out waiting for ${what}`);
 }
 
 /** A port some other program holds, until `close`. */

@@ -49,7 +49,8 @@ async function call(method: string, url: string, send?: Send): Promise<{ status:
 // Signature checks run on real Web Crypto: let them finish before the fake clock moves.
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 async function untilWaiting(count: number): Promise<void> {
-  for (let i = 0; i < 200 && core.waitingReaders < count; i += 1) await settle();
+  const started = performance.now();
+  while (core.waitingReaders < count && performance.now() - started < 5_000) await settle();
   expect(core.waitingReaders).toBe(count);
 }
 
@@ -227,7 +228,9 @@ describe("long-polls", () => {
     const read = call("GET", "/lan/v1/customer-display/till-1?rev=0", { key: BOARD_KEY }).finally(() => {
       answered = true;
     });
-    for (let i = 0; i < 50; i += 1) await settle();
+    const started = performance.now();
+    while (core.customerReaders("till-1") === 0 && performance.now() - started < 5_000) await settle();
+    expect(core.customerReaders("till-1")).toBe(1);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(answered).toBe(false);
     expect(

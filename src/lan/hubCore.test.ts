@@ -481,9 +481,11 @@ describe("customer displays", () => {
     const seen: string[] = [];
     void core.waitForCustomerDisplay("a", 25_000).then(() => seen.push("a"));
     void core.waitForCustomerDisplay("b", 25_000).then(() => seen.push("b"));
+    expect([core.customerReaders("a"), core.customerReaders("b")]).toEqual([1, 1]);
     core.setCustomerDisplay("a", { total: 5 });
     await vi.advanceTimersByTimeAsync(0);
     expect(seen).toEqual(["a"]);
+    expect([core.customerReaders("a"), core.customerReaders("b")]).toEqual([0, 1]);
     expect(core.rev).toBe(rev);
     await vi.advanceTimersByTimeAsync(25_000);
     expect(seen).toEqual(["a", "b"]);

@@ -282,6 +282,11 @@ export class LanHubCore {
     return this.waiters.size;
   }
 
+  /** Reads currently held on one customer display. */
+  customerReaders(id: string): number {
+    return this.customerWaiters.get(id)?.size ?? 0;
+  }
+
   /** The rules in the form lane classification takes: every source counts at the hub. */
   boardRules(): BoardRules | null {
     return this._rules ? { ...this._rules, sources: [] } : null;

@@ -1,0 +1,89 @@
+/**
+ * The main-process handlers of the bridge's LAN operations, over the LAN transport and `lanFetch`.
+ * Arguments come from the page, so each handler takes only the members it knows, of the types it
+ * expects; the wiring layer registers one channel per operation and forwards to these.
+ */
+import { lanFetch, type LanFetchOptions, type LanFetchRequest, type LanFetchResult } from "./lanFetch";
+import type { LanListenInfo, LanPage, LanRequestEvent, LanRespondAnswer, LanTransport } from "./lanTransport";
+
+export interface LanBridgeHandlers {
+  lanStart(): Promise<LanListenInfo>;
+  lanStop(): Promise<void>;
+  lanAddresses(): Promise<string[]>;
+  lanRespond(answer: unknown): Promise<void>;
+  lanFetch(request: unknown): Promise<LanFetchResult>;
+}
+
+type Fields = Record<string, unknown>;
+
+function fields(value: unknown): Fields {
+  return typeof value === "object" && value !== null ? (value as Fields) : {};
+}
+
+function textMap(value: unknown): Record<string, string> | undefined {
+  if (typeof value !== "object" || value === null) return undefined;
+  const out: Record<string, string> = {};
+  for (const [name, text] of Object.entries(value as Fields)) if (typeof text === "string") out[name] = text;
+  return out;
+}
+
+/** The page's answer as the transport takes it; an answer without a numeric id or status is dropped. */
+export function toRespondAnswer(value: unknown): LanRespondAnswer | null {
+  const answer = fields(value);
+  if (typeof answer.id !== "number" || typeof answer.status !== "number") return null;
+  return {
+    id: answer.id,
+    status: answer.status,
+    headers: textMap(answer.headers),
+    body: typeof answer.body === "string" ? answer.body : undefined,
+  };
+}
+
+export function toFetchRequest(value: unknown): LanFetchRequest {
+  const request = fields(value);
+  const timeoutMs = Number(request.timeoutMs);
+  return {
+    url: typeof request.url === "string" ? request.url : "",
+    method: typeof request.method === "string" ? request.method : undefined,
+    headers: textMap(request.headers),
+    body: typeof request.body === "string" ? request.body : undefined,
+    timeoutMs: request.timeoutMs === undefined || !(timeoutMs > 0) ? undefined : timeoutMs,
+  };
+}
+
+export function lanBridgeHandlers(
+  transport: LanTransport,
+  fetchOptions: LanFetchOptions = {},
+): LanBridgeHandlers {
+  return {
+    lanStart: () => transport.start(),
+    lanStop: () => transport.stop(),
+    lanAddresses: async () => transport.lanAddresses(),
+    lanRespond: async (value) => {
+      const answer = toRespondAnswer(value);
+      if (answer) transport.respond(answer);
+    },
+    lanFetch: (value) => lanFetch(toFetchRequest(value), fetchOptions),
+  };
+}
+
+/**
+ * A page in the same process, for tests and benchmarks: what the transport sends reaches every
+ * `onLanRequest` callback, as the bridge layer would deliver it to the window.
+ */
+export function inProcessPage(): LanPage & {
+  onLanRequest(callback: (event: LanRequestEvent) => void): () => void;
+} {
+  const callbacks = new Set<(event: LanRequestEvent) => void>();
+  return {
+    send: (event) => {
+      for (const callback of [...callbacks]) callback(event);
+    },
+    onLanRequest: (callback) => {
+      callbacks.add(callback);
+      return () => {
+        callbacks.delete(callback);
+      };
+    },
+  };
+}
