@@ -217,6 +217,37 @@ describe("BoardScreen", () => {
     expect(document.querySelector("[data-backdrop]")).not.toBeNull();
   });
 
+  it("shows the full-screen promo only while the queue is empty, and the columns with the first order", async () => {
+    const promoBoard = (over: Partial<DisplayBoard>) => {
+      const board = makeBoard({ slides: [{ id: "s1", kind: "promo", title: "Капучино дня" }], ...over });
+      board.display = { ...board.display, promo: { idle: true, column: false } };
+      return board;
+    };
+    answers = [full(promoBoard({}))];
+    mount();
+    await wait(0);
+    expect(screen.getByText("Капучино дня")).toBeTruthy();
+    expect(screen.queryByRole("region", { name: "Готов, заберите" })).toBeNull();
+    serve(promoBoard({ preparing: [prep("31")] }));
+    await wait(2000);
+    expect(screen.queryByText("Капучино дня")).toBeNull();
+    expect(within(screen.getByRole("region", { name: "Готовится" })).getByText("31")).toBeTruthy();
+  });
+
+  it("puts the promo column beside the queue when the venue asks for it and a slide is active", async () => {
+    const board = makeBoard({
+      slides: [{ id: "s1", kind: "promo", title: "Завтрак", endsAt: "2026-12-30T16:00:00.000Z" }],
+    });
+    board.display = { ...board.display, promo: { idle: false, column: true } };
+    answers = [full(board)];
+    mount();
+    await wait(0);
+    expect(screen.queryByTestId("promo-column")).toBeNull();
+    serve({ ...board, slides: [{ id: "s2", kind: "promo", title: "Обед" }] });
+    await wait(2000);
+    expect(screen.getByTestId("promo-column")).toBeTruthy();
+  });
+
   it("follows the board's colour mode", async () => {
     const board = makeBoard();
     board.display = { ...board.display, theme: "light" };

@@ -1,36 +1,32 @@
-/** The board's layout: the preparing and ready columns, the status line and the call overlay on top. */
+/**
+ * The board's drawing: the venue's backdrop, the queue's columns or the full-screen promo while the
+ * queue is empty, the status line, and the call overlay on top.
+ */
 import { useMemo, useRef } from "react";
 import Box from "@mui/material/Box";
-import Typography from "@mui/material/Typography";
-import { useTheme } from "@mui/material/styles";
+import { keyframes, useTheme } from "@mui/material/styles";
 import { sortByBoardStage } from "../../board/orders";
 import type { PreparingItem, ReadyItem } from "../../contract";
 import { useBoardT } from "../../i18n/useBoardT";
 import { CallOverlay } from "../presentation/CallOverlay";
 import { BOARD_BACKDROP, LiveBackdrop } from "../presentation/LiveBackdrop";
 import { boardKey } from "../presentation/motion";
-import { PreparingList } from "../presentation/PreparingList";
-import { ReadyGrid } from "../presentation/ReadyGrid";
-import { readyGrid, readyNamesShown } from "../presentation/readyGrid";
+import { PromoPanel } from "../presentation/promo/PromoPanel";
+import { usePromoCards } from "../presentation/promo/slides";
 import { boardTileBg, glass, useSchemePalette } from "../presentation/schemePalette";
 import { boardStageColor, stageInputsOf } from "../presentation/stageColors";
 import { useFlip } from "../presentation/useFlip";
 import { useLeaving } from "../presentation/useLeaving";
 import { usePortrait } from "../usePortrait";
+import { BoardColumns } from "./BoardColumns";
 import type { BoardScreenState } from "./boardController";
-import { preparingFont } from "./layout";
 import { PausedView } from "./PausedView";
 import { StatusLine } from "./StatusLine";
-import { columnTint } from "./tint";
 
-const HEADING_SX = {
-  fontWeight: 800,
-  textTransform: "uppercase",
-  fontSize: "max(18px, 3.2vh)",
-  mb: "2vh",
-} as const;
 const NONE: never[] = [];
 const keyOf = (item: { n: string }) => boardKey(item.n);
+const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+const FADE_IN = `${fadeIn} 700ms ease-out both`;
 
 export function BoardView({ state, soundHint }: { state: BoardScreenState; soundHint: boolean }) {
   const t = useBoardT("board.display");
@@ -50,16 +46,23 @@ export function BoardView({ state, soundHint }: { state: BoardScreenState; sound
   const present = useMemo(() => new Set([...ready, ...preparing].map(keyOf)), [ready, preparing]);
   const readyEntries = useLeaving(ready, keyOf, present);
   const preparingEntries = useLeaving(preparing, keyOf, present);
+  const cards = usePromoCards(live ? board.slides : NONE);
   useFlip(root);
 
   if (!board)
     return <Box data-testid="board-empty" sx={{ minHeight: "100dvh", bgcolor: "background.default" }} />;
   if (board.state === "paused") return <PausedView brand={board.brand} />;
 
-  const showPreparing = board.display.showPreparing;
-  const tileBg = boardTileBg(palette, scheme, board.background !== null);
-  const wide = !portrait && !showPreparing;
-  const statusInColumn = showPreparing && !portrait;
+  const promo = board.display.promo;
+  const idle =
+    live &&
+    promo?.idle === true &&
+    cards.length > 0 &&
+    board.ready.length === 0 &&
+    board.preparing.length === 0;
+  const promoColumn = live && promo?.column === true && cards.length > 0 ? cards : NONE;
+  const currency = board.currency ?? "RUB";
+  const statusInColumn = !idle && board.display.showPreparing && !portrait;
   const status = (
     <StatusLine board={board} mode={mode} updatedAt={updatedAt} soundHint={soundHint} bar={!statusInColumn} />
   );
@@ -86,64 +89,24 @@ export function BoardView({ state, soundHint }: { state: BoardScreenState; sound
         />
       )}
       <Box
-        sx={{
-          position: "relative",
-          flex: 1,
-          minHeight: 0,
-          display: "flex",
-          flexDirection: portrait ? "column" : "row",
-        }}
+        key={idle ? "idle" : "columns"}
+        sx={{ position: "relative", flex: 1, minHeight: 0, display: "flex", animation: FADE_IN }}
       >
-        {showPreparing && (
-          <Box
-            component="section"
-            aria-label={t("preparing")}
-            sx={{
-              flex: 2,
-              minWidth: 0,
-              minHeight: 0,
-              display: "flex",
-              flexDirection: "column",
-              bgcolor: columnTint,
-              px: "3vh",
-              pt: "3vh",
-            }}
-          >
-            <Typography component="h2" sx={HEADING_SX}>
-              {t("preparing")}
-            </Typography>
-            <PreparingList
-              rows={preparingEntries}
-              names={board.display.names === true}
-              font={preparingFont(board, portrait)}
-              tileBg={tileBg}
-            />
-            {statusInColumn && status}
-          </Box>
-        )}
-        <Box
-          component="section"
-          aria-label={t("ready")}
-          sx={{
-            flex: showPreparing ? 3 : 1,
-            minWidth: 0,
-            minHeight: 0,
-            display: "flex",
-            flexDirection: "column",
-            p: "3vh",
-          }}
-        >
-          <Typography component="h2" sx={HEADING_SX}>
-            {t("ready")}
-          </Typography>
-          <ReadyGrid
-            entries={readyEntries}
-            shape={readyGrid(readyEntries.length, wide)}
-            names={live && readyNamesShown(board.display.names, board.ready)}
-            color={boardStageColor("ready", stageInputsOf(palette), scheme)}
-            tileBg={tileBg}
+        {idle ? (
+          <PromoPanel cards={cards} variant="full" locale={board.locale} currency={currency} />
+        ) : (
+          <BoardColumns
+            board={board}
+            portrait={portrait}
+            preparing={preparingEntries}
+            ready={readyEntries}
+            promo={promoColumn}
+            currency={currency}
+            tileBg={boardTileBg(palette, scheme, board.background !== null)}
+            readyColor={boardStageColor("ready", stageInputsOf(palette), scheme)}
+            status={statusInColumn ? status : null}
           />
-        </Box>
+        )}
       </Box>
       {!statusInColumn && <Box sx={{ position: "relative" }}>{status}</Box>}
       {call && (
