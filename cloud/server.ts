@@ -9,6 +9,7 @@ import { resolve } from "node:path";
 import { resolveLimits, type CloudLimits } from "./config";
 import { createContext, type CloudContext } from "./context";
 import { HttpError, isHttpError, Router, sendError, sendJson } from "./http";
+import { MAINTENANCE_EVERY_MS, pruneStore } from "./maintenance";
 import { registerApiRoutes } from "./routes";
 import { DEMO, demoSignIn, isLoopbackHost, randomCredentials, seedDemoOnce } from "./seed";
 import { openSecretBox } from "./secrets";
@@ -104,6 +105,15 @@ export async function startCloud(options: StartCloudOptions = {}): Promise<Runni
     throw error;
   }
   const bound = (server.address() as AddressInfo).port;
+  pruneStore(cloud);
+  const maintenance = setInterval(() => {
+    try {
+      pruneStore(cloud);
+    } catch (error) {
+      cloud.log(`cloud: housekeeping failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }, MAINTENANCE_EVERY_MS);
+  maintenance.unref();
   const shownHost = host.includes(":") ? `[${host}]` : host;
 
   let closing: Promise<void> | null = null;
@@ -113,6 +123,7 @@ export async function startCloud(options: StartCloudOptions = {}): Promise<Runni
     dataDir,
     cloud,
     close() {
+      clearInterval(maintenance);
       closing ??= new Promise<void>((ok) => {
         server.close(() => ok());
         server.closeAllConnections();

@@ -9,7 +9,7 @@ import { join } from "node:path";
 import { connectPairing } from "../cloud/pairing";
 import { DEMO } from "../cloud/seed";
 import { startCloud, type RunningCloud, type StartCloudOptions } from "../cloud/server";
-import type { PairingPollAnswer, PairingStart } from "../src/contract";
+import type { BoardActionType, DeviceLoginAnswer, PairingPollAnswer, PairingStart } from "../src/contract";
 
 export interface TestCloud extends RunningCloud {
   /** `fetch` against the cloud, with a JSON body when `json` is given. */
@@ -18,6 +18,17 @@ export interface TestCloud extends RunningCloud {
   pairDisplay(options?: { restaurantId?: string; name?: string }): Promise<string>;
   /** GET /api/board/display as a display sends it. */
   pollBoard(token: string, headers?: Record<string, string>): Promise<Response>;
+  /** Signs a station in (the demo manager at the centre unless told otherwise) and returns its device token. */
+  signInStation(options?: { email?: string; password?: string; restaurantId?: string }): Promise<string>;
+  /** A request with the station's bearer token. */
+  station(token: string, path: string, init?: RequestInit & { json?: unknown }): Promise<Response>;
+  /** POST /api/admin/board/{orderId}/{type} as the outbox sends it, with a fresh operation id unless given. */
+  boardAction(
+    token: string,
+    orderId: string,
+    type: BoardActionType,
+    body?: { opId?: string; at?: string; sentAt?: string; confirmUnpaid?: true },
+  ): Promise<Response>;
 }
 
 /** A clock that only moves when told: pass `now` to the cloud. */
@@ -80,11 +91,50 @@ export async function startTestCloud(options: StartCloudOptions = {}): Promise<T
       },
     });
 
+  const signInStation: TestCloud["signInStation"] = async ({
+    email = DEMO.manager.email,
+    password = DEMO.manager.password,
+    restaurantId = DEMO.restaurants.center,
+  } = {}) => {
+    const res = await request("/api/auth/device/login", {
+      json: {
+        email,
+        password,
+        deviceLabel: "board-client",
+        app: "board",
+        chooseRestaurant: true,
+        restaurantId,
+      },
+    });
+    const answer = (await res.json()) as DeviceLoginAnswer;
+    if (!res.ok || !("token" in answer) || !answer.token)
+      throw new Error(`station sign-in failed: ${res.status}`);
+    return answer.token;
+  };
+
+  const station: TestCloud["station"] = (token, path, init = {}) => {
+    const headers = new Headers(init.headers);
+    headers.set("Authorization", `Bearer ${token}`);
+    return request(path, { ...init, headers });
+  };
+
+  let ops = 0;
+  const boardAction: TestCloud["boardAction"] = (token, orderId, type, body = {}) => {
+    const at = new Date(running.cloud.now()).toISOString();
+    ops += 1;
+    return station(token, `/api/admin/board/${encodeURIComponent(orderId)}/${type}`, {
+      json: { opId: `op-${ops}-${Math.random().toString(36).slice(2, 8)}`, at, sentAt: at, ...body },
+    });
+  };
+
   return {
     ...running,
     request,
     pairDisplay,
     pollBoard,
+    signInStation,
+    station,
+    boardAction,
     async close() {
       await running.close();
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });

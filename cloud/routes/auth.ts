@@ -1,0 +1,157 @@
+/**
+ * Signing a station in and out: e-mail and password with the restaurant choice, the session check of
+ * a start (from the caller's dashboard sign-in), the venue record, and the PIN switch of the staff
+ * member at the device.
+ */
+import type {
+  ActiveRestaurantAnswer,
+  DeviceLoginAnswer,
+  DeviceSessionGrant,
+  FromSessionAnswer,
+  Permissions,
+  RestaurantRef,
+  SwitchUserAnswer,
+} from "../../src/contract";
+import { dashboardCaller, deviceCaller } from "../access";
+import type { CloudContext } from "../context";
+import { issueDevice, pinLockedFor, recordPinFailure, revokeDevice, switchDeviceStaff } from "../devices";
+import { HttpError, readJson, sendJson, type Router } from "../http";
+import {
+  checkPassword,
+  findStaff,
+  membershipOf,
+  membershipsOf,
+  restaurantChoices,
+  staffByPin,
+  type StaffMember,
+} from "../staff";
+import { requestLocale, say } from "../texts";
+import { bool, object, optional, parse, text } from "../validate";
+import { restaurantOf, type Restaurant } from "../venues";
+
+const loginBody = object({
+  email: text({ max: 200, min: 1, trim: true }),
+  password: text({ max: 200, min: 1 }),
+  deviceLabel: optional(text({ max: 80, trim: true })),
+  app: optional(text({ max: 40, trim: true })),
+  chooseRestaurant: optional(bool),
+  restaurantId: optional(text({ max: 80, min: 1 })),
+});
+
+const fromSessionBody = object({ app: optional(text({ max: 40, trim: true })) });
+const switchBody = object({ pin: text({ max: 4, min: 4, pattern: /^\d{4}$/ }) });
+
+/** What staff see in the station header: the venue's name and its branch. */
+function restaurantRef(restaurant: Restaurant): RestaurantRef {
+  const name = restaurant.branchName ? `${restaurant.name} · ${restaurant.branchName}` : restaurant.name;
+  return { id: restaurant.id, name };
+}
+
+/**
+ * A device session for the staff member at the restaurant. Without the application's own permission
+ * no token is issued: the device would refuse it anyway, and a token nobody keeps is a token to leak.
+ */
+function grant(
+  cloud: CloudContext,
+  staff: StaffMember,
+  restaurantId: string,
+  permissions: Permissions,
+  device: { label: string; app: string },
+): DeviceSessionGrant {
+  const restaurant = restaurantRef(restaurantOf(cloud.db, restaurantId));
+  const user = { id: staff.id, name: staff.name };
+  if (permissions[device.app] !== true) return { token: "", restaurant, user, permissions };
+  const token = issueDevice(cloud, { staffId: staff.id, restaurantId, ...device });
+  return { token, restaurant, user, permissions };
+}
+
+export function registerAuthRoutes(api: Router<CloudContext>): void {
+  api.add("POST", "/api/auth/device/login", async ({ req, res, cloud }) => {
+    const body = parse(loginBody, await readJson(req, cloud.limits.jsonBodyBytes));
+    const locale = requestLocale(req);
+    const staff = await checkPassword(cloud, body.email, body.password);
+    if (!staff) throw new HttpError(401, say(locale, "wrongCredentials"));
+    const device = { label: body.deviceLabel || "device", app: body.app || "board" };
+    const memberships = membershipsOf(cloud.db, staff.id);
+    let answer: DeviceLoginAnswer;
+    if (body.restaurantId !== undefined) {
+      const membership = membershipOf(cloud.db, staff.id, body.restaurantId);
+      if (!membership) throw new HttpError(403, say(locale, "notMember"));
+      answer = grant(cloud, staff, membership.restaurantId, membership.permissions, device);
+    } else if (memberships.length === 0) {
+      answer = { token: "", restaurant: null, user: { id: staff.id, name: staff.name }, permissions: {} };
+    } else if (memberships.length > 1 && body.chooseRestaurant !== false) {
+      answer = { chooseRestaurant: true, restaurants: restaurantChoices(cloud.db, staff.id) };
+    } else {
+      const [first] = memberships as [(typeof memberships)[number]];
+      answer = grant(cloud, staff, first.restaurantId, first.permissions, device);
+    }
+    sendJson(res, 200, answer);
+  });
+
+  // The venue platform's notion of the caller's restaurant: the dashboard sign-in in this browser,
+  // else the restaurant of the device's own session.
+  api.add("GET", "/api/auth/device/active-restaurant", ({ req, res, cloud }) => {
+    const dashboard = dashboardCaller(cloud, req);
+    const restaurantId = dashboard ? dashboard.restaurantId : deviceCaller(cloud, req).restaurantId;
+    sendJson(res, 200, { restaurantId } satisfies ActiveRestaurantAnswer);
+  });
+
+  api.add("POST", "/api/auth/device/from-session", async ({ req, res, cloud }) => {
+    const body = parse(fromSessionBody, await readJson(req, cloud.limits.jsonBodyBytes));
+    const dashboard = dashboardCaller(cloud, req);
+    if (!dashboard) throw new HttpError(401, say(requestLocale(req), "noSession"));
+    const answer: FromSessionAnswer = grant(
+      cloud,
+      dashboard.staff,
+      dashboard.restaurantId,
+      dashboard.permissions,
+      {
+        label: "from-session",
+        app: body.app || "board",
+      },
+    );
+    if (answer.token === "") delete answer.token;
+    sendJson(res, 200, answer);
+  });
+
+  api.add("GET", "/api/admin/restaurant", ({ req, res, cloud }) => {
+    const restaurant = restaurantOf(cloud.db, deviceCaller(cloud, req).restaurantId);
+    sendJson(res, 200, {
+      id: restaurant.id,
+      name: restaurant.name,
+      branchName: restaurant.branchName,
+      address: restaurant.address,
+      locale: restaurant.locale,
+      timezone: restaurant.timezone,
+      currency: restaurant.currency,
+    });
+  });
+
+  api.add("POST", "/api/auth/sign-out-device", async ({ req, res, cloud }) => {
+    const device = deviceCaller(cloud, req);
+    await readJson(req, cloud.limits.jsonBodyBytes);
+    revokeDevice(cloud, device.id);
+    sendJson(res, 200, { ok: true });
+  });
+
+  api.add("POST", "/api/auth/device/switch-user", async ({ req, res, cloud }) => {
+    const device = deviceCaller(cloud, req);
+    const { pin } = parse(switchBody, await readJson(req, cloud.limits.jsonBodyBytes));
+    const wait = pinLockedFor(cloud, device.id);
+    if (wait !== null) {
+      throw new HttpError(429, say(device.locale, "tooManyPins"), undefined, { "Retry-After": String(wait) });
+    }
+    const staff = await staffByPin(cloud, device.restaurantId, pin);
+    if (!staff) {
+      recordPinFailure(cloud, device.id);
+      // A wrong PIN is a success without a user: the dialog says "wrong PIN" and keeps the session.
+      sendJson(res, 200, {} satisfies SwitchUserAnswer);
+      return;
+    }
+    switchDeviceStaff(cloud, device.id, staff.id);
+    const permissions = membershipOf(cloud.db, staff.id, device.restaurantId)?.permissions ?? {};
+    const user = findStaff(cloud.db, staff.id) ?? staff;
+    sendJson(res, 200, { user: { id: user.id, name: user.name }, permissions } satisfies SwitchUserAnswer);
+  });
+}

@@ -1,0 +1,115 @@
+/**
+ * The station's board and its actions. Each action carries the outbox's operation id: a repeated id
+ * is answered as done without a second effect, and an order the cloud does not know yet is answered
+ * 409 "order_pending" so the station keeps the action queued.
+ */
+import type { BoardActionRequest } from "../../src/contract";
+import { BOARD_ACTION_TYPES } from "../../src/contract";
+import { deviceCaller, type DeviceCaller } from "../access";
+import { applyBoardAction } from "../actions";
+import { rulesOf, stationBoard } from "../boards";
+import type { CloudContext } from "../context";
+import { nowIso, venueChanged } from "../context";
+import { displayStatuses, idleFallbackShown, loadVenueView } from "../feeds";
+import { HttpError, readJson, sendJson, type Router } from "../http";
+import { lanStateOf } from "../lan";
+import { findOrder, saveOrder } from "../orders";
+import { formatOrderNumber } from "../../src/board/orders";
+import { getRow, run } from "../store";
+import { say } from "../texts";
+import { bool, isoTime, object, optional, parse, text } from "../validate";
+
+const actionBody = object({
+  opId: text({ max: 100, min: 1 }),
+  at: isoTime,
+  sentAt: optional(isoTime),
+  confirmUnpaid: optional(bool),
+});
+
+type Action = (typeof BOARD_ACTION_TYPES)[number];
+const isAction = (value: string): value is Action =>
+  (BOARD_ACTION_TYPES as readonly string[]).includes(value);
+
+function refuse(status: number, code: string, error: string): never {
+  throw new HttpError(status, error, code);
+}
+
+function mayMarkReady(device: DeviceCaller, settings: { kitchen: boolean; baristaReady: boolean }): boolean {
+  const { permissions } = device;
+  if (!settings.kitchen) return permissions.board === true;
+  return (
+    permissions["orders.stage.kitchen"] === true || (settings.baristaReady && permissions.board === true)
+  );
+}
+
+export function registerStationRoutes(api: Router<CloudContext>): void {
+  api.add("GET", "/api/admin/board", ({ req, res, cloud }) => {
+    const device = deviceCaller(cloud, req);
+    cloud.stationSeen.touch(device.restaurantId, cloud.now());
+    const view = loadVenueView(cloud, device.restaurantId);
+    sendJson(
+      res,
+      200,
+      stationBoard(view, {
+        displays: displayStatuses(cloud, device.restaurantId),
+        idleFallback: idleFallbackShown(cloud, view.restaurant),
+        lanEnabled: lanStateOf(cloud, device.restaurantId).enabled,
+      }),
+    );
+  });
+
+  api.add("POST", "/api/admin/board/:orderId/:type", async ({ req, res, cloud, params }) => {
+    const device = deviceCaller(cloud, req);
+    const { orderId = "", type = "" } = params;
+    if (!isAction(type)) refuse(400, "bad_request", say(device.locale, "unknownAction"));
+    if (orderId === "" || orderId.length > 100)
+      refuse(400, "bad_request", "orderId must be 1 to 100 characters");
+    const body: BoardActionRequest = parse(
+      actionBody,
+      await readJson(req, cloud.limits.jsonBodyBytes),
+    ) as BoardActionRequest;
+    const { restaurantId, locale } = device;
+
+    const done = getRow(
+      cloud.db,
+      "SELECT 1 FROM applied_ops WHERE restaurant_id = ? AND op_id = ?",
+      restaurantId,
+      body.opId,
+    );
+    if (done) {
+      sendJson(res, 200, { result: "noop" });
+      return;
+    }
+    if (device.permissions.board !== true) refuse(403, "forbidden", say(locale, "noBoard"));
+    const view = loadVenueView(cloud, restaurantId);
+    const { settings } = view.restaurant;
+    if (settings.controlledFrom === "pos") refuse(403, "forbidden", say(locale, "posOnly"));
+    const order = findOrder(cloud.db, restaurantId, orderId);
+    if (!order) refuse(409, "order_pending", say(locale, "orderPending", { number: orderId }));
+    if (type === "ready" && !mayMarkReady(device, settings))
+      refuse(403, "forbidden", say(locale, "kitchenReady"));
+
+    const outcome = applyBoardAction(order, type, body, rulesOf(view), cloud.now());
+    if ("refused" in outcome) {
+      refuse(
+        outcome.status,
+        outcome.refused,
+        say(locale, outcome.text, { number: formatOrderNumber(order) }),
+      );
+    }
+    cloud.db.transaction(() => {
+      if (outcome.result === "applied") saveOrder(cloud.db, outcome.order);
+      run(
+        cloud.db,
+        "INSERT INTO applied_ops (restaurant_id, op_id, order_id, type, applied_at) VALUES (?, ?, ?, ?, ?)",
+        restaurantId,
+        body.opId,
+        orderId,
+        type,
+        nowIso(cloud),
+      );
+    })();
+    if (outcome.result === "applied") venueChanged(cloud, restaurantId);
+    sendJson(res, 200, { result: outcome.result });
+  });
+}

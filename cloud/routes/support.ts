@@ -1,0 +1,111 @@
+/** Problem reports from stations: a file upload (stored in the data directory) and the ticket itself. */
+import { mkdirSync } from "node:fs";
+import { writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { SupportUpload } from "../../src/contract";
+import { SUPPORT_CATEGORIES } from "../../src/contract";
+import { deviceCaller } from "../access";
+import type { CloudContext } from "../context";
+import { nowIso } from "../context";
+import { badRequest, header, HttpError, readBody, readJson, sendJson, type Router } from "../http";
+import { newId } from "../secrets";
+import { run } from "../store";
+import { say } from "../texts";
+import { isRecord, json, list, object, oneOf, parse, text } from "../validate";
+
+export const UPLOADS_DIR = "uploads";
+
+const ticketBody = object({
+  subject: text({ max: 200, min: 1, trim: true }),
+  category: oneOf(SUPPORT_CATEGORIES),
+  message: text({ max: 5000, min: 1, trim: true }),
+  attachments: list(json(4), 5),
+  source: text({ max: 40, trim: true }),
+  diagnostics: json(4),
+});
+
+/** A file name fit to show: no path, no control characters, at most 200 characters. */
+export function cleanFileName(name: string): string {
+  const base = name.split(/[\\/]/).pop() ?? "";
+  const clean = base
+    .replace(/\p{Cc}+/gu, " ")
+    .trim()
+    .slice(0, 200);
+  return clean === "" ? "file" : clean;
+}
+
+export function cleanMediaType(type: string): string {
+  const lower = type.toLowerCase().split(";")[0]?.trim() ?? "";
+  return /^[a-z0-9][\w.+-]{0,60}\/[a-z0-9][\w.+-]{0,60}$/.test(lower) ? lower : "application/octet-stream";
+}
+
+export function registerSupportRoutes(api: Router<CloudContext>): void {
+  api.add("POST", "/api/support/upload", async ({ req, res, cloud }) => {
+    const device = deviceCaller(cloud, req);
+    const contentType = header(req, "content-type") ?? "";
+    if (!/^multipart\/form-data\s*;/i.test(contentType))
+      throw badRequest("expected a multipart form", "bad_request");
+    const body = await readBody(req, cloud.limits.uploadBytes);
+    let form: FormData;
+    try {
+      form = await new Request("http://cloud.invalid/", {
+        method: "POST",
+        headers: { "content-type": contentType },
+        body: new Uint8Array(body.buffer, body.byteOffset, body.byteLength) as Uint8Array<ArrayBuffer>,
+      }).formData();
+    } catch {
+      throw badRequest("the multipart form does not parse", "bad_request");
+    }
+    const file = form.get("file");
+    if (file === null || typeof file === "string")
+      throw badRequest(say(device.locale, "fileMissing"), "bad_request");
+    const id = newId("upl");
+    const upload: SupportUpload = {
+      id,
+      name: cleanFileName(file.name),
+      type: cleanMediaType(file.type),
+      size: file.size,
+      url: `/dashboard/uploads/${id}`,
+    };
+    const dir = join(cloud.dataDir, UPLOADS_DIR);
+    mkdirSync(dir, { recursive: true });
+    // Stored under its id only: the uploaded name never becomes a path.
+    await writeFile(join(dir, id), Buffer.from(await file.arrayBuffer()), { flag: "wx" });
+    run(
+      cloud.db,
+      "INSERT INTO uploads (id, restaurant_id, device_id, name, type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+      id,
+      device.restaurantId,
+      device.id,
+      upload.name,
+      upload.type,
+      upload.size,
+      nowIso(cloud),
+    );
+    sendJson(res, 201, upload);
+  });
+
+  api.add("POST", "/api/admin/support/tickets", async ({ req, res, cloud }) => {
+    const device = deviceCaller(cloud, req);
+    const body = parse(ticketBody, await readJson(req, cloud.limits.jsonBodyBytes));
+    if (!isRecord(body.diagnostics)) throw new HttpError(400, "diagnostics must be an object", "bad_request");
+    const id = newId("tkt");
+    run(
+      cloud.db,
+      `INSERT INTO tickets (id, restaurant_id, device_id, staff_id, subject, category, message, attachments, source,
+        diagnostics, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      id,
+      device.restaurantId,
+      device.id,
+      device.staffId,
+      body.subject,
+      body.category,
+      body.message,
+      JSON.stringify(body.attachments),
+      body.source,
+      JSON.stringify(body.diagnostics),
+      nowIso(cloud),
+    );
+    sendJson(res, 201, { id });
+  });
+}
