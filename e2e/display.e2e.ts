@@ -1,0 +1,179 @@
+/**
+ * The display in a real browser against the reference cloud: pairing, following the venue's board,
+ * calls on the big screen, a token handed over in the address, being disconnected, and riding out a
+ * cloud outage. The TV's clock is Playwright's, so a minute without the cloud passes at once.
+ */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { venueChanged } from "../cloud/context";
+import { findOrder, saveOrder } from "../cloud/orders";
+import { connectPairing } from "../cloud/pairing";
+import { DEMO } from "../cloud/seed";
+import { getRow } from "../cloud/store";
+import { launchBrowser } from "./browser";
+import { startTestCloud, type TestCloud } from "./cloud";
+
+const RESTAURANT = DEMO.restaurants.center;
+const READY = "Готов, заберите";
+
+let browser: Browser;
+let dataDir: string;
+let cloud: TestCloud;
+let contexts: BrowserContext[] = [];
+
+const cloudOptions = () => ({ dataDir, limits: { pairStartMax: 100, pairingIntervalSeconds: 1 } });
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), "tavrin-display-e2e-"));
+  [browser, cloud] = await Promise.all([launchBrowser(), startTestCloud(cloudOptions())]);
+});
+afterEach(async () => {
+  await Promise.all(contexts.map((context) => context.close()));
+  contexts = [];
+});
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** A TV whose role was chosen: it starts straight into the display. */
+async function tv(options: { token?: string; clock?: boolean } = {}): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  contexts.push(context);
+  await context.addInitScript({
+    content: `if (!sessionStorage.getItem("tv")) {
+      sessionStorage.setItem("tv", "1");
+      localStorage.setItem("tavrin_board_role", "display");
+      ${options.token ? `localStorage.setItem("tavrin_board_display_token", ${JSON.stringify(options.token)});` : ""}
+    }`,
+  });
+  const page = await context.newPage();
+  if (options.clock) await page.clock.install();
+  return page;
+}
+
+const readySection = (page: Page) => page.getByRole("region", { name: READY });
+const statusLine = (page: Page) => page.locator('[role="status"]:not([data-call-overlay])');
+const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem("tavrin_board_display_token"));
+const boardAnswer = (page: Page) =>
+  page.waitForResponse((r) => r.url().endsWith("/api/board/display") && [200, 304].includes(r.status()));
+
+/** A staff member calls the order (again): the next board carries a higher call sequence. */
+function callOrder(displayNumber: number): void {
+  const row = getRow(
+    cloud.cloud.db,
+    "SELECT id FROM orders WHERE restaurant_id = ? AND display_number = ?",
+    RESTAURANT,
+    displayNumber,
+  );
+  const order = row && findOrder(cloud.cloud.db, RESTAURANT, String(row.id));
+  if (!order) throw new Error(`no demo order ${displayNumber}`);
+  const now = new Date(cloud.cloud.now()).toISOString();
+  saveOrder(cloud.cloud.db, {
+    ...order,
+    status: "ready",
+    readyAt: order.readyAt ?? now,
+    calledAt: order.calledAt ?? now,
+    lastCalledAt: now,
+    lastCallEventAt: now,
+    callCount: order.callCount + 1,
+    updatedAt: now,
+  });
+  venueChanged(cloud.cloud, RESTAURANT);
+}
+
+describe("the display in the browser", () => {
+  it("pairs with the code staff connect, and shows the venue's board without a touch", async () => {
+    const page = await tv();
+    await page.goto(cloud.url + "/");
+    const code = page.getByTestId("pairing-code");
+    await code.waitFor();
+    const shown = (await code.textContent()) ?? "";
+    expect(shown).toMatch(/^\S{3} \S{3}$/);
+    const qr = await page.locator("img[src^='data:image/svg+xml']").count();
+    expect(qr).toBe(1);
+
+    // What the dashboard's connect page does with the code it was opened with.
+    expect(connectPairing(cloud.cloud, RESTAURANT, shown, "Зал")).toMatchObject({ ok: true });
+    await readySection(page).waitFor({ timeout: 15_000 });
+    expect(await storedToken(page)).toMatch(/.+/);
+    await expect.poll(() => readySection(page).getByText("104").count()).toBe(1);
+  });
+
+  it("opens the board from a token in the address fragment and leaves no fragment", async () => {
+    const token = await cloud.pairDisplay({ name: "Зал" });
+    const page = await tv();
+    await page.goto(`${cloud.url}/?screen=hall#t=${encodeURIComponent(token)}`);
+    await readySection(page).waitFor();
+    expect(page.url()).toBe(`${cloud.url}/?screen=hall`);
+    expect(await storedToken(page)).toBe(token);
+  });
+
+  it("shows a new call full screen, and not again after a reload", async () => {
+    const token = await cloud.pairDisplay({ name: "Зал" });
+    const page = await tv({ token });
+    await page.goto(cloud.url + "/");
+    await readySection(page).waitFor();
+    await boardAnswer(page);
+
+    callOrder(103);
+    const overlay = page.locator("[data-call-overlay]");
+    await overlay.waitFor({ timeout: 10_000 });
+    expect(await overlay.textContent()).toContain("103");
+    expect(await overlay.textContent()).toContain(READY);
+    await overlay.waitFor({ state: "detached", timeout: 10_000 });
+    expect(await readySection(page).getByText("103").count()).toBe(1);
+
+    await page.reload();
+    await readySection(page).getByText("103").waitFor();
+    // two more answers: the seen calls are settled and nothing is shown
+    await boardAnswer(page);
+    await boardAnswer(page);
+    expect(await overlay.count()).toBe(0);
+  });
+
+  it("returns to pairing when the display is disconnected", async () => {
+    const token = await cloud.pairDisplay({ name: "Зал" });
+    const page = await tv({ token });
+    await page.goto(cloud.url + "/");
+    await readySection(page).waitFor();
+
+    const answer = await cloud.request("/api/board/display/service", {
+      headers: { Authorization: `Display ${token}` },
+      json: { email: DEMO.manager.email, password: DEMO.manager.password, action: "disconnect" },
+    });
+    expect(answer.ok).toBe(true);
+    await page.getByRole("heading", { name: "Подключите табло" }).waitFor({ timeout: 10_000 });
+    expect(await storedToken(page)).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem("tavrin_board_display_live"))).toBeNull();
+  });
+
+  it("shows itself offline a minute into a cloud outage and returns when the cloud is back", async () => {
+    const token = await cloud.pairDisplay({ name: "Зал" });
+    const page = await tv({ token, clock: true });
+    await page.goto(cloud.url + "/");
+    await readySection(page).waitFor();
+    await boardAnswer(page);
+    expect(await statusLine(page).textContent()).not.toContain("нет связи");
+
+    const { port } = cloud;
+    await cloud.close();
+    await page.clock.fastForward("01:05");
+    await statusLine(page)
+      .getByText(/нет связи · обновлено \d\d:\d\d/)
+      .waitFor({ timeout: 15_000 });
+    // the last board stays
+    expect(await readySection(page).getByText("104").count()).toBe(1);
+
+    cloud = await startTestCloud({ ...cloudOptions(), port });
+    await page.clock.fastForward("00:05");
+    await expect
+      .poll(async () => statusLine(page).textContent(), { timeout: 15_000 })
+      .not.toContain("нет связи");
+    expect(await readySection(page).getByText("104").count()).toBe(1);
+  });
+});
