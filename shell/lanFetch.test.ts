@@ -1,4 +1,5 @@
 import http from "node:http";
+import type { Socket } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { isPrivateIpv4Host, lanFetch, lanFetchTarget, type LanConnector } from "./lanFetch";
 import { LOOPBACK, freePort, loopbackOnly, recordingConnector, until } from "./testNet";
@@ -176,6 +177,26 @@ describe("sending", () => {
       await until(() => true);
     }
     expect(await result).toEqual({ status: 200, body: "abc" });
+  });
+
+  it("reuses a kept-alive connection without piling up listeners on it", async () => {
+    const port = await startServer();
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const sockets = new Set<Socket>();
+    const shared: LanConnector = (options, onResponse) => {
+      if (options.host !== LOOPBACK) throw new Error(`test refused to dial ${String(options.host)}`);
+      const req = http.request({ ...options, agent }, onResponse);
+      req.on("socket", (socket) => sockets.add(socket as Socket));
+      return req;
+    };
+    try {
+      for (let i = 0; i < 15; i += 1)
+        await lanFetch({ url: `http://${LOOPBACK}:${port}/` }, { connect: shared });
+      expect(sockets.size).toBe(1);
+      expect([...sockets][0]!.listenerCount("connect")).toBe(0);
+    } finally {
+      agent.destroy();
+    }
   });
 
   it("fails with the system's error when nothing listens", async () => {

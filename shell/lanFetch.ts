@@ -136,7 +136,10 @@ export function lanFetch(request: LanFetchRequest, options: LanFetchOptions = {}
       return;
     }
     idle();
-    req.on("socket", (socket) => socket.once("connect", idle));
+    // A kept-alive socket is connected already: only a new connection has a connect to wait for.
+    req.on("socket", (socket) => {
+      if (socket.connecting) socket.once("connect", idle);
+    });
     req.on("error", (error) => finish(error));
     if (body !== "") req.end(body);
     else req.end();

@@ -392,6 +392,22 @@ describe("views", () => {
     });
   });
 
+  it("builds the board anew when the rules change without a new revision, in the same millisecond", async () => {
+    seed([{ status: "ready", readyAt: iso(T0 - 10_000) }]);
+    const before = await call("GET", "/lan/v1/board", { key: BOARD_KEY });
+    expect(before.data).toMatchObject({ preparing: [{ n: "101", stage: "ready" }], ready: [] });
+    expect((await call("GET", "/lan/v1/board", { key: BOARD_KEY })).data).toEqual(before.data);
+    const rev = core.rev;
+    core.setCloudBoard(
+      makeCloudBoard([makeCloudOrder({ status: "ready", readyAt: iso(T0 - 10_000) })], {
+        effectiveAuto: true,
+      }),
+    );
+    expect(core.rev).toBe(rev);
+    expect((await call("GET", "/lan/v1/board", { key: BOARD_KEY })).data).toEqual(displayBoard(core));
+    expect(displayBoard(core)).toMatchObject({ preparing: [], ready: [{ n: "101" }] });
+  });
+
   it("gives an auto-called order sequence 1 and its readiness as the call time", () => {
     seed([{ status: "ready", readyAt: iso(T0 - 10_000) }], { effectiveAuto: true });
     expect(displayBoard(core).ready).toEqual([{ n: "101", callSeq: 1, callEventAt: iso(T0 - 10_000) }]);

@@ -16,6 +16,7 @@ import { boardLaneOf, formatOrderNumber, toMs } from "../board/orders";
 import {
   isRecord,
   type HubOrder,
+  type HubRules,
   type KitchenItem,
   type KitchenMark,
   type KitchenOrder,
@@ -143,7 +144,7 @@ export async function handle(core: LanHubCore, request: LanRequest): Promise<Lan
   if (get && (route === "/board" || route === "/station")) {
     if (route === "/station" && !actionKey) return forbidden();
     if (rev === core.rev) await core.waitForChange(LAN_LONG_POLL_MS);
-    return json(200, route === "/board" ? displayBoard(core) : stationBoard(core));
+    return route === "/board" ? displayBoardAnswer(core) : json(200, stationBoard(core));
   }
 
   if (!actionKey) return forbidden();
@@ -181,6 +182,29 @@ export async function handle(core: LanHubCore, request: LanRequest): Promise<Lan
     return json(200, { ok: true });
   }
   return notFound();
+}
+
+interface BoardMemo {
+  rev: number;
+  rules: HubRules | null;
+  at: number;
+  answer: LanResponse;
+}
+
+// One bump releases every waiting display at once, and each would build the same board: within one
+// clock millisecond, at one revision and under the same rules, the board cannot differ, so it is built
+// once. (Orders never change without a new revision; new rules always come as a new record.)
+const boardMemo = new WeakMap<LanHubCore, BoardMemo>();
+
+function displayBoardAnswer(core: LanHubCore): LanResponse {
+  const at = core.now();
+  const memo = boardMemo.get(core);
+  if (memo && memo.rev === core.rev && memo.rules === core.rules && memo.at === at) {
+    return { ...memo.answer, headers: { ...memo.answer.headers } };
+  }
+  const answer = json(200, displayBoard(core));
+  boardMemo.set(core, { rev: core.rev, rules: core.rules, at, answer });
+  return { ...answer, headers: { ...answer.headers } };
 }
 
 /** The hub's request handler in the form a host takes it. */
