@@ -69,7 +69,8 @@ describe("App", () => {
     renderWithProviders(<App />);
     expect(screen.getByTestId("splash")).toBeTruthy();
     expect(kiosk).toHaveBeenCalledWith(true);
-    expect(await screen.findByRole("heading", { name: "Подключите табло" })).toBeTruthy();
+    // The display's chunk is a large one to import on a busy test machine.
+    expect(await screen.findByRole("heading", { name: "Подключите табло" }, { timeout: 5000 })).toBeTruthy();
   });
 });
 
