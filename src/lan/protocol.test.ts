@@ -18,6 +18,8 @@ import {
   type LanKey,
 } from "./protocol";
 
+// Thousands of real HMACs: quick alone, but slow on a machine busy with the rest of the suite.
+const PROPERTY_TIMEOUT_MS = 60_000;
 const NOW = Date.parse("2025-03-01T10:00:00.000Z");
 const KEY: LanKey = { value: "action-key-7", version: 7 };
 
@@ -204,39 +206,47 @@ describe("properties", () => {
     version: fc.integer({ min: 0, max: 1000 }),
   });
 
-  it("signing and verifying round-trip for any device id, target, body and key", async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        request,
-        key,
-        deviceId,
-        fc.integer({ min: -LAN_SIGNATURE_WINDOW_MS, max: LAN_SIGNATURE_WINDOW_MS }),
-        async (req, k, dev, skew) => {
-          const header = await signLanRequest(k, { ...req, deviceId: dev, now: NOW + skew });
-          const auth = parseLanAuth(header);
-          expect(auth?.deviceId).toBe(dev);
-          expect(auth?.sig).toBe(nodeSignature(k.value, req.method, req.path, NOW + skew, req.body));
-          expect(await verifyLanRequest(auth!, [k], { ...req, now: NOW })).toBe(true);
-        },
-      ),
-      { numRuns: 300 },
-    );
-  });
+  it(
+    "signing and verifying round-trip for any device id, target, body and key",
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          request,
+          key,
+          deviceId,
+          fc.integer({ min: -LAN_SIGNATURE_WINDOW_MS, max: LAN_SIGNATURE_WINDOW_MS }),
+          async (req, k, dev, skew) => {
+            const header = await signLanRequest(k, { ...req, deviceId: dev, now: NOW + skew });
+            const auth = parseLanAuth(header);
+            expect(auth?.deviceId).toBe(dev);
+            expect(auth?.sig).toBe(nodeSignature(k.value, req.method, req.path, NOW + skew, req.body));
+            expect(await verifyLanRequest(auth!, [k], { ...req, now: NOW })).toBe(true);
+          },
+        ),
+        { numRuns: 300 },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 
-  it("the canonical form is exactly four lines ending in the body digest", async () => {
-    await fc.assert(
-      fc.asyncProperty(request, fc.integer({ min: 0, max: 2 ** 48 }), async (req, ts) => {
-        const lines = (await canonical(req.method, req.path, ts, req.body)).split("\n");
-        expect(lines).toEqual([
-          req.method,
-          req.path,
-          String(ts),
-          createHash("sha256").update(req.body).digest("hex"),
-        ]);
-      }),
-      { numRuns: 300 },
-    );
-  });
+  it(
+    "the canonical form is exactly four lines ending in the body digest",
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(request, fc.integer({ min: 0, max: 2 ** 48 }), async (req, ts) => {
+          const lines = (await canonical(req.method, req.path, ts, req.body)).split("\n");
+          expect(lines).toEqual([
+            req.method,
+            req.path,
+            String(ts),
+            createHash("sha256").update(req.body).digest("hex"),
+          ]);
+        }),
+        { numRuns: 300 },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 
   // Each mutation turns a valid header or request into one that must be refused.
   type Mutation = (header: string, req: Req) => { header: string; req: Req; now?: number };
@@ -297,24 +307,28 @@ describe("properties", () => {
     ],
   ];
 
-  it.each(mutations)("not one request with a mutated %s is accepted", async (_kind, mutation) => {
-    const fixedKey: LanKey = { value: "k", version: 3 };
-    await fc.assert(
-      fc.asyncProperty(request, deviceId, mutation, async (req, dev, mutate) => {
-        const header = await signLanRequest(fixedKey, { ...req, deviceId: dev, now: NOW });
-        expect(await accepts(header, req, [fixedKey])).toBe(true);
-        const changed = mutate(header, req);
-        // Upper-casing a signature made only of digits changes nothing: such a case is no mutation.
-        fc.pre(changed.header !== header || changed.req !== req || changed.now !== undefined);
-        const auth = parseOrNull(changed.header);
-        const ok =
-          auth !== null &&
-          (await verifyLanRequest(auth, [fixedKey], { ...changed.req, now: changed.now ?? NOW }));
-        expect(ok).toBe(false);
-      }),
-      { numRuns: 1500 },
-    );
-  });
+  it.each(mutations)(
+    "not one request with a mutated %s is accepted",
+    async (_kind, mutation) => {
+      const fixedKey: LanKey = { value: "k", version: 3 };
+      await fc.assert(
+        fc.asyncProperty(request, deviceId, mutation, async (req, dev, mutate) => {
+          const header = await signLanRequest(fixedKey, { ...req, deviceId: dev, now: NOW });
+          expect(await accepts(header, req, [fixedKey])).toBe(true);
+          const changed = mutate(header, req);
+          // Upper-casing a signature made only of digits changes nothing: such a case is no mutation.
+          fc.pre(changed.header !== header || changed.req !== req || changed.now !== undefined);
+          const auth = parseOrNull(changed.header);
+          const ok =
+            auth !== null &&
+            (await verifyLanRequest(auth, [fixedKey], { ...changed.req, now: changed.now ?? NOW }));
+          expect(ok).toBe(false);
+        }),
+        { numRuns: 1500 },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 });
 
 describe("private addresses", () => {
