@@ -8,11 +8,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { venueChanged } from "../cloud/context";
-import { findOrder, saveOrder } from "../cloud/orders";
 import { connectPairing } from "../cloud/pairing";
 import { DEMO } from "../cloud/seed";
-import { getRow } from "../cloud/store";
+import type { StationBoard } from "../src/contract";
 import { launchBrowser } from "./browser";
 import { startTestCloud, type TestCloud } from "./cloud";
 
@@ -62,28 +60,14 @@ const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem("ta
 const boardAnswer = (page: Page) =>
   page.waitForResponse((r) => r.url().endsWith("/api/board/display") && [200, 304].includes(r.status()));
 
-/** A staff member calls the order (again): the next board carries a higher call sequence. */
-function callOrder(displayNumber: number): void {
-  const row = getRow(
-    cloud.cloud.db,
-    "SELECT id FROM orders WHERE restaurant_id = ? AND display_number = ?",
-    RESTAURANT,
-    displayNumber,
-  );
-  const order = row && findOrder(cloud.cloud.db, RESTAURANT, String(row.id));
+/** A staff member taps "Call" on the order's card at the station. */
+async function callOrder(displayNumber: number): Promise<void> {
+  const station = await cloud.signInStation();
+  const board = (await (await cloud.station(station, "/api/admin/board")).json()) as StationBoard;
+  const order = board.orders.find((o) => String(o.displayNumber) === String(displayNumber));
   if (!order) throw new Error(`no demo order ${displayNumber}`);
-  const now = new Date(cloud.cloud.now()).toISOString();
-  saveOrder(cloud.cloud.db, {
-    ...order,
-    status: "ready",
-    readyAt: order.readyAt ?? now,
-    calledAt: order.calledAt ?? now,
-    lastCalledAt: now,
-    lastCallEventAt: now,
-    callCount: order.callCount + 1,
-    updatedAt: now,
-  });
-  venueChanged(cloud.cloud, RESTAURANT);
+  const answer = await cloud.boardAction(station, order.id, order.lane === "called" ? "recall" : "call");
+  if (!answer.ok) throw new Error(`call refused: ${answer.status} ${await answer.text()}`);
 }
 
 describe("the display in the browser", () => {
@@ -120,7 +104,7 @@ describe("the display in the browser", () => {
     await readySection(page).waitFor();
     await boardAnswer(page);
 
-    callOrder(103);
+    await callOrder(103);
     const overlay = page.locator("[data-call-overlay]");
     await overlay.waitFor({ timeout: 10_000 });
     expect(await overlay.textContent()).toContain("103");
