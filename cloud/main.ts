@@ -5,7 +5,8 @@
 import { startCloud } from "./server";
 
 async function main(): Promise<void> {
-  const cloud = await startCloud();
+  const simulatePos = process.env.SIMULATE_POS === "1";
+  const cloud = await startCloud({ simulatePos });
   console.log(
     [
       "",
@@ -13,6 +14,9 @@ async function main(): Promise<void> {
       `  Display (TV):    ${cloud.url}/  choose "Board", then connect its code in the dashboard`,
       `  Station (staff): ${cloud.url}/  choose "Station" and sign in`,
       `  Dashboard:       ${cloud.url}/dashboard`,
+      simulatePos
+        ? "  A point of sale keeps creating and advancing orders."
+        : "  SIMULATE_POS=1 keeps a point of sale creating and advancing orders.",
       "",
     ].join("\n"),
   );

@@ -8,10 +8,12 @@ import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import { resolveLimits, type CloudLimits } from "./config";
 import { createContext, type CloudContext } from "./context";
+import { dashboardRouter, handleDashboard } from "./dashboard/routes";
 import { HttpError, isHttpError, Router, sendError, sendJson } from "./http";
 import { MAINTENANCE_EVERY_MS, pruneStore } from "./maintenance";
 import { registerApiRoutes } from "./routes";
 import { DEMO, demoSignIn, isLoopbackHost, randomCredentials, seedDemoOnce } from "./seed";
+import { startPosSimulator, type PosSimulatorOptions } from "./pos";
 import { openSecretBox } from "./secrets";
 import { servePage, serveVoice } from "./static";
 import { openStore } from "./store";
@@ -34,6 +36,8 @@ export interface StartCloudOptions {
   now?: () => number;
   /** Print the start banner and request failures (default true). */
   log?: boolean;
+  /** Keep a point of sale creating and advancing orders in every venue. */
+  simulatePos?: boolean | PosSimulatorOptions;
 }
 
 export interface RunningCloud {
@@ -83,9 +87,10 @@ export async function startCloud(options: StartCloudOptions = {}): Promise<Runni
 
   const api = new Router<CloudContext>();
   registerApiRoutes(api);
+  const routers = { api, dashboard: dashboardRouter() };
 
   const server: Server = createServer((req, res) => {
-    void handle(cloud, api, req, res).catch((error: unknown) => failed(cloud, req, res, error));
+    void handle(cloud, routers, req, res).catch((error: unknown) => failed(cloud, req, res, error));
   });
   server.on("clientError", (_error, socket) => {
     if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
@@ -114,6 +119,9 @@ export async function startCloud(options: StartCloudOptions = {}): Promise<Runni
     }
   }, MAINTENANCE_EVERY_MS);
   maintenance.unref();
+  const simulator = options.simulatePos
+    ? startPosSimulator(cloud, options.simulatePos === true ? {} : options.simulatePos)
+    : null;
   const shownHost = host.includes(":") ? `[${host}]` : host;
 
   let closing: Promise<void> | null = null;
@@ -124,6 +132,7 @@ export async function startCloud(options: StartCloudOptions = {}): Promise<Runni
     cloud,
     close() {
       clearInterval(maintenance);
+      simulator?.stop();
       closing ??= new Promise<void>((ok) => {
         server.close(() => ok());
         server.closeAllConnections();
@@ -138,9 +147,14 @@ export async function startCloud(options: StartCloudOptions = {}): Promise<Runni
   };
 }
 
+interface Routers {
+  api: Router<CloudContext>;
+  dashboard: Router<CloudContext>;
+}
+
 async function handle(
   cloud: CloudContext,
-  api: Router<CloudContext>,
+  routers: Routers,
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
@@ -154,14 +168,14 @@ async function handle(
   const method = req.method ?? "GET";
 
   if (path === "/api" || path.startsWith("/api/")) {
-    const found = api.match(method, path);
+    const found = routers.api.match(method, path);
     if (found === null) throw new HttpError(404, "no such API path");
     if (found === "method") throw new HttpError(405, "method not allowed");
     await found.handler({ req, res, url, params: found.params, cloud });
     return;
   }
   if (path === "/dashboard" || path.startsWith("/dashboard/")) {
-    throw new HttpError(404, "no such dashboard page");
+    return handleDashboard(cloud, routers.dashboard, req, res, url);
   }
   if (method !== "GET" && method !== "HEAD") throw new HttpError(405, "method not allowed");
   if (path === "/voice" || path.startsWith("/voice/")) return serveVoice(req, res, cloud.voiceDir, path);

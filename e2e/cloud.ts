@@ -6,7 +6,6 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { connectPairing } from "../cloud/pairing";
 import { DEMO } from "../cloud/seed";
 import { startCloud, type RunningCloud, type StartCloudOptions } from "../cloud/server";
 import type { BoardActionType, DeviceLoginAnswer, PairingPollAnswer, PairingStart } from "../src/contract";
@@ -14,8 +13,12 @@ import type { BoardActionType, DeviceLoginAnswer, PairingPollAnswer, PairingStar
 export interface TestCloud extends RunningCloud {
   /** `fetch` against the cloud, with a JSON body when `json` is given. */
   request(path: string, init?: RequestInit & { json?: unknown }): Promise<Response>;
-  /** Pairs a new display with the demo centre (or `restaurantId`) and returns its token. */
+  /** Pairs a new display through the dashboard (demo manager, the centre unless told) and returns its token. */
   pairDisplay(options?: { restaurantId?: string; name?: string }): Promise<string>;
+  /** Signs in to the dashboard (the demo manager unless told) and returns the session cookie. */
+  signInDashboard(options?: { email?: string; password?: string; restaurantId?: string }): Promise<string>;
+  /** Staff of the demo venue at work: the manager signed in to the dashboard and to a station. */
+  staff(options?: { restaurantId?: string }): Promise<StaffHelpers>;
   /** GET /api/board/display as a display sends it. */
   pollBoard(token: string, headers?: Record<string, string>): Promise<Response>;
   /** Signs a station in (the demo manager at the centre unless told otherwise) and returns its device token. */
@@ -29,6 +32,31 @@ export interface TestCloud extends RunningCloud {
     type: BoardActionType,
     body?: { opId?: string; at?: string; sentAt?: string; confirmUnpaid?: true },
   ): Promise<Response>;
+}
+
+export interface PosOrder {
+  number: string | number;
+  type?: "takeaway" | "dine_in" | "delivery";
+  table?: string;
+  guestName?: string;
+  items?: string;
+  paid?: boolean;
+  status?: "new" | "confirmed" | "cooking" | "ready";
+  dueInMinutes?: number;
+}
+
+export interface StaffHelpers {
+  cookie: string;
+  deviceToken: string;
+  /** Creates an order as the point of sale does (the dashboard's form) and returns its id. */
+  createOrder(order: PosOrder): Promise<string>;
+  /** The kitchen's status change, through the dashboard. */
+  setStatus(orderId: string, status: string): Promise<void>;
+  /** The station's "ready", "call" and so on, as the outbox sends them. */
+  markReady(orderId: string): Promise<void>;
+  call(orderId: string): Promise<void>;
+  /** Connects a display's pairing code in the dashboard. */
+  connect(code: string, name?: string): Promise<void>;
 }
 
 /** A clock that only moves when told: pass `now` to the cloud. */
@@ -65,13 +93,45 @@ export async function startTestCloud(options: StartCloudOptions = {}): Promise<T
     return fetch(running.url + path, { method: "POST", ...rest, headers, body: JSON.stringify(json) });
   };
 
+  const form = (path: string, cookie: string, fields: Record<string, string>) =>
+    request(path, {
+      method: "POST",
+      redirect: "manual",
+      headers: { cookie, "Content-Type": "application/x-www-form-urlencoded", Origin: running.url },
+      body: new URLSearchParams(fields).toString(),
+    });
+
+  const signInDashboard: TestCloud["signInDashboard"] = async ({
+    email = DEMO.manager.email,
+    password = DEMO.manager.password,
+    restaurantId,
+  } = {}) => {
+    const res = await form("/dashboard/login", "", { email, password, next: "/dashboard" });
+    const cookie = (res.headers.get("set-cookie") ?? "").split(";")[0] ?? "";
+    if (res.status !== 303 || !cookie) throw new Error(`dashboard sign-in failed: ${res.status}`);
+    if (restaurantId) await form("/dashboard/restaurant", cookie, { restaurantId });
+    return cookie;
+  };
+
+  const expectRedirect = async (res: Response, what: string) => {
+    if (res.status !== 303) throw new Error(`${what} failed: ${res.status} ${await res.text()}`);
+    return res.headers.get("location") ?? "";
+  };
+
+  const connect = async (cookie: string, code: string, name = "Hall") => {
+    const location = await expectRedirect(
+      await form("/dashboard/connect", cookie, { code, name }),
+      "connecting the code",
+    );
+    if (!location.includes("done=connected")) throw new Error(`connecting the code failed: ${location}`);
+  };
+
   const pairDisplay: TestCloud["pairDisplay"] = async ({
     restaurantId = DEMO.restaurants.center,
     name = "Hall",
   } = {}) => {
     const start = (await (await request("/api/board/pair/start", { method: "POST" })).json()) as PairingStart;
-    const connected = connectPairing(running.cloud, restaurantId, start.userCode, name);
-    if (!connected.ok) throw new Error(`pairing code not connected: ${connected.reason}`);
+    await connect(await signInDashboard({ restaurantId }), start.userCode, name);
     const answer = (await (
       await request("/api/board/pair/poll", {
         json: { pairingId: start.pairingId, pollSecret: start.pollSecret },
@@ -127,10 +187,55 @@ export async function startTestCloud(options: StartCloudOptions = {}): Promise<T
     });
   };
 
+  const staff: TestCloud["staff"] = async ({ restaurantId = DEMO.restaurants.center } = {}) => {
+    const cookie = await signInDashboard({ restaurantId });
+    const deviceToken = await signInStation({ restaurantId });
+    const act = async (orderId: string, type: BoardActionType) => {
+      const res = await boardAction(deviceToken, orderId, type);
+      if (!res.ok) throw new Error(`${type} failed: ${res.status} ${await res.text()}`);
+    };
+    return {
+      cookie,
+      deviceToken,
+      async createOrder(order) {
+        const fields: Record<string, string> = {
+          number: String(order.number),
+          type: order.type ?? "takeaway",
+          table: order.table ?? "",
+          guestName: order.guestName ?? "",
+          customerName: "",
+          items: order.items ?? "",
+          payment: order.paid === false ? "unpaid" : "paid",
+          status: order.status ?? "new",
+          source: "pos",
+          dueInMinutes: order.dueInMinutes === undefined ? "" : String(order.dueInMinutes),
+        };
+        const location = await expectRedirect(
+          await form("/dashboard/orders", cookie, fields),
+          "creating the order",
+        );
+        const id = new URL(location, running.url).searchParams.get("order");
+        if (!id) throw new Error(`no order id in ${location}`);
+        return id;
+      },
+      async setStatus(orderId, status) {
+        await expectRedirect(
+          await form(`/dashboard/orders/${encodeURIComponent(orderId)}/status`, cookie, { status }),
+          "changing the status",
+        );
+      },
+      markReady: (orderId) => act(orderId, "ready"),
+      call: (orderId) => act(orderId, "call"),
+      connect: (code, name) => connect(cookie, code, name),
+    };
+  };
+
   return {
     ...running,
     request,
     pairDisplay,
+    signInDashboard,
+    staff,
     pollBoard,
     signInStation,
     station,

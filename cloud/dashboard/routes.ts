@@ -1,0 +1,767 @@
+/**
+ * The venue dashboard under /dashboard: plain pages and forms, open only to staff of the venue with
+ * the settings permission. Forms post to the same origin with a HttpOnly, SameSite=Strict cookie, and
+ * a post whose Origin (or fetch site) names another site is refused, so no other page can act here.
+ */
+import { createReadStream, existsSync } from "node:fs";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { join } from "node:path";
+import type { Slide, SlideItem, SoundSettings } from "../../src/contract";
+import { dashboardCaller, type DashboardCaller } from "../access";
+import { stationLaneOf, rulesOf } from "../boards";
+import type { CloudContext } from "../context";
+import { nowIso, venueChanged } from "../context";
+import {
+  clearedCookie,
+  closeDashboardSession,
+  openDashboardSession,
+  sessionCookie,
+  setSessionRestaurant,
+} from "../dashboardSessions";
+import { displayStatuses, loadVenueView } from "../feeds";
+import {
+  header,
+  HttpError,
+  isHttpError,
+  readForm,
+  redirect,
+  Router,
+  sendBody,
+  type RouteContext,
+} from "../http";
+import { createOrder, KITCHEN_STATUSES, setKitchenStatus } from "../kitchen";
+import { lanStateOf, rotateLanKeys, setLanOptions } from "../lan";
+import { connectPairing } from "../pairing";
+import { addSlide, removeSlide, slidesOf } from "../slides";
+import { checkPassword, membershipsOf } from "../staff";
+import { allRows, getRow, run } from "../store";
+import { UPLOADS_DIR } from "../routes/support";
+import type { VenueSettings } from "../venue";
+import { findRestaurant, restaurantOf, saveRestaurant } from "../venues";
+import {
+  formAddress,
+  formCheck,
+  formChoice,
+  formInt,
+  formOptionalInt,
+  formOptionalText,
+  formText,
+  parseItems,
+  type Form,
+} from "./forms";
+import { html, page, STYLE, type SafeHtml } from "./html";
+import {
+  boardsPage,
+  connectPage,
+  lanPage,
+  loginPage,
+  ordersPage,
+  settingsPage,
+  slidesPage,
+  supportPage,
+  type TicketRow,
+} from "./pages";
+import { isTimeZone, zonedToIso } from "./time";
+
+type Ctx = RouteContext<CloudContext>;
+
+const NOTICES: Record<string, string> = {
+  created: "Order created.",
+  moved: "Order status changed.",
+  connected: "The board is connected: it shows the queue within a few seconds.",
+  renamed: "Board renamed.",
+  disconnected: "Board disconnected.",
+  saved: "Saved.",
+  slide: "Slide added.",
+  removed: "Slide removed.",
+  rotated: "New LAN keys issued; the previous ones stay valid for a while.",
+};
+
+const SECURITY_HEADERS = {
+  "Cache-Control": "no-store",
+  "Content-Security-Policy":
+    "default-src 'none'; style-src 'self'; img-src 'self' https: http: data:; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+  "X-Frame-Options": "DENY",
+  "X-Content-Type-Options": "nosniff",
+  // Pairing codes travel in the query of the connect page.
+  "Referrer-Policy": "same-origin",
+};
+
+function sendPage(res: ServerResponse, status: number, markup: string): void {
+  sendBody(res, status, markup, { "Content-Type": "text/html; charset=utf-8", ...SECURITY_HEADERS });
+}
+
+/** A post must come from one of this cloud's own pages. */
+function sameOrigin(req: IncomingMessage): boolean {
+  const host = header(req, "host");
+  const origin = header(req, "origin");
+  if (origin !== undefined)
+    return host !== undefined && (origin === `http://${host}` || origin === `https://${host}`);
+  const site = header(req, "sec-fetch-site");
+  if (site !== undefined) return site === "same-origin" || site === "none";
+  const referer = header(req, "referer");
+  if (referer !== undefined) {
+    try {
+      return host !== undefined && new URL(referer).host === host;
+    } catch {
+      return false;
+    }
+  }
+  return true;
+}
+
+/** Only a path of the dashboard itself: never another site after signing in. */
+function safeNext(next: string | undefined | null): string {
+  if (!next || !next.startsWith("/dashboard") || next.startsWith("//") || /[\\\r\n]/.test(next))
+    return "/dashboard";
+  return next;
+}
+
+function navOf(cloud: CloudContext, caller: DashboardCaller) {
+  const restaurant = restaurantOf(cloud.db, caller.restaurantId);
+  const label = (r: { name: string; branchName: string | null }) =>
+    r.branchName ? `${r.name} · ${r.branchName}` : r.name;
+  const choices = membershipsOf(cloud.db, caller.staff.id)
+    .filter((m) => m.permissions.settings === true)
+    .map((m) => {
+      const r = restaurantOf(cloud.db, m.restaurantId);
+      return { id: r.id, name: label(r), active: r.id === caller.restaurantId };
+    });
+  return { venue: label(restaurant), staff: caller.staff.name, choices };
+}
+
+function show(
+  ctx: Ctx,
+  caller: DashboardCaller,
+  title: string,
+  body: SafeHtml,
+  extra: { status?: number; error?: string } = {},
+) {
+  const done = ctx.url.searchParams.get("done");
+  sendPage(
+    ctx.res,
+    extra.status ?? 200,
+    page({
+      title,
+      body,
+      nav: navOf(ctx.cloud, caller),
+      notice: done ? (NOTICES[done] ?? null) : null,
+      error: extra.error ?? null,
+    }),
+  );
+}
+
+type Guarded = (ctx: Ctx, caller: DashboardCaller, form: Form | null) => Promise<void> | void;
+
+/**
+ * Signed-in staff with the settings permission only. A page asked for without a sign-in leads to the
+ * sign-in and back; a refused form is shown again with its error.
+ */
+function guarded(handler: Guarded, onFormError?: (ctx: Ctx, caller: DashboardCaller, error: string) => void) {
+  return async (ctx: Ctx) => {
+    const post = ctx.req.method === "POST";
+    if (post && !sameOrigin(ctx.req))
+      throw new HttpError(403, "This form must be sent from the dashboard itself.");
+    const caller = dashboardCaller(ctx.cloud, ctx.req);
+    if (!caller) {
+      const back = post ? "/dashboard" : ctx.url.pathname + ctx.url.search;
+      return redirect(ctx.res, `/dashboard/login?next=${encodeURIComponent(back)}`);
+    }
+    if (caller.permissions.settings !== true) {
+      throw new HttpError(403, "The dashboard is open to staff with the Settings permission.");
+    }
+    let form: Form | null = null;
+    try {
+      if (post) form = await readForm(ctx.req, ctx.cloud.limits.formBodyBytes);
+      await handler(ctx, caller, form);
+    } catch (error) {
+      if (isHttpError(error) && error.status === 400 && onFormError)
+        return onFormError(ctx, caller, error.message);
+      throw error;
+    }
+  };
+}
+
+function back(ctx: Ctx, path: string, done: string): void {
+  redirect(ctx.res, `${path}${path.includes("?") ? "&" : "?"}done=${done}`);
+}
+
+// Orders ----------------------------------------------------------------------------------------------
+
+function showOrders(ctx: Ctx, caller: DashboardCaller, error?: string): void {
+  const view = loadVenueView(ctx.cloud, caller.restaurantId);
+  const rules = rulesOf(view);
+  const rows = view.orders.map((order) => ({
+    order,
+    lane: stationLaneOf(order, rules, view.restaurant.settings, view.now),
+  }));
+  show(ctx, caller, "Orders", ordersPage(rows.reverse(), view.restaurant.timezone), {
+    status: error ? 400 : 200,
+    ...(error ? { error } : {}),
+  });
+}
+
+function createOrderFrom(ctx: Ctx, caller: DashboardCaller, form: Form): void {
+  const number = formText(form, "number", 12, 1);
+  const due = formOptionalInt(form, "dueInMinutes", 0, 1440);
+  const order = createOrder(ctx.cloud, caller.restaurantId, {
+    displayNumber: /^\d{1,9}$/.test(number) ? Number(number) : number,
+    type: formChoice(form, "type", ["takeaway", "dine_in", "delivery"]),
+    tableNumber: formOptionalText(form, "table", 8),
+    guestName: formOptionalText(form, "guestName", 60),
+    customerName: formText(form, "customerName", 120),
+    items: parseItems(form.get("items") ?? ""),
+    paid: formChoice(form, "payment", ["paid", "unpaid"]) === "paid",
+    tableBill: formCheck(form, "tableBill"),
+    source: formChoice(form, "source", ["pos", "kiosk", "web", "app"]),
+    status: formChoice(form, "status", ["new", "confirmed", "cooking", "ready"]),
+    scheduledAt: due === null || due === 0 ? null : new Date(ctx.cloud.now() + due * 60_000).toISOString(),
+  });
+  redirect(
+    ctx.res,
+    `/dashboard?done=created&order=${encodeURIComponent(order.id)}#order-${encodeURIComponent(order.id)}`,
+  );
+}
+
+// Settings --------------------------------------------------------------------------------------------
+
+const HHMM = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+export function settingsFrom(form: Form, current: VenueSettings): VenueSettings {
+  const accent = formOptionalText(form, "accent", 9);
+  if (accent !== null && !/^#[0-9a-fA-F]{3,8}$/.test(accent))
+    throw new HttpError(400, "accent must be a colour like #edb722");
+  const sources = formText(form, "sources", 200)
+    .split(",")
+    .map((source) => source.trim())
+    .filter(Boolean);
+  if (sources.length > 10 || sources.some((source) => !/^[\w-]{1,30}$/.test(source))) {
+    throw new HttpError(400, "sources must be up to 10 words of letters, digits, - and _");
+  }
+  const from = formText(form, "quietFrom", 5);
+  const to = formText(form, "quietTo", 5);
+  if ((from === "") !== (to === "") || (from !== "" && (!HHMM.test(from) || !HHMM.test(to)))) {
+    throw new HttpError(400, "quiet hours need both times as HH:MM, or neither");
+  }
+  const voice = formText(form, "voice", 30, 1);
+  if (!/^[\w-]+$/.test(voice))
+    throw new HttpError(400, "voice must be a voice id of letters, digits, - and _");
+  const orderTypes = [
+    ...(formCheck(form, "typeTakeaway") ? (["takeaway"] as const) : []),
+    ...(formCheck(form, "typeDineIn") ? (["dine_in"] as const) : []),
+  ];
+  const sound: SoundSettings = {
+    mode: formChoice(form, "soundMode", ["voice", "chime", "off"]),
+    voice,
+    repeats: formInt(form, "repeats", 1, 5),
+    phrase: formChoice(form, "phrase", ["ready", "collect", "counter"]),
+    quietHours: from === "" ? null : { from, to },
+    speak: formCheck(form, "speak"),
+    chime: formCheck(form, "chime"),
+  };
+  return {
+    ...current,
+    state: formChoice(form, "state", ["live", "paused"]),
+    brandName: formText(form, "brandName", 80),
+    logoUrl: formAddress(form, "logoUrl"),
+    background: formAddress(form, "background"),
+    accent,
+    callMode: formChoice(form, "callMode", ["manual", "auto"]),
+    readyTtlMinutes: formInt(form, "readyTtlMinutes", 1, 240),
+    preorderLeadMinutes: formInt(form, "preorderLeadMinutes", 0, 720),
+    orderTypes,
+    includeTableOrders: formCheck(form, "includeTableOrders"),
+    sources,
+    unpaidHandover: formChoice(form, "unpaidHandover", ["confirm", "forbid"]),
+    controlledFrom: formChoice(form, "controlledFrom", ["station", "both", "pos"]),
+    kitchen: formCheck(form, "kitchen"),
+    baristaReady: formCheck(form, "baristaReady"),
+    recentMinutes: formInt(form, "recentMinutes", 0, 240),
+    showPreparing: formCheck(form, "showPreparing"),
+    names: formCheck(form, "names"),
+    promoColumn: formCheck(form, "promoColumn"),
+    promoIdle: formCheck(form, "promoIdle"),
+    message: formOptionalText(form, "message", 200),
+    layoutSize: formChoice(form, "layoutSize", ["S", "M", "L"]),
+    theme: formChoice(form, "theme", ["dark", "light"]),
+    sound,
+  };
+}
+
+function showSettings(ctx: Ctx, caller: DashboardCaller, error?: string): void {
+  show(
+    ctx,
+    caller,
+    "Board and display settings",
+    settingsPage(restaurantOf(ctx.cloud.db, caller.restaurantId)),
+    {
+      status: error ? 400 : 200,
+      ...(error ? { error } : {}),
+    },
+  );
+}
+
+// Slides ----------------------------------------------------------------------------------------------
+
+function slideFrom(form: Form, zone: string): Omit<Slide, "id"> {
+  const kind = formChoice(form, "kind", ["promo", "items"]);
+  const optional = <T>(value: T | null) => value ?? undefined;
+  const when = (name: string) => {
+    const local = formText(form, name, 20);
+    if (local === "") return undefined;
+    const iso = zonedToIso(local, zone);
+    if (!iso) throw new HttpError(400, `${name} must be a date and time`);
+    return iso;
+  };
+  const items: SlideItem[] = [];
+  const lines = (form.get("items") ?? "")
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter(Boolean);
+  if (lines.length > 12) throw new HttpError(400, "items: at most 12 lines");
+  lines.forEach((line, index) => {
+    const [name = "", price = "", image = ""] = line.split("|").map((part) => part.trim());
+    const item = new Map([
+      ["name", name],
+      ["price", price],
+      ["image", image],
+    ]);
+    const amount = Number(price.replace(",", "."));
+    if (!Number.isFinite(amount) || amount < 0 || amount > 1e7)
+      throw new HttpError(400, `items: the price of "${name}" is not a number`);
+    items.push({
+      id: `item-${index + 1}`,
+      name: formText(item, "name", 80, 1),
+      price: amount,
+      ...(image ? { image: formAddress(item, "image") as string } : {}),
+    });
+  });
+  const slide: Omit<Slide, "id"> = {
+    kind,
+    title: optional(formOptionalText(form, "title", 80)),
+    text: optional(formOptionalText(form, "text", 300)),
+    image: optional(formAddress(form, "image")),
+    imageWide: optional(formAddress(form, "imageWide")),
+    banner: formCheck(form, "banner") || undefined,
+    startsAt: when("startsAt"),
+    endsAt: when("endsAt"),
+    items: kind === "items" ? items : undefined,
+  };
+  if (kind === "items" && items.length === 0)
+    throw new HttpError(400, "an items slide needs at least one item");
+  if (slide.startsAt && slide.endsAt && slide.startsAt >= slide.endsAt)
+    throw new HttpError(400, "the slide must end after it starts");
+  return JSON.parse(JSON.stringify(slide)) as Omit<Slide, "id">;
+}
+
+function showSlides(ctx: Ctx, caller: DashboardCaller, error?: string): void {
+  const zone = restaurantOf(ctx.cloud.db, caller.restaurantId).timezone;
+  show(ctx, caller, "Promo slides", slidesPage(slidesOf(ctx.cloud, caller.restaurantId), zone), {
+    status: error ? 400 : 200,
+    ...(error ? { error } : {}),
+  });
+}
+
+// Boards ----------------------------------------------------------------------------------------------
+
+function showBoards(ctx: Ctx, caller: DashboardCaller, error?: string): void {
+  const ids = allRows(
+    ctx.cloud.db,
+    "SELECT id FROM displays WHERE restaurant_id = ? AND revoked_at IS NULL ORDER BY created_at, id",
+    caller.restaurantId,
+  ).map((row) => String(row.id));
+  const displays = displayStatuses(ctx.cloud, caller.restaurantId).map((status, i) => ({
+    ...status,
+    id: ids[i] ?? "",
+  }));
+  const zone = restaurantOf(ctx.cloud.db, caller.restaurantId).timezone;
+  show(ctx, caller, "Boards", boardsPage(displays, zone, ctx.cloud.now()), {
+    status: error ? 400 : 200,
+    ...(error ? { error } : {}),
+  });
+}
+
+function displayOf(ctx: Ctx, caller: DashboardCaller): string {
+  const id = ctx.params.id ?? "";
+  const row = getRow(
+    ctx.cloud.db,
+    "SELECT id FROM displays WHERE id = ? AND restaurant_id = ? AND revoked_at IS NULL",
+    id,
+    caller.restaurantId,
+  );
+  if (!row) throw new HttpError(404, "No such board.");
+  return id;
+}
+
+function nextBoardName(ctx: Ctx, caller: DashboardCaller): string {
+  const count = Number(
+    getRow(ctx.cloud.db, "SELECT COUNT(*) AS n FROM displays WHERE restaurant_id = ?", caller.restaurantId)
+      ?.n ?? 0,
+  );
+  return `Board ${count + 1}`;
+}
+
+// Support ---------------------------------------------------------------------------------------------
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+function ticketsOf(ctx: Ctx, restaurantId: string): TicketRow[] {
+  return allRows(
+    ctx.cloud.db,
+    `SELECT t.*, s.name AS staff_name FROM tickets t LEFT JOIN staff s ON s.id = t.staff_id
+     WHERE t.restaurant_id = ? ORDER BY t.created_at DESC LIMIT 100`,
+    restaurantId,
+  ).map((row) => {
+    const attachments = parseJson(String(row.attachments));
+    // Only uploads of this venue are linked, whatever a ticket's attachment list claims.
+    const uploads = (Array.isArray(attachments) ? attachments : [])
+      .map((a) =>
+        typeof a === "object" && a !== null && typeof (a as { id?: unknown }).id === "string"
+          ? (a as { id: string }).id
+          : "",
+      )
+      .map((id) =>
+        getRow(
+          ctx.cloud.db,
+          "SELECT id, name FROM uploads WHERE id = ? AND restaurant_id = ?",
+          id,
+          restaurantId,
+        ),
+      )
+      .filter((upload) => upload !== undefined)
+      .map((upload) => ({ id: String(upload.id), name: String(upload.name) }));
+    let diagnostics = String(row.diagnostics);
+    try {
+      diagnostics = JSON.stringify(JSON.parse(diagnostics), null, 2);
+    } catch {
+      // shown as stored
+    }
+    return {
+      id: String(row.id),
+      subject: String(row.subject),
+      category: String(row.category),
+      message: String(row.message),
+      staff: String(row.staff_name ?? ""),
+      createdAt: String(row.created_at),
+      diagnostics,
+      uploads,
+    };
+  });
+}
+
+/** Pictures and videos are shown in place; anything else is only ever downloaded. */
+const INLINE_TYPES = new Set([
+  "image/png",
+  "image/jpeg",
+  "image/gif",
+  "image/webp",
+  "video/mp4",
+  "video/webm",
+  "video/quicktime",
+]);
+
+// Routes ----------------------------------------------------------------------------------------------
+
+export function dashboardRouter(): Router<CloudContext> {
+  const router = new Router<CloudContext>();
+
+  router.add("GET", "/dashboard/style.css", ({ res }) => {
+    sendBody(res, 200, STYLE, { "Content-Type": "text/css; charset=utf-8", "Cache-Control": "no-cache" });
+  });
+
+  router.add("GET", "/dashboard/login", (ctx) => {
+    const next = safeNext(ctx.url.searchParams.get("next"));
+    sendPage(ctx.res, 200, page({ title: "Sign in", body: loginPage(next) }));
+  });
+
+  router.add("POST", "/dashboard/login", async (ctx) => {
+    if (!sameOrigin(ctx.req)) throw new HttpError(403, "This form must be sent from the dashboard itself.");
+    const form = await readForm(ctx.req, ctx.cloud.limits.formBodyBytes);
+    const next = safeNext(form.get("next"));
+    const fail = (status: number, error: string) =>
+      sendPage(ctx.res, status, page({ title: "Sign in", body: loginPage(next), error }));
+    const email = (form.get("email") ?? "").slice(0, 200);
+    const password = (form.get("password") ?? "").slice(0, 200);
+    const staff = email && password ? await checkPassword(ctx.cloud, email, password) : null;
+    if (!staff) return fail(401, "Wrong email or password.");
+    const venue = membershipsOf(ctx.cloud.db, staff.id).find((m) => m.permissions.settings === true);
+    if (!venue) return fail(403, "The dashboard is open to staff with the Settings permission.");
+    const token = openDashboardSession(ctx.cloud, staff.id, venue.restaurantId);
+    redirect(ctx.res, next, { "Set-Cookie": sessionCookie(token, ctx.cloud.limits.dashboardSessionMs) });
+  });
+
+  router.add("POST", "/dashboard/logout", (ctx) => {
+    if (!sameOrigin(ctx.req)) throw new HttpError(403, "This form must be sent from the dashboard itself.");
+    const caller = dashboardCaller(ctx.cloud, ctx.req);
+    if (caller) closeDashboardSession(ctx.cloud, caller.sessionId);
+    redirect(ctx.res, "/dashboard/login", { "Set-Cookie": clearedCookie() });
+  });
+
+  router.add(
+    "POST",
+    "/dashboard/restaurant",
+    guarded((ctx, caller, form) => {
+      const id = form?.get("restaurantId") ?? "";
+      const allowed = membershipsOf(ctx.cloud.db, caller.staff.id).some(
+        (m) => m.restaurantId === id && m.permissions.settings === true,
+      );
+      if (!allowed || !findRestaurant(ctx.cloud.db, id))
+        throw new HttpError(403, "No access to this location.");
+      setSessionRestaurant(ctx.cloud, caller.sessionId, id);
+      redirect(ctx.res, "/dashboard");
+    }),
+  );
+
+  router.add(
+    "GET",
+    "/dashboard",
+    guarded((ctx, caller) => showOrders(ctx, caller)),
+  );
+  router.add(
+    "POST",
+    "/dashboard/orders",
+    guarded((ctx, caller, form) => createOrderFrom(ctx, caller, form as Form), showOrders),
+  );
+  router.add(
+    "POST",
+    "/dashboard/orders/:id/status",
+    guarded((ctx, caller, form) => {
+      const status = formChoice(form as Form, "status", KITCHEN_STATUSES);
+      if (!setKitchenStatus(ctx.cloud, caller.restaurantId, ctx.params.id ?? "", status)) {
+        throw new HttpError(404, "No such order.");
+      }
+      back(ctx, "/dashboard", "moved");
+    }, showOrders),
+  );
+
+  router.add(
+    "GET",
+    "/dashboard/boards",
+    guarded((ctx, caller) => showBoards(ctx, caller)),
+  );
+  router.add(
+    "GET",
+    "/dashboard/connect",
+    guarded((ctx, caller) => {
+      const code = (ctx.url.searchParams.get("code") ?? "").slice(0, 20);
+      show(ctx, caller, "Connect a board", connectPage(code, nextBoardName(ctx, caller)));
+    }),
+  );
+  router.add(
+    "POST",
+    "/dashboard/connect",
+    guarded(
+      (ctx, caller, form) => {
+        const code = formText(form as Form, "code", 20, 1);
+        const name = formText(form as Form, "name", 60, 1);
+        const result = connectPairing(ctx.cloud, caller.restaurantId, code, name);
+        if (result.ok) return back(ctx, "/dashboard/boards", "connected");
+        const error =
+          result.reason === "used"
+            ? "This code has already connected a board."
+            : "No board is showing this code: check it, or wait for the board to show a new one.";
+        show(ctx, caller, "Connect a board", connectPage(code, name), { status: 400, error });
+      },
+      (ctx, caller, error) =>
+        show(ctx, caller, "Connect a board", connectPage("", nextBoardName(ctx, caller)), {
+          status: 400,
+          error,
+        }),
+    ),
+  );
+  router.add(
+    "POST",
+    "/dashboard/displays/:id/rename",
+    guarded((ctx, caller, form) => {
+      const id = displayOf(ctx, caller);
+      run(
+        ctx.cloud.db,
+        "UPDATE displays SET name = ? WHERE id = ?",
+        formText(form as Form, "name", 60, 1),
+        id,
+      );
+      venueChanged(ctx.cloud, caller.restaurantId);
+      back(ctx, "/dashboard/boards", "renamed");
+    }, showBoards),
+  );
+  router.add(
+    "POST",
+    "/dashboard/displays/:id/disconnect",
+    guarded((ctx, caller) => {
+      const id = displayOf(ctx, caller);
+      run(ctx.cloud.db, "UPDATE displays SET revoked_at = ? WHERE id = ?", nowIso(ctx.cloud), id);
+      ctx.cloud.displayBoards.delete(id);
+      venueChanged(ctx.cloud, caller.restaurantId);
+      back(ctx, "/dashboard/boards", "disconnected");
+    }),
+  );
+
+  router.add(
+    "GET",
+    "/dashboard/settings",
+    guarded((ctx, caller) => showSettings(ctx, caller)),
+  );
+  router.add(
+    "POST",
+    "/dashboard/settings",
+    guarded((ctx, caller, form) => {
+      const restaurant = restaurantOf(ctx.cloud.db, caller.restaurantId);
+      const f = form as Form;
+      const timezone = formText(f, "timezone", 64, 1);
+      if (!isTimeZone(timezone))
+        throw new HttpError(400, "timezone must be a time zone name like Europe/Moscow");
+      const currency = formText(f, "currency", 3, 3).toUpperCase();
+      if (!/^[A-Z]{3}$/.test(currency))
+        throw new HttpError(400, "currency must be a three-letter code like RUB");
+      saveRestaurant(ctx.cloud, {
+        ...restaurant,
+        locale: formChoice(f, "locale", ["ru", "en"]),
+        timezone,
+        currency,
+        settings: settingsFrom(f, restaurant.settings),
+      });
+      back(ctx, "/dashboard/settings", "saved");
+    }, showSettings),
+  );
+
+  router.add(
+    "GET",
+    "/dashboard/slides",
+    guarded((ctx, caller) => showSlides(ctx, caller)),
+  );
+  router.add(
+    "POST",
+    "/dashboard/slides",
+    guarded((ctx, caller, form) => {
+      const zone = restaurantOf(ctx.cloud.db, caller.restaurantId).timezone;
+      addSlide(ctx.cloud, caller.restaurantId, slideFrom(form as Form, zone));
+      back(ctx, "/dashboard/slides", "slide");
+    }, showSlides),
+  );
+  router.add(
+    "POST",
+    "/dashboard/slides/:id/delete",
+    guarded((ctx, caller) => {
+      if (!removeSlide(ctx.cloud, caller.restaurantId, ctx.params.id ?? ""))
+        throw new HttpError(404, "No such slide.");
+      back(ctx, "/dashboard/slides", "removed");
+    }),
+  );
+
+  router.add(
+    "GET",
+    "/dashboard/lan",
+    guarded((ctx, caller) => {
+      const zone = restaurantOf(ctx.cloud.db, caller.restaurantId).timezone;
+      show(
+        ctx,
+        caller,
+        "LAN hub",
+        lanPage(lanStateOf(ctx.cloud, caller.restaurantId), zone, ctx.cloud.limits.lanPrevKeepMs),
+      );
+    }),
+  );
+  router.add(
+    "POST",
+    "/dashboard/lan",
+    guarded((ctx, caller, form) => {
+      setLanOptions(ctx.cloud, caller.restaurantId, {
+        enabled: formCheck(form as Form, "enabled"),
+        needed: formCheck(form as Form, "needed"),
+      });
+      back(ctx, "/dashboard/lan", "saved");
+    }),
+  );
+  router.add(
+    "POST",
+    "/dashboard/lan/rotate",
+    guarded((ctx, caller) => {
+      rotateLanKeys(ctx.cloud, caller.restaurantId);
+      back(ctx, "/dashboard/lan", "rotated");
+    }),
+  );
+
+  router.add(
+    "GET",
+    "/dashboard/support",
+    guarded((ctx, caller) => {
+      const zone = restaurantOf(ctx.cloud.db, caller.restaurantId).timezone;
+      show(ctx, caller, "Problem reports", supportPage(ticketsOf(ctx, caller.restaurantId), zone));
+    }),
+  );
+  router.add(
+    "GET",
+    "/dashboard/uploads/:id",
+    guarded((ctx, caller) => {
+      const row = getRow(
+        ctx.cloud.db,
+        "SELECT * FROM uploads WHERE id = ? AND restaurant_id = ?",
+        ctx.params.id ?? "",
+        caller.restaurantId,
+      );
+      const file = row ? join(ctx.cloud.dataDir, UPLOADS_DIR, String(row.id)) : null;
+      if (!row || !file || !existsSync(file)) throw new HttpError(404, "No such file.");
+      const type = String(row.type);
+      const inline = INLINE_TYPES.has(type);
+      const name = encodeURIComponent(String(row.name));
+      ctx.res.writeHead(200, {
+        "Content-Type": inline ? type : "application/octet-stream",
+        "Content-Length": Number(row.size),
+        "Content-Disposition": `${inline ? "inline" : "attachment"}; filename*=UTF-8''${name}`,
+        "Content-Security-Policy": "sandbox; default-src 'none'",
+        "X-Content-Type-Options": "nosniff",
+        "Cache-Control": "private, no-store",
+      });
+      createReadStream(file).pipe(ctx.res);
+    }),
+  );
+
+  return router;
+}
+
+/** Dashboard paths: the page, or an error page; never the board's page and never JSON. */
+export async function handleDashboard(
+  cloud: CloudContext,
+  router: Router<CloudContext>,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+) {
+  const method = req.method ?? "GET";
+  const path = url.pathname.replace(/\/+$/, "") || "/";
+  try {
+    const found = router.match(method, path);
+    if (found === null) throw new HttpError(404, "No such dashboard page.");
+    if (found === "method") throw new HttpError(405, "Method not allowed.");
+    await found.handler({ req, res, url, params: found.params, cloud });
+  } catch (error) {
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    const status = isHttpError(error) ? error.status : 500;
+    if (!isHttpError(error)) {
+      cloud.log(
+        `cloud: ${method} ${url.pathname} failed: ${error instanceof Error ? error.stack : String(error)}`,
+      );
+    }
+    const message = isHttpError(error)
+      ? error.message
+      : "Something went wrong; the error is in the cloud's log.";
+    sendPage(
+      res,
+      status,
+      page({
+        title: status === 404 ? "Not found" : "Not done",
+        body: html`<p><a href="/dashboard">Back to the dashboard</a></p>`,
+        error: message,
+      }),
+    );
+  }
+}
