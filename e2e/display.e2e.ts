@@ -8,13 +8,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { connectPairing } from "../cloud/pairing";
 import { DEMO } from "../cloud/seed";
 import type { StationBoard } from "../src/contract";
 import { launchBrowser } from "./browser";
 import { startTestCloud, type TestCloud } from "./cloud";
 
-const RESTAURANT = DEMO.restaurants.center;
 const READY = "Готов, заберите";
 
 let browser: Browser;
@@ -60,6 +58,19 @@ const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem("ta
 const boardAnswer = (page: Page) =>
   page.waitForResponse((r) => r.url().endsWith("/api/board/display") && [200, 304].includes(r.status()));
 
+/** A staff member's browser on the venue dashboard, opened at `path` and signed in on the way. */
+async function dashboard(path: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+  contexts.push(context);
+  const page = await context.newPage();
+  await page.goto(cloud.url + path);
+  await page.getByLabel("Email").fill(DEMO.manager.email);
+  await page.getByLabel("Password").fill(DEMO.manager.password);
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await page.waitForURL((url) => url.pathname + url.search === path);
+  return page;
+}
+
 /** A staff member taps "Call" on the order's card at the station. */
 async function callOrder(displayNumber: number): Promise<void> {
   const station = await cloud.signInStation();
@@ -81,8 +92,13 @@ describe("the display in the browser", () => {
     const qr = await page.locator("img[src^='data:image/svg+xml']").count();
     expect(qr).toBe(1);
 
-    // What the dashboard's connect page does with the code it was opened with.
-    expect(connectPairing(cloud.cloud, RESTAURANT, shown, "Зал")).toMatchObject({ ok: true });
+    // The QR code opens the dashboard's connect page with the code filled in.
+    const raw = shown.replace(/ /g, "");
+    const phone = await dashboard(`/dashboard/connect?code=${raw}`);
+    expect(await phone.getByLabel("Code shown on the board").inputValue()).toBe(raw);
+    await phone.getByLabel("Name of this board").fill("Зал у окна");
+    await phone.getByRole("button", { name: "Connect the board" }).click();
+    await phone.waitForURL(/\/dashboard\/boards/);
     await readySection(page).waitFor({ timeout: 15_000 });
     expect(await storedToken(page)).toMatch(/.+/);
     await expect.poll(() => readySection(page).getByText("104").count()).toBe(1);
@@ -120,17 +136,20 @@ describe("the display in the browser", () => {
     expect(await overlay.count()).toBe(0);
   });
 
-  it("returns to pairing when the display is disconnected", async () => {
-    const token = await cloud.pairDisplay({ name: "Зал" });
+  it("returns to pairing when staff disconnect the display in the dashboard", async () => {
+    const token = await cloud.pairDisplay({ name: "Зал 401" });
     const page = await tv({ token });
     await page.goto(cloud.url + "/");
     await readySection(page).waitFor();
+    await boardAnswer(page);
 
-    const answer = await cloud.request("/api/board/display/service", {
-      headers: { Authorization: `Display ${token}` },
-      json: { email: DEMO.manager.email, password: DEMO.manager.password, action: "disconnect" },
-    });
-    expect(answer.ok).toBe(true);
+    const staff = await dashboard("/dashboard/boards");
+    const row = staff.locator("tr", { has: staff.locator('input[value="Зал 401"]') });
+    // what the display reported about itself with its board requests
+    expect(await row.textContent()).toContain("web 1.3.9");
+    await row.getByRole("button", { name: "Disconnect" }).click();
+    await staff.waitForURL(/done=disconnected/);
+
     await page.getByRole("heading", { name: "Подключите табло" }).waitFor({ timeout: 10_000 });
     expect(await storedToken(page)).toBeNull();
     expect(await page.evaluate(() => localStorage.getItem("tavrin_board_display_live"))).toBeNull();
