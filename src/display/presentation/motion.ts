@@ -61,21 +61,33 @@ export interface LayoutBox {
   h: number;
 }
 
+/** Page positions of offset parents already walked, shared by the boxes of one pass. */
+export type OriginCache = Map<Element, { x: number; y: number }>;
+
+function originOf(node: HTMLElement | null, cache: OriginCache | undefined): { x: number; y: number } {
+  if (!node) return { x: 0, y: 0 };
+  const known = cache?.get(node);
+  if (known) return known;
+  const parent = originOf(node.offsetParent as HTMLElement | null, cache);
+  const origin = { x: parent.x + node.offsetLeft, y: parent.y + node.offsetTop };
+  cache?.set(node, origin);
+  return origin;
+}
+
 /**
  * Where layout put the element, from offsets through its positioned ancestors. Transforms do not enter
  * offsets, so a box taken while the element is still gliding is its final place, never a frame of the
- * animation.
+ * animation. Boxes taken together may share a cache of the ancestors' positions, so a list of tiles
+ * walks the common ancestors once.
  */
-export function layoutBox(element: HTMLElement): LayoutBox {
-  let x = 0;
-  let y = 0;
-  let node: HTMLElement | null = element;
-  while (node) {
-    x += node.offsetLeft;
-    y += node.offsetTop;
-    node = node.offsetParent as HTMLElement | null;
-  }
-  return { x, y, w: element.offsetWidth, h: element.offsetHeight };
+export function layoutBox(element: HTMLElement, cache?: OriginCache): LayoutBox {
+  const parent = originOf(element.offsetParent as HTMLElement | null, cache);
+  return {
+    x: parent.x + element.offsetLeft,
+    y: parent.y + element.offsetTop,
+    w: element.offsetWidth,
+    h: element.offsetHeight,
+  };
 }
 
 /** Starts an animation where the platform has them; a page without Web Animations just skips the motion. */

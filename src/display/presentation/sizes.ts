@@ -7,9 +7,12 @@ export interface Viewport {
   portrait: boolean;
 }
 
+// Read on resize only: the window's size read while drawing could force a layout in the middle of a
+// board update.
 let cached: Viewport | null = null;
+let listeners = 0;
 
-function readViewport(): Viewport {
+function measureViewport(): Viewport {
   const width = window.innerWidth;
   const height = window.innerHeight;
   if (!cached || cached.width !== width || cached.height !== height) {
@@ -18,9 +21,23 @@ function readViewport(): Viewport {
   return cached;
 }
 
+function readViewport(): Viewport {
+  return cached ?? measureViewport();
+}
+
 function subscribeViewport(onChange: () => void): () => void {
-  window.addEventListener("resize", onChange);
-  return () => window.removeEventListener("resize", onChange);
+  const onResize = () => {
+    measureViewport();
+    onChange();
+  };
+  // Nobody listened while the window may have changed: take its size afresh.
+  if (listeners === 0) cached = null;
+  listeners += 1;
+  window.addEventListener("resize", onResize);
+  return () => {
+    listeners -= 1;
+    window.removeEventListener("resize", onResize);
+  };
 }
 
 const SERVER_VIEWPORT: Viewport = { width: 1920, height: 1080, portrait: false };

@@ -103,7 +103,7 @@ describe("useFlip", () => {
     expect(calls.map(([, o]) => o.delay)).toEqual([0, 45, 90, 135, 180, 225, 270, 315, 360, 360, 360, 360]);
     expect(calls[0]?.[1]).toMatchObject({ duration: ENTER_MS, easing: EASE, fill: "backwards" });
     expect(calls[0]?.[0][0]).toMatchObject({ opacity: 0 });
-    expect(calls[0]?.[0][0]?.transform).toBe(`translateY(${window.innerHeight * 0.015}px) scale(0.96)`);
+    expect(calls[0]?.[0][0]?.transform).toBe("translateY(1.5vh) scale(0.96)");
   });
 
   it("does not count a pass without the board drawn", () => {
@@ -218,9 +218,12 @@ describe("useFlip", () => {
     expect(log.lastIndexOf("read")).toBeLessThan(log.indexOf("write"));
 
     log = [];
+    // asking an element for its animations recalculates style: the pass cancels only what it started
+    const asked = vi.spyOn(Element.prototype, "getAnimations");
     keys.forEach((k, i) => place(k, 0, (41 - i) * 60));
     rerender(<Board columns={[tiles(...keys)]} onPass={(s) => passes.push(s)} />);
     expect(log.filter((e) => e === "write")).toHaveLength(42);
+    expect(asked).not.toHaveBeenCalled();
     expect(log.lastIndexOf("read")).toBeLessThan(log.indexOf("write"));
     // the root's size, then x, y, w, h of each tile
     expect(log.filter((e) => e === "read")).toHaveLength(2 + 42 * 4);

@@ -17,7 +17,6 @@ import {
   MOVE_MS,
   STAGGER_MAX_MS,
   STAGGER_MS,
-  cancelAnimations,
   layoutBox,
   play,
   reducedMotion,
@@ -33,6 +32,8 @@ export interface FlipPassStats {
   resize: boolean;
   /** Time of the whole pass in milliseconds. */
   ms: number;
+  /** Of which the reads: the forced layout and the boxes. */
+  readMs: number;
 }
 
 export interface FlipOptions {
@@ -44,10 +45,33 @@ interface FlipMemory {
   boxes: Map<string, LayoutBox>;
   size: { w: number; h: number } | null;
   passes: number;
+  /**
+   * The animations this layer started on each element. Cancelling through them, rather than asking
+   * the element for its animations, keeps the write phase free of style recalculations.
+   */
+  playing: WeakMap<Element, Animation[]>;
 }
 
 const MIN_PX = 1;
 const MIN_SCALE = 0.01;
+
+function start(
+  memory: FlipMemory,
+  element: Element,
+  keyframes: Keyframe[],
+  options: KeyframeAnimationOptions,
+) {
+  const animation = play(element, keyframes, options);
+  if (!animation) return;
+  const running = memory.playing.get(element);
+  if (running) running.push(animation);
+  else memory.playing.set(element, [animation]);
+}
+
+function stop(memory: FlipMemory, element: Element) {
+  for (const animation of memory.playing.get(element) ?? []) animation.cancel();
+  memory.playing.delete(element);
+}
 
 /** One motion pass over the board's root; exported for the tests and the benchmark harness. */
 export function flipPass(root: HTMLElement, memory: FlipMemory): FlipPassStats {
@@ -57,15 +81,24 @@ export function flipPass(root: HTMLElement, memory: FlipMemory): FlipPassStats {
   // Reads first, all of them: the first forces layout, the rest find it clean.
   const size = { w: root.offsetWidth, h: root.offsetHeight };
   const keyed = Array.from(root.querySelectorAll<HTMLElement>(`[${FLIP_ATTR}]`));
-  const boxes = keyed.map(layoutBox);
-  const viewportH = window.innerHeight;
+  const origins = new Map<Element, { x: number; y: number }>();
+  const boxes = keyed.map((element) => layoutBox(element, origins));
+  const read = performance.now();
 
   const resize = !!memory.size && (memory.size.w !== size.w || memory.size.h !== size.h);
   const first = memory.passes === 0;
   const animate = !reduced && !resize;
   const previous = memory.boxes;
   const next = new Map<string, LayoutBox>();
-  const stats: FlipPassStats = { measured: keyed.length, entered: 0, moved: 0, exited: 0, resize, ms: 0 };
+  const stats: FlipPassStats = {
+    measured: keyed.length,
+    entered: 0,
+    moved: 0,
+    exited: 0,
+    resize,
+    ms: 0,
+    readMs: read - started,
+  };
 
   keyed.forEach((element, i) => {
     const key = element.getAttribute(FLIP_ATTR) as string;
@@ -73,7 +106,7 @@ export function flipPass(root: HTMLElement, memory: FlipMemory): FlipPassStats {
     if (element.hasAttribute(LEAVING_ATTR)) {
       // A ghost whose key came back: the same element, shown fully again.
       element.removeAttribute(LEAVING_ATTR);
-      cancelAnimations(element);
+      stop(memory, element);
     }
     next.set(key, box);
     if (!animate) return;
@@ -81,10 +114,11 @@ export function flipPass(root: HTMLElement, memory: FlipMemory): FlipPassStats {
     if (!before) {
       const delay = first ? Math.min(stats.entered * STAGGER_MS, STAGGER_MAX_MS) : 0;
       stats.entered += 1;
-      play(
+      start(
+        memory,
         element,
         [
-          { opacity: 0, transform: `translateY(${viewportH * 0.015}px) scale(0.96)` },
+          { opacity: 0, transform: "translateY(1.5vh) scale(0.96)" },
           { opacity: 1, transform: "none" },
         ],
         { duration: ENTER_MS, easing: EASE, delay, fill: "backwards" },
@@ -96,18 +130,24 @@ export function flipPass(root: HTMLElement, memory: FlipMemory): FlipPassStats {
     const scale = Math.sqrt((before.w / Math.max(1, box.w)) * (before.h / Math.max(1, box.h)));
     if (Math.abs(dx) < MIN_PX && Math.abs(dy) < MIN_PX && Math.abs(scale - 1) <= MIN_SCALE) return;
     stats.moved += 1;
-    cancelAnimations(element);
-    play(element, [{ transform: `translate(${dx}px, ${dy}px) scale(${scale})` }, { transform: "none" }], {
-      duration: MOVE_MS,
-      easing: EASE,
-    });
+    stop(memory, element);
+    start(
+      memory,
+      element,
+      [{ transform: `translate(${dx}px, ${dy}px) scale(${scale})` }, { transform: "none" }],
+      {
+        duration: MOVE_MS,
+        easing: EASE,
+      },
+    );
   });
 
   if (!reduced) {
     for (const ghost of root.querySelectorAll<HTMLElement>(`[${LEAVE_ATTR}]:not([${LEAVING_ATTR}])`)) {
       ghost.setAttribute(LEAVING_ATTR, "");
       stats.exited += 1;
-      play(
+      start(
+        memory,
         ghost,
         [
           { opacity: 1, transform: "scale(1)" },
@@ -126,7 +166,7 @@ export function flipPass(root: HTMLElement, memory: FlipMemory): FlipPassStats {
 }
 
 export function createFlipMemory(): FlipMemory {
-  return { boxes: new Map(), size: null, passes: 0 };
+  return { boxes: new Map(), size: null, passes: 0, playing: new WeakMap() };
 }
 
 // Parts of the board that draw again on their own (the preparing list when its capacity changes, the

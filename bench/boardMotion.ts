@@ -1,0 +1,368 @@
+/**
+ * Figures of the board's motion in a real Chromium, printed beside their baselines from the same run:
+ *
+ * 1. The motion pass per board update (12 ready tiles, 30 preparing rows, a few numbers turning over
+ *    each time): its time, the update's time, the time to the next frame, and the forced layouts the
+ *    update causes, against the same lists drawn without motion.
+ * 2. The busiest change (ten numbers enter, five move into the ready grid, five leave, one call overlay,
+ *    then the overlay's flight into its tile) under 4× CPU throttling: the share of frames over 16.7 ms
+ *    and the long tasks over 50 ms, with motion, with motion over a venue backdrop, and with reduced
+ *    motion as the baseline where everything changes at once.
+ *
+ * Run: npm run bench:board. Figures are printed, never asserted.
+ */
+import type { CDPSession, Page } from "playwright-core";
+import { preview } from "vite";
+// eslint-disable-next-line boundaries/dependencies -- benchmarks drive the browser tests' own Chromium
+import { launchBrowser } from "../e2e/browser";
+import { HARNESS_OUT, HARNESS_ROOT, buildHarness } from "./board/build";
+
+const UPDATES = Number(process.env.BENCH_UPDATES ?? 30);
+const ROUNDS = 2;
+const BUSY_REPEATS = 3;
+const SETTLE_MS = 700;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  args?: { beginData?: { stackTrace?: unknown[] } };
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? (s[Math.floor((s.length - 1) / 2)] as number) : NaN;
+};
+const p95 = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? (s[Math.min(s.length - 1, Math.ceil(s.length * 0.95) - 1)] as number) : NaN;
+};
+const f1 = (x: number) => (Number.isFinite(x) ? x.toFixed(1) : "–");
+const f2 = (x: number) => (Number.isFinite(x) ? x.toFixed(2) : "–");
+
+async function trace<T>(
+  cdp: CDPSession,
+  run: () => Promise<T>,
+): Promise<{ result: T; events: TraceEvent[] }> {
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: object[] }) => {
+    events.push(...(e.value as TraceEvent[]));
+  };
+  cdp.on("Tracing.dataCollected", collect);
+  await cdp.send("Tracing.start", {
+    traceConfig: {
+      includedCategories: [
+        "devtools.timeline",
+        "blink.user_timing",
+        "disabled-by-default-devtools.timeline.stack",
+      ],
+    },
+    transferMode: "ReportEvents",
+  });
+  const result = await run();
+  const complete = new Promise<void>((ok) => cdp.once("Tracing.tracingComplete", () => ok()));
+  await cdp.send("Tracing.end");
+  await complete;
+  cdp.off("Tracing.dataCollected", collect);
+  return { result, events };
+}
+
+/**
+ * Synchronous layouts inside each update window (from the "update" mark to its end mark). The engine
+ * may answer one forced layout with two Layout events in a row (a second, partial pass), both with the
+ * same script location; a request is counted once per run of events from the same location.
+ */
+function forcedLayoutsPerUpdate(events: TraceEvent[]): { layouts: number[]; styles: number[] } {
+  const marks = events
+    .filter((e) => e.name === "update-start" || e.name === "update-end")
+    .sort((a, b) => a.ts - b.ts);
+  const windows: [number, number][] = [];
+  for (let i = 0; i < marks.length - 1; i++) {
+    if (marks[i]?.name === "update-start" && marks[i + 1]?.name === "update-end")
+      windows.push([(marks[i] as TraceEvent).ts, (marks[i + 1] as TraceEvent).ts]);
+  }
+  const timed = (name: string) =>
+    events.filter((e) => e.name === name && e.ph === "X" && e.dur !== undefined).sort((a, b) => a.ts - b.ts);
+  const layouts = timed("Layout");
+  const styles = timed("UpdateLayoutTree");
+  const grouped = (list: TraceEvent[], [from, to]: [number, number]) => {
+    let count = 0;
+    let last = "";
+    for (const e of list) {
+      if (e.ts < from || e.ts > to) continue;
+      const at = JSON.stringify(e.args?.beginData?.stackTrace?.[0] ?? e.ts);
+      if (at !== last) count += 1;
+      last = at;
+    }
+    return count;
+  };
+  return { layouts: windows.map((w) => grouped(layouts, w)), styles: windows.map((w) => grouped(styles, w)) };
+}
+
+interface UpdateRun {
+  script: number[];
+  toFrame: number[];
+  pass: number[];
+  passReads: number[];
+  passesPerUpdate: number;
+  layouts: number[];
+  styles: number[];
+}
+
+async function motionPass(page: Page, cdp: CDPSession, motion: boolean): Promise<UpdateRun> {
+  await page.evaluate((m) => {
+    window.__board.mount({ motion: m });
+    window.__board.show(window.__board.scene.steadyBoard(0));
+  }, motion);
+  await page.waitForTimeout(1200);
+  const passesBefore = await page.evaluate(() => window.__board.passes.length);
+  const { result, events } = await trace(cdp, async () => {
+    const runs: { script: number; toFrame: number }[] = [];
+    for (let k = 1; k <= UPDATES; k++) {
+      runs.push(
+        await page.evaluate(async (step) => {
+          const started = performance.now();
+          performance.mark("update-start");
+          const script = window.__board.show(window.__board.scene.steadyBoard(step));
+          // Let the mutation observer deliver (a part of the board that drew again by itself).
+          await new Promise<void>((ok) => queueMicrotask(ok));
+          performance.mark("update-end");
+          await new Promise<void>((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
+          return { script, toFrame: performance.now() - started };
+        }, k),
+      );
+      await page.waitForTimeout(SETTLE_MS);
+    }
+    return runs;
+  });
+  const passes = await page.evaluate((from) => window.__board.passes.slice(from), passesBefore);
+  // Passes of board updates: those that saw numbers enter (every step brings two); the ghost expiries in
+  // between draw again as well and are counted among the passes per update.
+  const updatePasses = passes.filter((p) => p.entered > 0);
+  const { layouts, styles } = forcedLayoutsPerUpdate(events);
+  return {
+    script: result.map((r) => r.script),
+    toFrame: result.map((r) => r.toFrame),
+    pass: updatePasses.map((p) => p.ms),
+    passReads: updatePasses.map((p) => p.readMs),
+    passesPerUpdate: passes.length / UPDATES,
+    layouts,
+    styles,
+  };
+}
+
+interface FrameWindow {
+  frames: number;
+  over16: number;
+  over20: number;
+  over33: number;
+  worst: number;
+  longTasks: number;
+  longestTask: number;
+}
+
+interface BusyRun {
+  change: FrameWindow;
+  flight: FrameWindow;
+}
+
+async function busiest(
+  page: Page,
+  cdp: CDPSession,
+  variant: "motion" | "backdrop" | "reduced",
+): Promise<BusyRun> {
+  await page.emulateMedia({ reducedMotion: variant === "reduced" ? "reduce" : "no-preference" });
+  await page.evaluate((v) => {
+    const b = window.__board;
+    const withBackdrop = (board: ReturnType<typeof b.scene.busyBefore>) =>
+      v === "backdrop" ? { ...board, background: b.scene.testPicture("stripes") } : board;
+    b.mount({ motion: v !== "reduced" });
+    b.show(withBackdrop(b.scene.busyBefore()));
+  }, variant);
+  await page.waitForTimeout(1500);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  try {
+    return await page.evaluate(async (v) => {
+      const b = window.__board;
+      const after =
+        v === "backdrop"
+          ? { ...b.scene.busyAfter(), background: b.scene.testPicture("stripes") }
+          : b.scene.busyAfter();
+      const tasks: PerformanceEntry[] = [];
+      const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
+      observer.observe({ type: "longtask", buffered: false });
+      const record = (ms: number, start: () => void) =>
+        new Promise<{ stamps: number[]; from: number; to: number }>((ok) => {
+          const stamps: number[] = [];
+          const from = performance.now();
+          const tick = (t: number) => {
+            stamps.push(t);
+            if (t - from < ms) requestAnimationFrame(tick);
+            else ok({ stamps, from, to: performance.now() });
+          };
+          requestAnimationFrame((t) => {
+            stamps.push(t);
+            start();
+            requestAnimationFrame(tick);
+          });
+        });
+      const summarise = (w: { stamps: number[]; from: number; to: number }) => {
+        const deltas = w.stamps.slice(1).map((t, i) => t - (w.stamps[i] as number));
+        const inWindow = tasks.filter((t) => t.startTime >= w.from - 1 && t.startTime <= w.to);
+        return {
+          frames: deltas.length,
+          over16: deltas.filter((d) => d > 16.7).length,
+          over20: deltas.filter((d) => d > 20).length,
+          over33: deltas.filter((d) => d > 33.4).length,
+          worst: Math.max(0, ...deltas),
+          longTasks: inWindow.filter((t) => t.duration > 50).length,
+          longestTask: Math.max(0, ...inWindow.map((t) => t.duration)),
+        };
+      };
+      const change = await record(2200, () => b.show(after, { number: b.scene.BUSY_CALL, leaving: false }));
+      const flight = await record(1100, () => b.show(after, { number: b.scene.BUSY_CALL, leaving: true }));
+      b.show(after, null);
+      await new Promise((ok) => setTimeout(ok, 100));
+      observer.disconnect();
+      return { change: summarise(change), flight: summarise(flight) };
+    }, variant);
+  } finally {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  }
+}
+
+function printMotion(motion: UpdateRun, plain: UpdateRun) {
+  const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
+  console.log(
+    `\nMotion pass per board update: 12 ready tiles, 30 preparing rows, ${UPDATES} updates × ${ROUNDS} rounds`,
+  );
+  console.log("(each update: 2 numbers enter, 2 move from preparing to ready, 2 leave, the rest close up)\n");
+  const rows: [string, string, string][] = [
+    ["", "with motion", "without motion"],
+    [
+      "update, render + commit + pass (ms, median / p95)",
+      `${f1(median(motion.script))} / ${f1(p95(motion.script))}`,
+      `${f1(median(plain.script))} / ${f1(p95(plain.script))}`,
+    ],
+    [
+      "  of which the motion pass (ms, median / p95)",
+      `${f1(median(motion.pass))} / ${f1(p95(motion.pass))}`,
+      "–",
+    ],
+    ["    of which its reads: layout + boxes (ms, median)", f1(median(motion.passReads)), "–"],
+    [
+      "update to the next frame (ms, median / p95)",
+      `${f1(median(motion.toFrame))} / ${f1(p95(motion.toFrame))}`,
+      `${f1(median(plain.toFrame))} / ${f1(p95(plain.toFrame))}`,
+    ],
+    [
+      "forced layouts per update (mean / max)",
+      `${f2(mean(motion.layouts))} / ${Math.max(...motion.layouts)}`,
+      `${f2(mean(plain.layouts))} / ${Math.max(...plain.layouts)}`,
+    ],
+    [
+      "forced style recalculations per update (mean / max)",
+      `${f2(mean(motion.styles))} / ${Math.max(...motion.styles)}`,
+      `${f2(mean(plain.styles))} / ${Math.max(...plain.styles)}`,
+    ],
+    ["motion passes per update (ghost expiry included)", f2(motion.passesPerUpdate), "–"],
+  ];
+  for (const [a, b, c] of rows) console.log(`${a.padEnd(54)}${b.padStart(16)}${c.padStart(18)}`);
+}
+
+function printBusy(results: Record<string, BusyRun[]>) {
+  console.log(
+    "\nBusiest change under 4× CPU throttling (10 enter, 5 move, 5 leave, call overlay; then its flight)",
+  );
+  console.log(
+    `${BUSY_REPEATS} runs each; frames are requestAnimationFrame intervals, long tasks from the page's timeline.`,
+  );
+  console.log(
+    "Headless frames jitter between 16.6 and 16.8 ms, so >16.7 ms counts some frames that were on time;",
+  );
+  console.log(">20 ms is a missed frame.\n");
+  const header = ["", "frames", ">16.7 ms", ">20 ms", ">33.4 ms", "worst ms", "tasks >50 ms", "longest task"];
+  console.log(header.map((h, i) => (i === 0 ? h.padEnd(32) : h.padStart(13))).join(""));
+  for (const [name, runs] of Object.entries(results)) {
+    for (const phase of ["change", "flight"] as const) {
+      const ws = runs.map((r) => r[phase]);
+      const frames = ws.reduce((a, w) => a + w.frames, 0);
+      const over16 = ws.reduce((a, w) => a + w.over16, 0);
+      const over20 = ws.reduce((a, w) => a + w.over20, 0);
+      const over33 = ws.reduce((a, w) => a + w.over33, 0);
+      const cells = [
+        String(frames),
+        `${((100 * over16) / Math.max(1, frames)).toFixed(1)} %`,
+        `${((100 * over20) / Math.max(1, frames)).toFixed(1)} %`,
+        `${((100 * over33) / Math.max(1, frames)).toFixed(1)} %`,
+        f1(Math.max(...ws.map((w) => w.worst))),
+        String(ws.reduce((a, w) => a + w.longTasks, 0)),
+        f1(Math.max(...ws.map((w) => w.longestTask))),
+      ];
+      console.log(`${`${name}, ${phase}`.padEnd(32)}${cells.map((c) => c.padStart(13)).join("")}`);
+    }
+  }
+}
+
+async function main() {
+  console.log("building the harness page…");
+  await buildHarness();
+  const server = await preview({
+    root: HARNESS_ROOT,
+    configFile: false,
+    logLevel: "warn",
+    build: { outDir: HARNESS_OUT },
+    preview: { host: "127.0.0.1", port: 0, strictPort: false },
+  });
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error("harness server has no address");
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+    // The page functions below are compiled with name helpers that the page itself does not have.
+    await page.addInitScript({ content: "window.__name = (f) => f;" });
+    await page.goto(url);
+    await page.waitForFunction(() => document.documentElement.dataset.harness === "ready");
+    const cdp = await page.context().newCDPSession(page);
+    console.log(`Chromium ${browser.version()}, viewport 1920 × 1080`);
+
+    const merged = (a: UpdateRun | null, b: UpdateRun): UpdateRun =>
+      a
+        ? {
+            script: [...a.script, ...b.script],
+            toFrame: [...a.toFrame, ...b.toFrame],
+            pass: [...a.pass, ...b.pass],
+            passReads: [...a.passReads, ...b.passReads],
+            passesPerUpdate: (a.passesPerUpdate + b.passesPerUpdate) / 2,
+            layouts: [...a.layouts, ...b.layouts],
+            styles: [...a.styles, ...b.styles],
+          }
+        : b;
+    let motion: UpdateRun | null = null;
+    let plain: UpdateRun | null = null;
+    for (let round = 0; round < ROUNDS; round++) {
+      motion = merged(motion, await motionPass(page, cdp, true));
+      plain = merged(plain, await motionPass(page, cdp, false));
+    }
+    printMotion(motion as UpdateRun, plain as UpdateRun);
+
+    const busy: Record<string, BusyRun[]> = {
+      "with motion": [],
+      "motion over backdrop": [],
+      "reduced motion": [],
+    };
+    for (let i = 0; i < BUSY_REPEATS; i++) {
+      busy["with motion"]?.push(await busiest(page, cdp, "motion"));
+      busy["motion over backdrop"]?.push(await busiest(page, cdp, "backdrop"));
+      busy["reduced motion"]?.push(await busiest(page, cdp, "reduced"));
+    }
+    printBusy(busy);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+await main();
