@@ -1,0 +1,379 @@
+/**
+ * The board's presentation as a guest sees it, in Chromium: the harness page draws synthetic boards with
+ * the real components, in both schemes, both orientations, with and without a venue background, with the
+ * promo column and the idle promo, and during a call. Each state leaves a screenshot in
+ * test-results/board/ for people to look at.
+ */
+import { mkdirSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import react from "@vitejs/plugin-react";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser } from "./browser";
+import { serveDist, type StaticSite } from "./staticServer";
+
+const HARNESS = resolve("bench/board");
+const OUT = join(tmpdir(), "tavrin-board-harness-e2e");
+const SHOTS = resolve("test-results/board");
+
+let browser: Browser;
+let site: StaticSite;
+
+beforeAll(async () => {
+  await build({
+    root: HARNESS,
+    configFile: false,
+    logLevel: "warn",
+    plugins: [react()],
+    build: { outDir: OUT, emptyOutDir: true, target: "es2022" },
+  });
+  mkdirSync(SHOTS, { recursive: true });
+  [browser, site] = await Promise.all([launchBrowser(), serveDist(OUT)]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+interface Look {
+  width?: number;
+  height?: number;
+  reducedMotion?: boolean;
+}
+
+async function harness({ width = 1920, height = 1080, reducedMotion = false }: Look = {}): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width, height },
+    reducedMotion: reducedMotion ? "reduce" : "no-preference",
+  });
+  const page = await context.newPage();
+  // page functions are compiled with a name helper the page does not have
+  await page.addInitScript({ content: "window.__name = (f) => f;" });
+  await page.goto(site.url);
+  await page.waitForFunction(() => document.documentElement.dataset.harness === "ready");
+  return page;
+}
+
+/** Ends every finite animation, so the screenshot shows the settled board. */
+async function settle(page: Page) {
+  await page.evaluate(() => {
+    for (const animation of document.getAnimations()) {
+      if (animation.effect?.getTiming().iterations !== Infinity) animation.finish();
+    }
+  });
+}
+
+async function shoot(page: Page, name: string) {
+  await settle(page);
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+type Rgb = [number, number, number];
+
+function rgbOf(css: string): Rgb {
+  const m = /rgba?\(([\d.]+),? ([\d.]+),? ([\d.]+)/.exec(css);
+  if (!m) throw new Error(`not an rgb colour: ${css}`);
+  return [Number(m[1]), Number(m[2]), Number(m[3])];
+}
+
+function hslToRgb(h: number, s: number, l: number): Rgb {
+  const [sat, light] = [s / 100, l / 100];
+  const k = (n: number) => (n + h / 30) % 12;
+  const f = (n: number) =>
+    light - sat * Math.min(light, 1 - light) * Math.max(-1, Math.min(k(n) - 3, 9 - k(n), 1));
+  return [f(0) * 255, f(8) * 255, f(4) * 255];
+}
+
+function expectColour(css: string, expected: Rgb) {
+  const got = rgbOf(css);
+  got.forEach((c, i) => expect(Math.abs(c - (expected[i] as number))).toBeLessThanOrEqual(1));
+}
+
+const READY_DARK = hslToRgb(129.4, 64.1, 57.4);
+const READY_LIGHT: Rgb = [0x33, 0x80, 0x43];
+
+const tiles = (page: Page) =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[data-column="ready"] [role="listitem"]')).map(
+      (el) => {
+        const r = el.getBoundingClientRect();
+        const number = el.firstElementChild as HTMLElement;
+        return {
+          x: r.x,
+          y: r.y,
+          w: r.width,
+          h: r.height,
+          text: number.textContent,
+          color: getComputedStyle(number).color,
+        };
+      },
+    ),
+  );
+
+const columns = (page: Page) =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>("[data-column]")).map((el) => {
+      const r = el.getBoundingClientRect();
+      return { name: el.dataset.column, x: r.x, y: r.y, w: r.width, h: r.height };
+    }),
+  );
+
+describe("board presentation in Chromium", () => {
+  it("dark, landscape: preparing and ready columns side by side, numbers in their stage colours", async () => {
+    const page = await harness();
+    await page.evaluate(() => {
+      const b = window.__board;
+      b.mount({ motion: true });
+      b.show(b.scene.makeBoard({ ready: b.scene.range(41, 5), preparing: b.scene.range(60, 9) }));
+    });
+    const [prep, ready] = await columns(page);
+    expect([prep?.name, ready?.name]).toEqual(["preparing", "ready"]);
+    expect(Math.abs((prep?.y ?? 0) - (ready?.y ?? 1))).toBeLessThan(1);
+    expect((ready?.x ?? 0) >= (prep?.x ?? 0) + (prep?.w ?? 0) - 1).toBe(true);
+    // preparing weight 2 beside ready weight 3
+    expect(((ready?.w ?? 0) / (prep?.w ?? 1)).toFixed(1)).toBe("1.5");
+
+    const grid = await tiles(page);
+    expect(grid.map((t) => t.text)).toEqual(["41", "42", "43", "44", "45"]);
+    // 5 tiles beside the preparing column: 3 columns, 2 rows, all of one size
+    expect(new Set(grid.map((t) => Math.round(t.x))).size).toBe(3);
+    expect(new Set(grid.map((t) => Math.round(t.y))).size).toBe(2);
+    expect(new Set(grid.map((t) => `${Math.round(t.w)}×${Math.round(t.h)}`)).size).toBe(1);
+    grid.forEach((t) => expectColour(t.color, READY_DARK));
+
+    const stageColours = await page.evaluate(() =>
+      ["60", "61", "62"].map((n) => {
+        const row = document.querySelector(`[data-column="preparing"] [data-flip-key="n${n}"]`);
+        return getComputedStyle(row?.firstElementChild as HTMLElement).color;
+      }),
+    );
+    // 60 is queued, 61 cooking, 62 ready (by the scene's rule n mod 3)
+    expectColour(stageColours[0] as string, hslToRgb(5.7, 89.3, 61.3));
+    expectColour(stageColours[1] as string, hslToRgb(54.9, 89.4, 62.5));
+    expectColour(stageColours[2] as string, READY_DARK);
+    await shoot(page, "dark-landscape");
+    await page.context().close();
+  });
+
+  it("light, portrait: the columns stacked, the palette colours unchanged", async () => {
+    const page = await harness({ width: 1080, height: 1920 });
+    await page.evaluate(() => {
+      const b = window.__board;
+      b.mount({ motion: true });
+      b.show(
+        b.scene.makeBoard({ theme: "light", ready: b.scene.range(7, 3), preparing: b.scene.range(20, 6) }),
+      );
+    });
+    await page.waitForFunction(() => document.documentElement.hasAttribute("data-light"));
+    const [prep, ready] = await columns(page);
+    expect((ready?.y ?? 0) >= (prep?.y ?? 0) + (prep?.h ?? 0) - 1).toBe(true);
+    expect(Math.abs((ready?.w ?? 0) - (prep?.w ?? 1))).toBeLessThan(1);
+    (await tiles(page)).forEach((t) => expectColour(t.color, READY_LIGHT));
+    const background = await page.evaluate(
+      () => getComputedStyle(document.querySelector("[data-board]") as Element).backgroundColor,
+    );
+    expectColour(background, [0xfa, 0xf9, 0xf5]);
+    await shoot(page, "light-portrait");
+    await page.context().close();
+  });
+
+  it("wide ready grid alone: 7 tiles in 4 columns and 2 rows", async () => {
+    const page = await harness();
+    await page.evaluate(() => {
+      const b = window.__board;
+      b.mount({ motion: true });
+      b.show(b.scene.makeBoard({ showPreparing: false, ready: b.scene.range(1, 7) }));
+    });
+    expect((await columns(page)).map((c) => c.name)).toEqual(["ready"]);
+    const grid = await tiles(page);
+    expect(new Set(grid.map((t) => Math.round(t.x))).size).toBe(4);
+    expect(new Set(grid.map((t) => Math.round(t.y))).size).toBe(2);
+    await shoot(page, "dark-wide-grid");
+    await page.context().close();
+  });
+
+  it.each(["dark", "light"] as const)(
+    "%s, with a venue background: drifting blurred layers under a veil, numbers still readable",
+    async (theme) => {
+      const page = await harness();
+      await page.evaluate((t) => {
+        const b = window.__board;
+        b.mount({ motion: true });
+        b.show(
+          b.scene.makeBoard({
+            theme: t,
+            background: b.scene.testPicture("stripes"),
+            ready: b.scene.range(41, 4),
+            preparing: b.scene.range(60, 6),
+          }),
+        );
+      }, theme);
+      await page.waitForFunction((t) => document.documentElement.hasAttribute(`data-${t}`), theme);
+      const layers = await page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>("[data-backdrop-layer]")).map((el) => ({
+          name: el.dataset.backdropLayer,
+          animation: getComputedStyle(el).animationName,
+          filter: getComputedStyle(el.firstElementChild ?? el).filter,
+          veil: getComputedStyle(el).backgroundColor,
+        })),
+      );
+      expect(layers.map((l) => l.name)).toEqual(["a", "b", "veil"]);
+      expect(layers[0]?.animation).not.toBe("none");
+      expect(layers[0]?.filter).toMatch(/^blur\(\d+px\)$/);
+      expect(rgbOf(layers[2]?.veil ?? "").length).toBe(3);
+      await shoot(page, `${theme}-backdrop`);
+      await page.context().close();
+    },
+  );
+
+  it("promo column beside the queue in landscape, the band below it in portrait", async () => {
+    const page = await harness();
+    const show = () =>
+      page.evaluate(() => {
+        const b = window.__board;
+        b.mount({ motion: true });
+        b.show(
+          b.scene.makeBoard({
+            promo: { column: true, idle: false },
+            slides: b.scene.promoSlides(),
+            ready: b.scene.range(41, 4),
+            preparing: b.scene.range(60, 6),
+          }),
+        );
+      });
+    await show();
+    expect((await columns(page)).map((c) => c.name)).toEqual(["preparing", "ready", "promo"]);
+    expect(await page.locator("[data-promo=column] [data-promo-phase=banner]").count()).toBe(1);
+    await shoot(page, "dark-promo-column");
+
+    await page.setViewportSize({ width: 1080, height: 1920 });
+    await show();
+    const stacked = await columns(page);
+    expect(stacked.map((c) => c.name)).toEqual(["preparing", "ready", "promo"]);
+    expect(await page.locator("[data-promo=band]").count()).toBe(1);
+    await shoot(page, "dark-promo-band");
+    await page.context().close();
+  });
+
+  it("idle promo fills the screen while the queue is empty and gives way to the first order", async () => {
+    const page = await harness();
+    await page.evaluate(() => {
+      const b = window.__board;
+      b.mount({ motion: true });
+      b.show(b.scene.makeBoard({ promo: { column: false, idle: true }, slides: b.scene.promoSlides() }));
+    });
+    expect(await columns(page)).toEqual([]);
+    const full = await page.locator("[data-promo=full]").boundingBox();
+    expect(full && full.width > 1900 && full.height > 1000).toBe(true);
+    await shoot(page, "dark-idle-promo");
+    await page.evaluate(() => {
+      const b = window.__board;
+      b.show(
+        b.scene.makeBoard({
+          promo: { column: false, idle: true },
+          slides: b.scene.promoSlides(),
+          preparing: ["77"],
+        }),
+      );
+    });
+    expect(await page.locator("[data-promo=full]").count()).toBe(0);
+    expect((await columns(page)).map((c) => c.name)).toEqual(["preparing", "ready"]);
+    await page.context().close();
+  });
+
+  it("during a call the number covers the whole screen, lets touches through, then flies into its tile", async () => {
+    const page = await harness();
+    await page.evaluate(() => {
+      const b = window.__board;
+      b.mount({ motion: true });
+      b.show(b.scene.makeBoard({ ready: ["41", { n: "42", callSeq: 1, name: "Анна" }], preparing: ["60"] }), {
+        number: "42",
+        leaving: false,
+      });
+    });
+    const overlay = page.getByRole("status");
+    expect(await overlay.boundingBox()).toEqual({ x: 0, y: 0, width: 1920, height: 1080 });
+    await expect.poll(() => overlay.textContent()).toContain("42");
+    expect(await overlay.textContent()).toContain("Анна");
+    const under = await page.evaluate(() => {
+      const hit = document.elementFromPoint(960, 540);
+      return !!hit && !hit.closest('[role="status"]');
+    });
+    expect(under).toBe(true);
+    const bigColour = await page.evaluate(
+      () => getComputedStyle(document.querySelector('[role="status"] h2 + div') as Element).color,
+    );
+    expectColour(bigColour, READY_DARK);
+    await shoot(page, "dark-call");
+
+    const flight = await page.evaluate(() => {
+      const b = window.__board;
+      b.show(b.scene.makeBoard({ ready: ["41", { n: "42", callSeq: 1, name: "Анна" }], preparing: ["60"] }), {
+        number: "42",
+        leaving: true,
+      });
+      const block = document.querySelector('[role="status"] h2 + div') as HTMLElement;
+      const last = block.getAnimations().at(-1)?.effect as KeyframeEffect | undefined;
+      return last
+        ?.getKeyframes()
+        .map((k) => ({ offset: k.offset, transform: k.transform, opacity: k.opacity }));
+    });
+    expect(flight?.map((k) => k.offset)).toEqual([0, 0.7, 0.8, 1]);
+    expect(String(flight?.[1]?.transform)).toMatch(/^translate\(.+px, .+px\) scale\(0\.\d+\)$/);
+    expect(Number(flight?.[3]?.opacity)).toBe(0);
+    await page.context().close();
+  });
+
+  it("an order that becomes ready glides from its row into its tile on the same key; a collected one fades", async () => {
+    const page = await harness();
+    await page.evaluate(() => {
+      const b = window.__board;
+      b.mount({ motion: true });
+      b.show(b.scene.busyBefore());
+    });
+    await settle(page);
+    const seen = await page.evaluate(() => {
+      const b = window.__board;
+      b.show(b.scene.busyAfter());
+      const moved = document.querySelector<HTMLElement>('[data-column="ready"] [data-flip-key="n201"]');
+      const transforms = (moved?.getAnimations() ?? []).map((a) =>
+        String((a.effect as KeyframeEffect).getKeyframes()[0]?.transform),
+      );
+      const leaving = document.querySelector<HTMLElement>('[data-flip-leave="n101"]');
+      const fade = leaving
+        ?.getAnimations()
+        .map((a) => (a.effect as KeyframeEffect).getKeyframes().at(-1)?.opacity);
+      return {
+        transforms,
+        ghostOfMoved: !!document.querySelector('[data-flip-leave="n201"]'),
+        leavingMarked: leaving?.hasAttribute("data-flip-leaving"),
+        fade,
+      };
+    });
+    expect(seen.transforms.some((t) => t.startsWith("translate("))).toBe(true);
+    expect(seen.ghostOfMoved).toBe(false);
+    expect(seen.leavingMarked).toBe(true);
+    expect(seen.fade?.map(Number)).toContain(0);
+    await page.context().close();
+  });
+
+  it("with reduced motion the same change happens at once: no ghosts, no animations", async () => {
+    const page = await harness({ reducedMotion: true });
+    const after = await page.evaluate(() => {
+      const b = window.__board;
+      b.mount({ motion: true });
+      b.show(b.scene.busyBefore());
+      b.show(b.scene.busyAfter(), { number: b.scene.BUSY_CALL, leaving: false });
+      return {
+        animations: document.getAnimations().length,
+        ghosts: document.querySelectorAll("[data-flip-leave]").length,
+        ready: document.querySelectorAll('[data-column="ready"] [role="listitem"]').length,
+      };
+    });
+    expect(after).toEqual({ animations: 0, ghosts: 0, ready: 8 });
+    await shoot(page, "dark-reduced-motion-call");
+    await page.context().close();
+  });
+});
