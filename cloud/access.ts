@@ -8,6 +8,7 @@ import type { Permissions } from "../src/contract";
 import type { CloudContext } from "./context";
 import { header, HttpError, parseCookies } from "./http";
 import { splitToken, tokenMatches } from "./secrets";
+import { displayRecord } from "./displays";
 import { membershipOf, type StaffMember } from "./staff";
 import { getRow } from "./store";
 import { cloudLocale, requestLocale, say, type CloudLocale } from "./texts";
@@ -31,7 +32,7 @@ function credential(req: IncomingMessage, scheme: string): string | null {
 /** The paired display, or 401 for a missing, unknown, disconnected or wrong token. */
 export function displayCaller(cloud: CloudContext, req: IncomingMessage): DisplayCaller {
   const parts = splitToken(credential(req, "Display"));
-  const row = parts ? getRow(cloud.db, "SELECT * FROM displays WHERE id = ?", parts.id) : undefined;
+  const row = parts ? displayRecord(cloud, parts.id) : undefined;
   if (
     !parts ||
     !row ||

@@ -81,6 +81,8 @@ export interface CloudContext {
   /** Restaurants as read at a venue revision, for the board requests that come every two seconds. */
   restaurants: Map<string, { rev: number; restaurant: Restaurant }>;
   displayBoards: Map<string, CachedBoard>;
+  /** Display records as the board request reads them; dropped on every write (see displays.ts). */
+  displayRecords: Map<string, Record<string, unknown>>;
   displayPolls: Map<string, Bucket>;
   displaySeen: SeenTimes;
   stationSeen: SeenTimes;
@@ -118,6 +120,7 @@ export function createContext(options: ContextOptions): CloudContext {
     venueRev: new Map(),
     restaurants: new Map(),
     displayBoards: new Map(),
+    displayRecords: new Map(),
     displayPolls: new Map(),
     displaySeen: new SeenTimes(every, (id, at) => {
       run(db, "UPDATE displays SET last_seen_at = ? WHERE id = ?", at, id);

@@ -8,6 +8,7 @@ import type { CloudContext } from "./context";
 import { nowIso } from "./context";
 import { HttpError } from "./http";
 import { issueToken, newId, newSecret, newUserCode, sha256Hex, tokenMatches } from "./secrets";
+import { updateDisplay } from "./displays";
 import { getRow, run } from "./store";
 import type { CloudLocale } from "./texts";
 import { say } from "./texts";
@@ -85,7 +86,7 @@ export function pollPairing(
   const display = getRow(cloud.db, "SELECT revoked_at FROM displays WHERE id = ?", row.display_id);
   if (!display || display.revoked_at !== null) return { status: "expired" };
   const { token, secretHash } = issueToken(row.display_id);
-  run(cloud.db, "UPDATE displays SET secret_hash = ? WHERE id = ?", secretHash, row.display_id);
+  updateDisplay(cloud, row.display_id, "secret_hash = ?", secretHash);
   return { status: "done", token };
 }
 

@@ -10,7 +10,7 @@ import type { Slide, SlideItem, SoundSettings } from "../../src/contract";
 import { dashboardCaller, type DashboardCaller } from "../access";
 import { stationLaneOf, rulesOf } from "../boards";
 import type { CloudContext } from "../context";
-import { nowIso, venueChanged } from "../context";
+import { venueChanged } from "../context";
 import {
   clearedCookie,
   closeDashboardSession,
@@ -18,6 +18,7 @@ import {
   sessionCookie,
   setSessionRestaurant,
 } from "../dashboardSessions";
+import { revokeDisplay, updateDisplay } from "../displays";
 import { displayStatuses, loadVenueView } from "../feeds";
 import {
   header,
@@ -34,7 +35,7 @@ import { lanStateOf, rotateLanKeys, setLanOptions } from "../lan";
 import { connectPairing } from "../pairing";
 import { addSlide, removeSlide, slidesOf } from "../slides";
 import { checkPassword, membershipsOf } from "../staff";
-import { allRows, getRow, run } from "../store";
+import { allRows, getRow } from "../store";
 import { UPLOADS_DIR } from "../routes/support";
 import type { VenueSettings } from "../venue";
 import { findRestaurant, restaurantOf, saveRestaurant } from "../venues";
@@ -580,12 +581,7 @@ export function dashboardRouter(): Router<CloudContext> {
     "/dashboard/displays/:id/rename",
     guarded((ctx, caller, form) => {
       const id = displayOf(ctx, caller);
-      run(
-        ctx.cloud.db,
-        "UPDATE displays SET name = ? WHERE id = ?",
-        formText(form as Form, "name", 60, 1),
-        id,
-      );
+      updateDisplay(ctx.cloud, id, "name = ?", formText(form as Form, "name", 60, 1));
       venueChanged(ctx.cloud, caller.restaurantId);
       back(ctx, "/dashboard/boards", "renamed");
     }, showBoards),
@@ -595,9 +591,7 @@ export function dashboardRouter(): Router<CloudContext> {
     "/dashboard/displays/:id/disconnect",
     guarded((ctx, caller) => {
       const id = displayOf(ctx, caller);
-      run(ctx.cloud.db, "UPDATE displays SET revoked_at = ? WHERE id = ?", nowIso(ctx.cloud), id);
-      ctx.cloud.displayBoards.delete(id);
-      venueChanged(ctx.cloud, caller.restaurantId);
+      revokeDisplay(ctx.cloud, id, caller.restaurantId);
       back(ctx, "/dashboard/boards", "disconnected");
     }),
   );

@@ -241,6 +241,19 @@ describe("the display's board", () => {
     ]);
   });
 
+  it("keeps answering 304 when only what the display reports has changed", async () => {
+    await start();
+    const token = await cloud.pairDisplay();
+    const etag = (await cloud.pollBoard(token)).headers.get("etag") ?? "";
+    clock.advance(2000);
+    const reported = await cloud.pollBoard(token, {
+      "If-None-Match": etag,
+      "X-App-Platform": "android",
+      "X-Last-Error": encodeURIComponent("2026-05-01T09:00:01 error: x"),
+    });
+    expect(reported.status).toBe(304);
+  });
+
   it("keeps a report that does not decode as it came", async () => {
     await start();
     const token = await cloud.pairDisplay();

@@ -3,7 +3,7 @@ import type { DisplayServiceRequest } from "../../src/contract";
 import { DISPLAY_SERVICE_ACTIONS } from "../../src/contract";
 import { displayCaller, type DisplayCaller } from "../access";
 import type { CloudContext } from "../context";
-import { nowIso, venueChanged } from "../context";
+import { nowIso } from "../context";
 import { displayBoardFor, matchesTag } from "../displayFeed";
 import {
   clientAddress,
@@ -17,7 +17,7 @@ import {
 } from "../http";
 import { pollPairing, startPairing } from "../pairing";
 import { checkPassword, membershipOf } from "../staff";
-import { run } from "../store";
+import { revokeDisplay, updateDisplay } from "../displays";
 import { requestLocale, say } from "../texts";
 import { object, oneOf, parse, text } from "../validate";
 
@@ -85,28 +85,27 @@ function recordVisit(
   const appVersion = cleanHeader(headers.version, 40);
   const webviewVersion = cleanHeader(headers.webview, 60);
   const report = decodeErrorReport(headers.error);
-  const now = nowIso(cloud);
   if (
     platform !== display.platform ||
     appVersion !== display.appVersion ||
     webviewVersion !== display.webviewVersion
   ) {
-    run(
-      cloud.db,
-      "UPDATE displays SET platform = ?, app_version = ?, webview_version = ? WHERE id = ?",
+    updateDisplay(
+      cloud,
+      display.id,
+      "platform = ?, app_version = ?, webview_version = ?",
       platform,
       appVersion,
       webviewVersion,
-      display.id,
     );
   }
   if (report !== null) {
-    run(
-      cloud.db,
-      "UPDATE displays SET last_error = ?, last_error_at = ? WHERE id = ?",
-      report,
-      reportTime(report, now),
+    updateDisplay(
+      cloud,
       display.id,
+      "last_error = ?, last_error_at = ?",
+      report,
+      reportTime(report, nowIso(cloud)),
     );
   }
   cloud.displaySeen.touch(display.id, cloud.now());
@@ -161,9 +160,7 @@ export function registerDisplayRoutes(api: Router<CloudContext>): void {
       throw new HttpError(403, say(locale, "noSettings"));
     }
     if (body.action === "disconnect") {
-      run(cloud.db, "UPDATE displays SET revoked_at = ? WHERE id = ?", nowIso(cloud), display.id);
-      cloud.displayBoards.delete(display.id);
-      venueChanged(cloud, display.restaurantId);
+      revokeDisplay(cloud, display.id, display.restaurantId);
     }
     sendJson(res, 200, { ok: true });
   });
