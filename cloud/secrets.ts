@@ -38,11 +38,19 @@ export async function hashSecret(secret: string, cost: number): Promise<string> 
   return ["scrypt", cost, BLOCK_SIZE, PARALLEL, salt.toString("base64"), key.toString("base64")].join("$");
 }
 
-export async function verifySecret(secret: string, stored: string | null | undefined): Promise<boolean> {
+/**
+ * Whether `secret` is the one hashed in `stored`. Without a usable hash the same work is done at
+ * `dummyCost` (pass the cost real hashes have), so a missing account answers no faster than a wrong
+ * password.
+ */
+export async function verifySecret(
+  secret: string,
+  stored: string | null | undefined,
+  dummyCost = 16384,
+): Promise<boolean> {
   const parts = (stored ?? "").split("$");
   if (parts.length !== 6 || parts[0] !== "scrypt") {
-    // Same work as a real check, so a missing account does not answer faster than a wrong password.
-    await scryptAsync(secret, DUMMY_SALT, 1024);
+    await scryptAsync(secret, DUMMY_SALT, dummyCost);
     return false;
   }
   const cost = Number(parts[1]);

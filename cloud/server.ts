@@ -60,10 +60,11 @@ export async function startCloud(options: StartCloudOptions = {}): Promise<Runni
   const host = options.host ?? process.env.HOST ?? "127.0.0.1";
   const port = options.port ?? envPort();
   const logging = options.log ?? true;
+  const limits = resolveLimits(options.limits);
   const db = openStore(dataDir);
   const cloud = createContext({
     db,
-    limits: resolveLimits(options.limits),
+    limits,
     now: options.now ?? Date.now,
     dataDir,
     staticDir: resolve(options.staticDir ?? "dist"),
@@ -72,17 +73,11 @@ export async function startCloud(options: StartCloudOptions = {}): Promise<Runni
     log: logging ? (line) => console.log(line) : () => {},
   });
 
-  if (options.seed ?? true) {
-    // Known demo passwords only where nobody else can reach them.
-    const credentials = isLoopbackHost(host)
-      ? { manager: DEMO.manager, barista: DEMO.barista }
-      : randomCredentials();
-    const seeded = await seedDemoOnce(cloud, credentials);
-    if (logging) {
-      const lines = await demoSignIn(cloud, seeded ? credentials : null);
-      if (lines.length > 0) console.log(lines.join("\n"));
-      else console.log("Demo venue: sign in with the credentials printed at its first start.");
-    }
+  try {
+    await seedOnFirstStart(cloud, options.seed ?? true, host, logging);
+  } catch (error) {
+    db.close();
+    throw error;
   }
 
   const api = new Router<CloudContext>();
@@ -150,6 +145,22 @@ export async function startCloud(options: StartCloudOptions = {}): Promise<Runni
 interface Routers {
   api: Router<CloudContext>;
   dashboard: Router<CloudContext>;
+}
+
+async function seedOnFirstStart(cloud: CloudContext, seed: boolean, host: string, logging: boolean) {
+  if (!seed) return;
+  // Known demo passwords only where nobody else can reach them.
+  const credentials = isLoopbackHost(host)
+    ? { manager: DEMO.manager, barista: DEMO.barista }
+    : randomCredentials();
+  const seeded = await seedDemoOnce(cloud, credentials);
+  if (!logging) return;
+  const lines = await demoSignIn(cloud, seeded ? credentials : null);
+  console.log(
+    lines.length > 0
+      ? lines.join("\n")
+      : "Demo venue: sign in with the credentials printed at its first start.",
+  );
 }
 
 async function handle(

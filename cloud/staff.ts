@@ -115,7 +115,11 @@ export async function checkPassword(
   password: string,
 ): Promise<StaffMember | null> {
   const row = getRow(cloud.db, "SELECT * FROM staff WHERE email = ?", normalizeEmail(email));
-  const ok = await verifySecret(password, row ? String(row.password_hash) : null);
+  const ok = await verifySecret(
+    password,
+    row ? String(row.password_hash) : null,
+    cloud.limits.passwordHashCost,
+  );
   return ok && row ? staffFromRow(row) : null;
 }
 

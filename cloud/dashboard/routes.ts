@@ -712,7 +712,9 @@ export function dashboardRouter(): Router<CloudContext> {
         "X-Content-Type-Options": "nosniff",
         "Cache-Control": "private, no-store",
       });
-      createReadStream(file).pipe(ctx.res);
+      const stream = createReadStream(file);
+      stream.on("error", () => ctx.res.destroy());
+      stream.pipe(ctx.res);
     }),
   );
 
