@@ -283,8 +283,17 @@ function printBusy(results: Record<string, BusyRun[]>) {
     "Headless frames jitter between 16.6 and 16.8 ms, so >16.7 ms counts some frames that were on time;",
   );
   console.log(">20 ms is a missed frame.\n");
-  const header = ["", "frames", ">16.7 ms", ">20 ms", ">33.4 ms", "worst ms", "tasks >50 ms", "longest task"];
-  console.log(header.map((h, i) => (i === 0 ? h.padEnd(32) : h.padStart(13))).join(""));
+  const header = [
+    "",
+    "frames",
+    ">16.7 ms",
+    ">20 ms",
+    ">33.4 ms",
+    "worst ms",
+    "tasks >50 ms",
+    "longest (median)",
+  ];
+  console.log(header.map((h, i) => (i === 0 ? h.padEnd(32) : h.padStart(18))).join(""));
   for (const [name, runs] of Object.entries(results)) {
     for (const phase of ["change", "flight"] as const) {
       const ws = runs.map((r) => r[phase]);
@@ -299,9 +308,9 @@ function printBusy(results: Record<string, BusyRun[]>) {
         `${((100 * over33) / Math.max(1, frames)).toFixed(1)} %`,
         f1(Math.max(...ws.map((w) => w.worst))),
         String(ws.reduce((a, w) => a + w.longTasks, 0)),
-        f1(Math.max(...ws.map((w) => w.longestTask))),
+        `${f1(Math.max(...ws.map((w) => w.longestTask)))} (${f1(median(ws.map((w) => w.longestTask)))})`,
       ];
-      console.log(`${`${name}, ${phase}`.padEnd(32)}${cells.map((c) => c.padStart(13)).join("")}`);
+      console.log(`${`${name}, ${phase}`.padEnd(32)}${cells.map((c) => c.padStart(18)).join("")}`);
     }
   }
 }

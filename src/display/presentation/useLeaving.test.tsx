@@ -51,6 +51,18 @@ describe("useLeaving", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it("lets ghosts of one drawing expire together, and keeps a shared timer while one of them is still a ghost", () => {
+    const { result, rerender } = track(items("1", "2", "3"));
+    rerender({ list: items("3"), onBoard: ["3"] });
+    expect(vi.getTimerCount()).toBe(1);
+    act(() => vi.advanceTimersByTime(100));
+    rerender({ list: items("1", "3"), onBoard: ["1", "3"] });
+    expect(drawn(result.current)).toBe("1 (2) 3");
+    expect(vi.getTimerCount()).toBe(1);
+    act(() => vi.advanceTimersByTime(EXIT_MS - 100));
+    expect(drawn(result.current)).toBe("1 3");
+  });
+
   it("does not restart a ghost's timer when the list changes again", () => {
     const { result, rerender } = track(items("1", "2", "3"));
     rerender({ list: items("2", "3"), onBoard: ["2", "3"] });
@@ -84,7 +96,7 @@ describe("useLeaving", () => {
   it("cancels every timer when the list goes away", () => {
     const { rerender, unmount } = track(items("1", "2"));
     rerender({ list: items(), onBoard: [] });
-    expect(vi.getTimerCount()).toBe(2);
+    expect(vi.getTimerCount()).toBe(1);
     unmount();
     expect(vi.getTimerCount()).toBe(0);
   });

@@ -19,6 +19,11 @@ interface Ghost<T> {
   index: number;
 }
 
+interface ExpiryBatch {
+  keys: Set<string>;
+  timer: ReturnType<typeof setTimeout> | undefined;
+}
+
 interface Tracked<T> {
   last: readonly T[];
   ghosts: Ghost<T>[];
@@ -79,31 +84,33 @@ export function useLeaving<T>(
     setTracked(current);
   }
 
-  const timers = useRef(new Map<string, ReturnType<typeof setTimeout>>());
+  // Ghosts that appear in the same drawing share one timer: they expire together, so the board draws
+  // (and the motion layer measures) once for all of them.
+  const timers = useRef(new Map<string, ExpiryBatch>());
   const ghosts = current.ghosts;
   useEffect(() => {
     const running = timers.current;
     const keys = new Set(ghosts.map((g) => g.key));
-    for (const [key, timer] of running) {
+    for (const [key, batch] of running) {
       if (keys.has(key)) continue;
-      clearTimeout(timer);
       running.delete(key);
+      batch.keys.delete(key);
+      if (batch.keys.size === 0) clearTimeout(batch.timer);
     }
-    for (const key of keys) {
-      if (running.has(key)) continue;
-      running.set(
-        key,
-        setTimeout(() => {
-          running.delete(key);
-          setTracked((t) => ({ ...t, ghosts: t.ghosts.filter((g) => g.key !== key) }));
-        }, EXIT_MS),
-      );
-    }
+    const fresh = [...keys].filter((key) => !running.has(key));
+    if (fresh.length === 0) return;
+    const batch: ExpiryBatch = { keys: new Set(fresh), timer: undefined };
+    batch.timer = setTimeout(() => {
+      for (const key of batch.keys) running.delete(key);
+      const expired = batch.keys;
+      setTracked((t) => ({ ...t, ghosts: t.ghosts.filter((g) => !expired.has(g.key)) }));
+    }, EXIT_MS);
+    for (const key of fresh) running.set(key, batch);
   }, [ghosts]);
   useEffect(() => {
     const running = timers.current;
     return () => {
-      for (const timer of running.values()) clearTimeout(timer);
+      for (const batch of running.values()) clearTimeout(batch.timer);
       running.clear();
     };
   }, []);
