@@ -76,7 +76,18 @@ export default tseslint.config(
             },
             {
               from: { element: { types: ["bench"] } },
-              allow: to("bench", "cloud", "shell", "board", "contract", "lan", "lan-edge", "page", "scripts"),
+              allow: to(
+                "bench",
+                "e2e",
+                "cloud",
+                "shell",
+                "board",
+                "contract",
+                "lan",
+                "lan-edge",
+                "page",
+                "scripts",
+              ),
             },
             {
               from: { element: { types: ["e2e"] } },
