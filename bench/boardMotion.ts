@@ -13,7 +13,6 @@
  */
 import type { CDPSession, Page } from "playwright-core";
 import { preview } from "vite";
-// eslint-disable-next-line boundaries/dependencies -- benchmarks drive the browser tests' own Chromium
 import { launchBrowser } from "../e2e/browser";
 import { HARNESS_OUT, HARNESS_ROOT, buildHarness } from "./board/build";
 
