@@ -11,8 +11,8 @@ async function main(): Promise<void> {
     [
       "",
       `Tavrin Board cloud on ${cloud.url} (data in ${cloud.dataDir})`,
-      `  Display (TV):    ${cloud.url}/  choose "Board", then connect its code in the dashboard`,
-      `  Station (staff): ${cloud.url}/  choose "Station" and sign in`,
+      `  Display (TV):    ${cloud.url}/  choose «Табло» (Board), then connect its code in the dashboard`,
+      `  Station (staff): ${cloud.url}/  choose «Выдача» (Handout) and sign in`,
       `  Dashboard:       ${cloud.url}/dashboard`,
       simulatePos
         ? "  A point of sale keeps creating and advancing orders."
