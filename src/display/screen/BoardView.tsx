@@ -10,7 +10,7 @@ import type { PreparingItem, ReadyItem } from "../../contract";
 import { useBoardT } from "../../i18n/useBoardT";
 import { CallOverlay } from "../presentation/CallOverlay";
 import { BOARD_BACKDROP, LiveBackdrop } from "../presentation/LiveBackdrop";
-import { boardKey } from "../presentation/motion";
+import { boardKey, useReducedMotion } from "../presentation/motion";
 import { PromoPanel } from "../presentation/promo/PromoPanel";
 import { usePromoCards } from "../presentation/promo/slides";
 import { boardTileBg, glass, useSchemePalette } from "../presentation/schemePalette";
@@ -48,6 +48,7 @@ export function BoardView({ state, soundHint }: { state: BoardScreenState; sound
   const preparingEntries = useLeaving(preparing, keyOf, present);
   const cards = usePromoCards(live ? board.slides : NONE);
   useFlip(root);
+  const still = useReducedMotion();
 
   if (!board)
     return <Box data-testid="board-empty" sx={{ minHeight: "100dvh", bgcolor: "background.default" }} />;
@@ -90,7 +91,13 @@ export function BoardView({ state, soundHint }: { state: BoardScreenState; sound
       )}
       <Box
         key={idle ? "idle" : "columns"}
-        sx={{ position: "relative", flex: 1, minHeight: 0, display: "flex", animation: FADE_IN }}
+        sx={{
+          position: "relative",
+          flex: 1,
+          minHeight: 0,
+          display: "flex",
+          animation: still ? "none" : FADE_IN,
+        }}
       >
         {idle ? (
           <PromoPanel cards={cards} variant="full" locale={board.locale} currency={currency} />

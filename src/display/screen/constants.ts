@@ -14,8 +14,8 @@ export const OFFLINE_AFTER_MS = 60_000;
 export const ANNOUNCE_MAX_AGE_MS = 60_000;
 /** How long one call stays full screen before it leaves. */
 export const HIGHLIGHT_MS = 5000;
-/** The call overlay's exit, before the next call is shown. */
-export const CALL_EXIT_MS = 720;
+/** The call overlay's exit, before the next call is shown: the overlay's own exit time. */
+export { CALL_EXIT_MS } from "../presentation/CallOverlay";
 /** Time limit of one hub long-poll; the hub holds a request until its board changes. */
 export const LAN_BOARD_TIMEOUT_MS = 30_000;
 /** Time limit of the hub health question asked before leaving the hub. */
