@@ -5,5 +5,17 @@
  */
 export const PENDING_PARTS = [
   { module: "src/device/keyboard/ScreenKeyboard.tsx", names: ["ScreenKeyboard"], what: "on-screen keyboard" },
+  {
+    module: "src/device/keyboard/support.ts",
+    names: ["screenKeyboardSupported"],
+    what: "on-screen keyboard: which devices get it",
+  },
+  {
+    module: "src/device/keyboard/ScreenKeyboardModeOptions.tsx",
+    names: ["ScreenKeyboardModeOptions"],
+    what: "on-screen keyboard: mode choice",
+  },
+  { module: "src/device/update/availability.ts", names: ["desktopUpdateAvailable"], what: "desktop update" },
+  { module: "src/device/update/UpdatePanel.tsx", names: ["UpdatePanel"], what: "desktop update panel" },
   { module: "src/station/StationApp.tsx", names: ["StationApp"], what: "station sign-in and page" },
 ] as const;
