@@ -3,20 +3,11 @@
  * staff member now at it. Kept in local storage as one JSON object so it survives restarts, and mirrored
  * in memory so that every request does not parse it again.
  */
-import { deviceConfig, storageKey, type PermissionsRecord } from "../app/runtime";
+import { deviceConfig, storageKey } from "../app/runtime";
 import { readJson, removeKey } from "../app/storage";
+import type { DeviceSession } from "../contract";
 
-export interface DeviceSession {
-  /** Bearer token of every cloud request; never shown. */
-  deviceToken: string;
-  restaurantId: string;
-  restaurantName: string;
-  /** The staff member now at the device. */
-  userId: string;
-  userName: string;
-  /** The staff member's rights, as the cloud sent them. */
-  permissions: PermissionsRecord;
-}
+export type { DeviceSession };
 
 // Three states: not read from storage yet, read and absent, read and present.
 type Memory = { loaded: false } | { loaded: true; session: DeviceSession | null };
@@ -39,7 +30,11 @@ function toSession(value: unknown): DeviceSession | null {
   if (typeof restaurantId !== "string" || typeof restaurantName !== "string") return null;
   if (typeof userId !== "string" || typeof userName !== "string") return null;
   if (!isRecord(permissions)) return null;
-  return { deviceToken, restaurantId, restaurantName, userId, userName, permissions };
+  // Rights are yes/no flags; anything else a stored copy holds grants nothing.
+  const rights: Record<string, boolean> = {};
+  for (const [name, granted] of Object.entries(permissions))
+    if (typeof granted === "boolean") rights[name] = granted;
+  return { deviceToken, restaurantId, restaurantName, userId, userName, permissions: rights };
 }
 
 function loadSession(): DeviceSession | null {

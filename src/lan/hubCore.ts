@@ -10,12 +10,10 @@
  */
 import type {
   ActionRefusalCode,
-  BoardCategory,
-  CallMode,
+  BoardRulesFields,
   LanBoardAction,
   LanCloudBoard,
   LanCloudOrder,
-  UnpaidHandover,
 } from "../contract";
 import {
   boardCategoryOf,
@@ -51,16 +49,8 @@ const ITEM_COMMENT_MAX = 500;
 // Beyond this a time value cannot be written as a date at all.
 const MAX_TIME_MS = 8.64e15;
 
-/** The board rules last taken from the cloud. */
-export interface HubRules {
-  callMode: CallMode;
-  effectiveAuto: boolean;
-  readyTtlMinutes: number;
-  preorderLeadMinutes: number;
-  orderTypes: BoardCategory[];
-  includeTableOrders: boolean;
-  unpaidHandover: UnpaidHandover;
-}
+/** The board rules last taken from the cloud; the hub has no source filter of its own. */
+export type HubRules = Omit<BoardRulesFields, "sources">;
 
 /**
  * A board order as the hub holds it. Orders posted by a device keep every further member as posted,
