@@ -3,13 +3,15 @@
  *
  * 1. The motion pass per board update (12 ready tiles, 30 preparing rows, a few numbers turning over
  *    each time): its time, the update's time, the time to the next frame, and the forced layouts the
- *    update causes, against the same lists drawn without motion.
+ *    update causes, against the same screen with motion off (the page prefers reduced motion: no
+ *    ghosts, no animations, the pass only takes the boxes).
  * 2. The busiest change (ten numbers enter, five move into the ready grid, five leave, one call overlay,
  *    then the overlay's flight into its tile) under 4× CPU throttling: the share of frames over 16.7 ms
  *    and the long tasks over 50 ms, with motion, with motion over a venue backdrop, and with reduced
  *    motion as the baseline where everything changes at once.
  *
- * Run: npm run bench:board. Figures are printed, never asserted.
+ * The page is the display's own board view (bench/board), fed synthetic boards in place of the
+ * controller's state. Run: npm run bench:board. Figures are printed, never asserted.
  */
 import type { CDPSession, Page } from "playwright-core";
 import { preview } from "vite";
@@ -111,42 +113,50 @@ interface UpdateRun {
 }
 
 async function motionPass(page: Page, cdp: CDPSession, motion: boolean): Promise<UpdateRun> {
-  await page.evaluate((m) => {
-    window.__board.mount({ motion: m });
+  await page.emulateMedia({ reducedMotion: motion ? "no-preference" : "reduce" });
+  await page.evaluate(() => {
+    window.__board.mount();
     window.__board.show(window.__board.scene.steadyBoard(0));
-  }, motion);
+  });
   await page.waitForTimeout(1200);
   const passesBefore = await page.evaluate(() => window.__board.passes.length);
   const { result, events } = await trace(cdp, async () => {
-    const runs: { script: number; toFrame: number }[] = [];
+    const runs: { script: number; toFrame: number; pass: number; passReads: number }[] = [];
     for (let k = 1; k <= UPDATES; k++) {
       runs.push(
         await page.evaluate(async (step) => {
+          const b = window.__board;
+          const from = b.passes.length;
           const started = performance.now();
           performance.mark("update-start");
-          const script = window.__board.show(window.__board.scene.steadyBoard(step));
+          const script = b.show(b.scene.steadyBoard(step));
           // Let the mutation observer deliver (a part of the board that drew again by itself).
           await new Promise<void>((ok) => queueMicrotask(ok));
           performance.mark("update-end");
+          const own = b.passes.slice(from);
           await new Promise<void>((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
-          return { script, toFrame: performance.now() - started };
+          return {
+            script,
+            toFrame: performance.now() - started,
+            pass: own.reduce((sum, p) => sum + p.ms, 0),
+            passReads: own.reduce((sum, p) => sum + p.readMs, 0),
+          };
         }, k),
       );
       await page.waitForTimeout(SETTLE_MS);
     }
     return runs;
   });
-  const passes = await page.evaluate((from) => window.__board.passes.slice(from), passesBefore);
-  // Passes of board updates: those that saw numbers enter (every step brings two); the ghost expiries in
-  // between draw again as well and are counted among the passes per update.
-  const updatePasses = passes.filter((p) => p.entered > 0);
+  // Every pass, the ghost expiries between the updates included.
+  const passes = await page.evaluate((from) => window.__board.passes.length - from, passesBefore);
+  await page.emulateMedia({ reducedMotion: "no-preference" });
   const { layouts, styles } = forcedLayoutsPerUpdate(events);
   return {
     script: result.map((r) => r.script),
     toFrame: result.map((r) => r.toFrame),
-    pass: updatePasses.map((p) => p.ms),
-    passReads: updatePasses.map((p) => p.readMs),
-    passesPerUpdate: passes.length / UPDATES,
+    pass: result.map((r) => r.pass),
+    passReads: result.map((r) => r.passReads),
+    passesPerUpdate: passes / UPDATES,
     layouts,
     styles,
   };
@@ -177,7 +187,7 @@ async function busiest(
     const b = window.__board;
     const withBackdrop = (board: ReturnType<typeof b.scene.busyBefore>) =>
       v === "backdrop" ? { ...board, background: b.scene.testPicture("stripes") } : board;
-    b.mount({ motion: v !== "reduced" });
+    b.mount();
     b.show(withBackdrop(b.scene.busyBefore()));
   }, variant);
   await page.waitForTimeout(1500);
@@ -239,7 +249,7 @@ function printMotion(motion: UpdateRun, plain: UpdateRun) {
   );
   console.log("(each update: 2 numbers enter, 2 move from preparing to ready, 2 leave, the rest close up)\n");
   const rows: [string, string, string][] = [
-    ["", "with motion", "without motion"],
+    ["", "with motion", "reduced motion"],
     [
       "update, render + commit + pass (ms, median / p95)",
       `${f1(median(motion.script))} / ${f1(p95(motion.script))}`,
@@ -248,9 +258,13 @@ function printMotion(motion: UpdateRun, plain: UpdateRun) {
     [
       "  of which the motion pass (ms, median / p95)",
       `${f1(median(motion.pass))} / ${f1(p95(motion.pass))}`,
-      "–",
+      `${f1(median(plain.pass))} / ${f1(p95(plain.pass))}`,
     ],
-    ["    of which its reads: layout + boxes (ms, median)", f1(median(motion.passReads)), "–"],
+    [
+      "    of which its reads: layout + boxes (ms, median)",
+      f1(median(motion.passReads)),
+      f1(median(plain.passReads)),
+    ],
     [
       "update to the next frame (ms, median / p95)",
       `${f1(median(motion.toFrame))} / ${f1(p95(motion.toFrame))}`,
@@ -266,7 +280,11 @@ function printMotion(motion: UpdateRun, plain: UpdateRun) {
       `${f2(mean(motion.styles))} / ${Math.max(...motion.styles)}`,
       `${f2(mean(plain.styles))} / ${Math.max(...plain.styles)}`,
     ],
-    ["motion passes per update (ghost expiry included)", f2(motion.passesPerUpdate), "–"],
+    [
+      "motion passes per update (ghost expiry included)",
+      f2(motion.passesPerUpdate),
+      f2(plain.passesPerUpdate),
+    ],
   ];
   for (const [a, b, c] of rows) console.log(`${a.padEnd(54)}${b.padStart(16)}${c.padStart(18)}`);
 }

@@ -1,7 +1,7 @@
 /**
  * The board's presentation as a guest sees it, in Chromium: the harness page draws synthetic boards with
- * the real components, in both schemes, both orientations, with and without a venue background, with the
- * promo column and the idle promo, and during a call. Each state leaves a screenshot in
+ * the display's own board view, in both schemes, both orientations, with and without a venue background,
+ * with the promo column and the idle promo, and during a call. Each state leaves a screenshot in
  * test-results/board/ for people to look at.
  */
 import { mkdirSync } from "node:fs";
@@ -125,7 +125,7 @@ describe("board presentation in Chromium", () => {
     const page = await harness();
     await page.evaluate(() => {
       const b = window.__board;
-      b.mount({ motion: true });
+      b.mount();
       b.show(b.scene.makeBoard({ ready: b.scene.range(41, 5), preparing: b.scene.range(60, 9) }));
     });
     const [prep, ready] = await columns(page);
@@ -161,7 +161,7 @@ describe("board presentation in Chromium", () => {
     const page = await harness({ width: 1080, height: 1920 });
     await page.evaluate(() => {
       const b = window.__board;
-      b.mount({ motion: true });
+      b.mount();
       b.show(
         b.scene.makeBoard({ theme: "light", ready: b.scene.range(7, 3), preparing: b.scene.range(20, 6) }),
       );
@@ -172,7 +172,7 @@ describe("board presentation in Chromium", () => {
     expect(Math.abs((ready?.w ?? 0) - (prep?.w ?? 1))).toBeLessThan(1);
     (await tiles(page)).forEach((t) => expectColour(t.color, READY_LIGHT));
     const background = await page.evaluate(
-      () => getComputedStyle(document.querySelector("[data-board]") as Element).backgroundColor,
+      () => getComputedStyle(document.querySelector('[data-testid="board"]') as Element).backgroundColor,
     );
     expectColour(background, [0xfa, 0xf9, 0xf5]);
     await shoot(page, "light-portrait");
@@ -183,7 +183,7 @@ describe("board presentation in Chromium", () => {
     const page = await harness();
     await page.evaluate(() => {
       const b = window.__board;
-      b.mount({ motion: true });
+      b.mount();
       b.show(b.scene.makeBoard({ showPreparing: false, ready: b.scene.range(1, 7) }));
     });
     expect((await columns(page)).map((c) => c.name)).toEqual(["ready"]);
@@ -200,7 +200,7 @@ describe("board presentation in Chromium", () => {
       const page = await harness();
       await page.evaluate((t) => {
         const b = window.__board;
-        b.mount({ motion: true });
+        b.mount();
         b.show(
           b.scene.makeBoard({
             theme: t,
@@ -233,7 +233,7 @@ describe("board presentation in Chromium", () => {
     const show = () =>
       page.evaluate(() => {
         const b = window.__board;
-        b.mount({ motion: true });
+        b.mount();
         b.show(
           b.scene.makeBoard({
             promo: { column: true, idle: false },
@@ -261,7 +261,7 @@ describe("board presentation in Chromium", () => {
     const page = await harness();
     await page.evaluate(() => {
       const b = window.__board;
-      b.mount({ motion: true });
+      b.mount();
       b.show(b.scene.makeBoard({ promo: { column: false, idle: true }, slides: b.scene.promoSlides() }));
     });
     expect(await columns(page)).toEqual([]);
@@ -287,23 +287,23 @@ describe("board presentation in Chromium", () => {
     const page = await harness();
     await page.evaluate(() => {
       const b = window.__board;
-      b.mount({ motion: true });
+      b.mount();
       b.show(b.scene.makeBoard({ ready: ["41", { n: "42", callSeq: 1, name: "Анна" }], preparing: ["60"] }), {
         number: "42",
         leaving: false,
       });
     });
-    const overlay = page.getByRole("status");
+    const overlay = page.locator("[data-call-overlay]");
     expect(await overlay.boundingBox()).toEqual({ x: 0, y: 0, width: 1920, height: 1080 });
     await expect.poll(() => overlay.textContent()).toContain("42");
     expect(await overlay.textContent()).toContain("Анна");
     const under = await page.evaluate(() => {
       const hit = document.elementFromPoint(960, 540);
-      return !!hit && !hit.closest('[role="status"]');
+      return !!hit && !hit.closest("[data-call-overlay]");
     });
     expect(under).toBe(true);
     const bigColour = await page.evaluate(
-      () => getComputedStyle(document.querySelector('[role="status"] h2 + div') as Element).color,
+      () => getComputedStyle(document.querySelector("[data-call-overlay] h2 + div") as Element).color,
     );
     expectColour(bigColour, READY_DARK);
     await shoot(page, "dark-call");
@@ -314,7 +314,7 @@ describe("board presentation in Chromium", () => {
         number: "42",
         leaving: true,
       });
-      const block = document.querySelector('[role="status"] h2 + div') as HTMLElement;
+      const block = document.querySelector("[data-call-overlay] h2 + div") as HTMLElement;
       const last = block.getAnimations().at(-1)?.effect as KeyframeEffect | undefined;
       return last
         ?.getKeyframes()
@@ -330,7 +330,7 @@ describe("board presentation in Chromium", () => {
     const page = await harness();
     await page.evaluate(() => {
       const b = window.__board;
-      b.mount({ motion: true });
+      b.mount();
       b.show(b.scene.busyBefore());
     });
     await settle(page);
@@ -363,7 +363,7 @@ describe("board presentation in Chromium", () => {
     const page = await harness({ reducedMotion: true });
     const after = await page.evaluate(() => {
       const b = window.__board;
-      b.mount({ motion: true });
+      b.mount();
       b.show(b.scene.busyBefore());
       b.show(b.scene.busyAfter(), { number: b.scene.BUSY_CALL, leaving: false });
       return {

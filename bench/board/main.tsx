@@ -1,8 +1,10 @@
 /**
- * The harness page: one board screen, driven from outside through `window.__board` with synthetic
- * boards, for the benchmarks and the browser tests of the presentation.
+ * The harness page: the display's own board view, driven from outside through `window.__board` with
+ * synthetic boards and calls in place of the controller's state, for the benchmarks and the browser
+ * tests of the presentation. Motion is off when the page prefers reduced motion, as on a display.
  */
 import "../../src/theme/fonts";
+import { useLayoutEffect, useState } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import CssBaseline from "@mui/material/CssBaseline";
@@ -11,16 +13,20 @@ import { configureDeviceRuntime } from "../../src/app/runtime";
 import { BOARD_DEVICE_CONFIG } from "../../src/app/startup";
 import type { DisplayBoard } from "../../src/contract/board";
 import type { FlipPassStats } from "../../src/display/presentation";
+import type { BoardScreenState } from "../../src/display/screen/boardController";
+import { useBoardColorMode } from "../../src/display/screen/BoardScreen";
+import { BoardView } from "../../src/display/screen/BoardView";
+import type { CurrentCall } from "../../src/display/screen/callQueue";
 import { BoardIntlProvider } from "../../src/i18n/BoardIntlProvider";
 import { boardTheme } from "../../src/theme/theme";
-import { HarnessBoard, type HarnessCall } from "./HarnessBoard";
 import * as scene from "./scene";
 
 export interface HarnessApi {
-  /** Starts a fresh screen, with the motion layer or without it. */
-  mount(options: { motion: boolean }): void;
+  /** Starts a fresh screen with no board. */
+  mount(): void;
   /** Draws a board (and a call) synchronously; the milliseconds the drawing took, motion pass included. */
-  show(board: DisplayBoard, call?: HarnessCall | null): number;
+  show(board: DisplayBoard, call?: CurrentCall | null): number;
+  /** Every motion pass of the current screen, in order. */
   passes: FlipPassStats[];
   scene: typeof scene;
 }
@@ -31,15 +37,26 @@ declare global {
   }
 }
 
-configureDeviceRuntime(BOARD_DEVICE_CONFIG);
-const root = createRoot(document.getElementById("root") as HTMLElement);
-let motion = true;
-let generation = 0;
-let current: { board: DisplayBoard; call: HarnessCall | null } | null = null;
+const EMPTY: BoardScreenState = { board: null, mode: "cloud", updatedAt: null, call: null };
 const passes: FlipPassStats[] = [];
+const record = (stats: FlipPassStats) => {
+  passes.push(stats);
+};
+let setScreen: ((state: BoardScreenState) => void) | null = null;
 
-function draw() {
-  root.render(
+// The screen's state changes the way the board screen's controller changes it: a state update of the
+// component above the view, with the providers left as they are.
+function Screen() {
+  const [state, setState] = useState(EMPTY);
+  useLayoutEffect(() => {
+    setScreen = setState;
+  }, []);
+  useBoardColorMode(state.board);
+  return <BoardView state={state} soundHint={false} onMotionPass={record} />;
+}
+
+function Harness({ generation }: { generation: number }) {
+  return (
     <ThemeProvider
       theme={boardTheme}
       defaultMode="dark"
@@ -49,35 +66,36 @@ function draw() {
     >
       <CssBaseline />
       <BoardIntlProvider>
-        {current && (
-          <HarnessBoard
-            key={generation}
-            board={current.board}
-            call={current.call}
-            motion={motion}
-            onPass={(stats) => passes.push(stats)}
-          />
-        )}
+        <Screen key={generation} />
       </BoardIntlProvider>
-    </ThemeProvider>,
+    </ThemeProvider>
   );
 }
 
+configureDeviceRuntime(BOARD_DEVICE_CONFIG);
+const root = createRoot(document.getElementById("root") as HTMLElement);
+let generation = 0;
+
 window.__board = {
-  mount(options) {
-    motion = options.motion;
+  mount() {
     generation += 1;
-    current = null;
     passes.length = 0;
-    flushSync(draw);
+    flushSync(() => root.render(<Harness generation={generation} />));
   },
   show(board, call = null) {
-    current = { board, call };
+    const at = Date.parse(board.serverTime);
+    const state: BoardScreenState = {
+      board,
+      mode: "cloud",
+      updatedAt: Number.isFinite(at) ? at : null,
+      call,
+    };
     const started = performance.now();
-    flushSync(draw);
+    flushSync(() => setScreen?.(state));
     return performance.now() - started;
   },
   passes,
   scene,
 };
+flushSync(() => root.render(<Harness generation={generation} />));
 document.documentElement.dataset.harness = "ready";

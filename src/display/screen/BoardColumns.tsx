@@ -48,6 +48,7 @@ export function BoardColumns(props: BoardColumnsProps) {
         <Box
           component="section"
           aria-label={t("preparing")}
+          data-column="preparing"
           sx={{
             flex: 2,
             minWidth: 0,
@@ -74,6 +75,7 @@ export function BoardColumns(props: BoardColumnsProps) {
       <Box
         component="section"
         aria-label={t("ready")}
+        data-column="ready"
         sx={{
           flex: showPreparing || showPromo ? 3 : 1,
           minWidth: 0,
@@ -97,6 +99,7 @@ export function BoardColumns(props: BoardColumnsProps) {
       {showPromo && (
         <Box
           data-testid="promo-column"
+          data-column="promo"
           sx={{ flex: portrait ? 1.3 : 2, minWidth: 0, minHeight: 0, display: "flex", bgcolor: columnTint }}
         >
           {portrait ? (

@@ -5,6 +5,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useColorScheme } from "@mui/material/styles";
 import { setKeepAwake } from "../../app/keepAwake";
+import type { DisplayBoard } from "../../contract";
 import { readLastLive } from "../feed/boardCache";
 import {
   createBoardController,
@@ -21,6 +22,15 @@ export interface BoardScreenProps {
   onUnauthorized: () => void;
   /** Replaces collaborators of the controller, for tests. */
   deps?: Partial<BoardControllerDeps>;
+}
+
+/** Follows the venue's colour scheme for its board; a paused board is dark. */
+export function useBoardColorMode(board: DisplayBoard | null): void {
+  const { setMode } = useColorScheme();
+  const theme = board ? (board.state === "live" ? (board.display.theme ?? "dark") : "dark") : null;
+  useEffect(() => {
+    if (theme) setMode(theme);
+  }, [theme, setMode]);
 }
 
 export function BoardScreen({ token, onUnauthorized, deps }: BoardScreenProps) {
@@ -53,12 +63,8 @@ export function BoardScreen({ token, onUnauthorized, deps }: BoardScreenProps) {
     controller.current?.start(token, () => onUnauthorizedRef.current());
   }, [token]);
 
-  const { setMode } = useColorScheme();
   const board = state.board;
-  const theme = board ? (board.state === "live" ? (board.display.theme ?? "dark") : "dark") : null;
-  useEffect(() => {
-    if (theme) setMode(theme);
-  }, [theme, setMode]);
+  useBoardColorMode(board);
 
   const audioLocked = useSoundHint();
   const sound = board?.display.sound;

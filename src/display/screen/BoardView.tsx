@@ -15,7 +15,7 @@ import { PromoPanel } from "../presentation/promo/PromoPanel";
 import { usePromoCards } from "../presentation/promo/slides";
 import { boardTileBg, glass, useSchemePalette } from "../presentation/schemePalette";
 import { boardStageColor, stageInputsOf } from "../presentation/stageColors";
-import { useFlip } from "../presentation/useFlip";
+import { useFlip, type FlipPassStats } from "../presentation/useFlip";
 import { useLeaving } from "../presentation/useLeaving";
 import { usePortrait } from "../usePortrait";
 import { BoardColumns } from "./BoardColumns";
@@ -28,7 +28,14 @@ const keyOf = (item: { n: string }) => boardKey(item.n);
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const FADE_IN = `${fadeIn} 700ms ease-out both`;
 
-export function BoardView({ state, soundHint }: { state: BoardScreenState; soundHint: boolean }) {
+export interface BoardViewProps {
+  state: BoardScreenState;
+  soundHint: boolean;
+  /** Told after every motion pass, for the board's figures. */
+  onMotionPass?: (stats: FlipPassStats) => void;
+}
+
+export function BoardView({ state, soundHint, onMotionPass }: BoardViewProps) {
   const t = useBoardT("board.display");
   const portrait = usePortrait();
   const theme = useTheme();
@@ -47,7 +54,7 @@ export function BoardView({ state, soundHint }: { state: BoardScreenState; sound
   const readyEntries = useLeaving(ready, keyOf, present);
   const preparingEntries = useLeaving(preparing, keyOf, present);
   const cards = usePromoCards(live ? board.slides : NONE);
-  useFlip(root);
+  useFlip(root, { onPass: onMotionPass });
   const still = useReducedMotion();
 
   if (!board)
