@@ -30,50 +30,13 @@ import type {
 import { handle } from "../src/lan/handler";
 import { LanHubCore } from "../src/lan/hubCore";
 import { signLanRequest, type LanKeySets } from "../src/lan/protocol";
+import { OBSERVE_AUDIO, callOf, played, spoken, type Played } from "./audioProbe";
 import { launchBrowser } from "./browser";
 import { startTestCloud, type TestCloud } from "./cloud";
 
 /** Being prepared on the demo board, so the display prefetches its clips while the cloud is there. */
 const NUMBER = 102;
 const HUB_ID = "hub-station-1";
-
-// Runs in the page before its own code; a plain text so no build helper sneaks into it.
-const OBSERVE_AUDIO = `
-(() => {
-  const source = new WeakMap();
-  window.__played = [];
-  window.__spoken = [];
-  const readBytes = Response.prototype.arrayBuffer;
-  Response.prototype.arrayBuffer = async function () {
-    const bytes = await readBytes.call(this);
-    if (this.url) source.set(bytes, new URL(this.url).pathname);
-    return bytes;
-  };
-  const decode = BaseAudioContext.prototype.decodeAudioData;
-  BaseAudioContext.prototype.decodeAudioData = async function (bytes, ...rest) {
-    const from = source.get(bytes);
-    const decoded = await decode.call(this, bytes, ...rest);
-    if (from) source.set(decoded, from);
-    return decoded;
-  };
-  const start = AudioBufferSourceNode.prototype.start;
-  AudioBufferSourceNode.prototype.start = function (...args) {
-    window.__played.push({ clip: (this.buffer && source.get(this.buffer)) || null, at: args[0] || 0 });
-    return start.apply(this, args);
-  };
-  Object.defineProperty(window, "speechSynthesis", {
-    configurable: true,
-    value: {
-      speak(utterance) {
-        window.__spoken.push(utterance.text);
-        setTimeout(() => utterance.onend && utterance.onend(), 50);
-      },
-      cancel() {},
-      getVoices: () => [],
-    },
-  });
-})();
-`;
 
 // The desktop shell's bridge as the preload publishes it: every operation goes to the main process.
 const DESKTOP_BRIDGE = `
@@ -86,11 +49,6 @@ const DESKTOP_BRIDGE = `
   };
 })();
 `;
-
-interface Played {
-  clip: string | null;
-  at: number;
-}
 
 interface Hub {
   core: LanHubCore;
@@ -271,12 +229,6 @@ async function openDisplay(context: BrowserContext, token: string, bridgeCalls: 
   return page;
 }
 
-const callOf = (n: number) => [
-  "/voice/ru/female/pre/ready.mp3",
-  `/voice/ru/female/n/${n}.mp3`,
-  "/voice/ru/female/post/ready.mp3",
-];
-
 /** Whether every clip of the number's call is in one of the page's response caches. */
 const cached = (page: Page, clips: string[]) =>
   page.evaluate(async (paths) => {
@@ -290,8 +242,6 @@ const cached = (page: Page, clips: string[]) =>
     return found.every(Boolean);
   }, clips);
 
-const played = (page: Page) => page.evaluate(() => (window as unknown as { __played: Played[] }).__played);
-const spoken = (page: Page) => page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken);
 const statusLine = (page: Page) => page.locator('[role="status"]:not([data-call-overlay])');
 
 describe("the venue with the internet down", () => {

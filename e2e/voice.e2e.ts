@@ -15,53 +15,11 @@ import { findOrder, saveOrder } from "../cloud/orders";
 import { DEMO } from "../cloud/seed";
 import { getRow } from "../cloud/store";
 import { buildVoicePack } from "../scripts/build-voice-pack";
+import { OBSERVE_AUDIO, callOf, played, spoken, type Played } from "./audioProbe";
 import { launchBrowser } from "./browser";
 import { startTestCloud, type TestCloud } from "./cloud";
 
 const RESTAURANT = DEMO.restaurants.center;
-
-// Runs in the page before its own code; a plain text so no build helper sneaks into it.
-const OBSERVE_AUDIO = `
-(() => {
-  const source = new WeakMap();
-  window.__played = [];
-  window.__spoken = [];
-  const readBytes = Response.prototype.arrayBuffer;
-  Response.prototype.arrayBuffer = async function () {
-    const bytes = await readBytes.call(this);
-    if (this.url) source.set(bytes, new URL(this.url).pathname);
-    return bytes;
-  };
-  const decode = BaseAudioContext.prototype.decodeAudioData;
-  BaseAudioContext.prototype.decodeAudioData = async function (bytes, ...rest) {
-    const from = source.get(bytes);
-    const decoded = await decode.call(this, bytes, ...rest);
-    if (from) source.set(decoded, from);
-    return decoded;
-  };
-  const start = AudioBufferSourceNode.prototype.start;
-  AudioBufferSourceNode.prototype.start = function (...args) {
-    window.__played.push({ clip: (this.buffer && source.get(this.buffer)) || null, at: args[0] || 0 });
-    return start.apply(this, args);
-  };
-  Object.defineProperty(window, "speechSynthesis", {
-    configurable: true,
-    value: {
-      speak(utterance) {
-        window.__spoken.push(utterance.text);
-        setTimeout(() => utterance.onend && utterance.onend(), 50);
-      },
-      cancel() {},
-      getVoices: () => [],
-    },
-  });
-})();
-`;
-
-interface Played {
-  clip: string | null;
-  at: number;
-}
 
 let voiceDir: string;
 let cloud: TestCloud;
@@ -123,15 +81,6 @@ async function openBoard(context: BrowserContext, token: string): Promise<Page> 
   await firstBoard;
   return page;
 }
-
-const played = (page: Page) => page.evaluate(() => (window as unknown as { __played: Played[] }).__played);
-const spoken = (page: Page) => page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken);
-
-const callOf = (n: number) => [
-  "/voice/ru/female/pre/ready.mp3",
-  `/voice/ru/female/n/${n}.mp3`,
-  "/voice/ru/female/post/ready.mp3",
-];
 
 /** Waits until the page has started the three clips of the number's call, and returns them. */
 async function heardCall(page: Page, n: number): Promise<Played[]> {
