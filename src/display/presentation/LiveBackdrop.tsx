@@ -2,6 +2,7 @@
  * The venue's background as a slowly drifting, blurred wash of its colours: two copies of the picture
  * move against each other under a veil that keeps every number readable.
  */
+import { memo } from "react";
 import Box from "@mui/material/Box";
 import { keyframes } from "@mui/material/styles";
 import { cssImageUrl } from "./imageUrl";
@@ -41,8 +42,11 @@ export interface LiveBackdropProps {
   scrim?: string;
 }
 
-/** The board's rearmost layer; its parent must be positioned. Draws nothing without a usable picture. */
-export function LiveBackdrop({ src, light = false, scrim }: LiveBackdropProps) {
+/**
+ * The board's rearmost layer; its parent must be positioned. Draws nothing without a usable picture.
+ * A board update that keeps the picture leaves the layers as they are.
+ */
+export const LiveBackdrop = memo(function LiveBackdrop({ src, light = false, scrim }: LiveBackdropProps) {
   const reduced = useReducedMotion();
   const image = cssImageUrl(src);
   if (image === "none") return null;
@@ -89,4 +93,4 @@ export function LiveBackdrop({ src, light = false, scrim }: LiveBackdropProps) {
       />
     </Box>
   );
-}
+});

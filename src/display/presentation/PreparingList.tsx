@@ -2,7 +2,7 @@
  * The preparing column's numbers: a grid of tiles, or one column of tiles with guest names. As many rows
  * are drawn as the column holds; the last place then says how many more are waiting.
  */
-import { useLayoutEffect, useState } from "react";
+import { memo, useLayoutEffect, useState } from "react";
 import Box from "@mui/material/Box";
 import type { PreparingItem } from "../../contract/board";
 import { useBoardT } from "../../i18n/useBoardT";
@@ -59,6 +59,38 @@ export function nameTileWidth(font: string, drawnNumbers: readonly string[]): st
   return `calc(${font} * ${(0.6 * longest + 0.6).toFixed(2)})`;
 }
 
+// The tiles are plain elements styled by their list: one style serialisation per drawing of the list
+// rather than one per tile, and a tile that did not change is not drawn again.
+const ROW = "board-prep-row";
+const TILE = "board-prep-tile";
+const NAME = "board-prep-name";
+
+interface PreparingRowProps {
+  n: string;
+  leaving: boolean;
+  /** The number's stage colour. */
+  color: string;
+  /** The guest's name (or the placeholder), when names are shown. */
+  name: string | null;
+}
+
+const PreparingRow = memo(function PreparingRow({ n, leaving, color, name }: PreparingRowProps) {
+  return (
+    <div
+      role="listitem"
+      className={ROW}
+      aria-hidden={leaving || undefined}
+      {...flipMarks(boardKey(n), leaving)}
+      {...{ [PREP_ROW_ATTR]: "" }}
+    >
+      <span className={TILE} style={{ color }}>
+        {n}
+      </span>
+      {name !== null && <span className={NAME}>{name}</span>}
+    </div>
+  );
+});
+
 export function PreparingList({ rows, names, font, tileBg }: PreparingListProps) {
   const t = useBoardT("board.display");
   const reduced = useReducedMotion();
@@ -89,33 +121,10 @@ export function PreparingList({ rows, names, font, tileBg }: PreparingListProps)
         drawn.map((e) => e.item.n),
       )
     : undefined;
+  const stageColor = (stage: PreparingItem["stage"]) =>
+    stage ? boardStageColor(stage, inputs, scheme) : palette.text.primary;
 
   const gap = "1.5vh";
-  const tile = (entry: MotionEntry<PreparingItem>) => (
-    <Box
-      component="span"
-      sx={{
-        display: "block",
-        fontSize: font,
-        fontWeight: 800,
-        lineHeight: 1,
-        fontVariantNumeric: "tabular-nums",
-        textAlign: "center",
-        whiteSpace: "nowrap",
-        color: entry.item.stage ? boardStageColor(entry.item.stage, inputs, scheme) : palette.text.primary,
-        transition: reduced ? "none" : "color 600ms ease",
-        px: `calc(${font} * 0.3)`,
-        py: `calc(${font} * 0.16)`,
-        bgcolor: tileBg,
-        borderRadius: `calc(${font} * 0.18)`,
-        minWidth,
-        flexShrink: 0,
-      }}
-    >
-      {entry.item.n}
-    </Box>
-  );
-
   const more =
     hidden > 0 ? (
       <Box
@@ -146,48 +155,53 @@ export function PreparingList({ rows, names, font, tileBg }: PreparingListProps)
       <Box
         ref={setList}
         role="list"
-        sx={
-          names
+        sx={{
+          ...(names
             ? { display: "flex", flexDirection: "column", alignItems: "flex-start", gap }
             : {
                 display: "grid",
                 gridTemplateColumns: `repeat(auto-fill, minmax(calc(${font} * 2.6), 1fr))`,
                 alignContent: "start",
                 gap,
-              }
-        }
+              }),
+          [`& .${ROW}`]: names
+            ? { display: "flex", alignItems: "center", gap: `calc(${font} * 0.35)`, maxWidth: "100%" }
+            : { display: "block" },
+          [`& .${TILE}`]: {
+            display: "block",
+            fontSize: font,
+            fontWeight: 800,
+            lineHeight: 1,
+            fontVariantNumeric: "tabular-nums",
+            textAlign: "center",
+            whiteSpace: "nowrap",
+            transition: reduced ? "none" : "color 600ms ease",
+            px: `calc(${font} * 0.3)`,
+            py: `calc(${font} * 0.16)`,
+            bgcolor: tileBg,
+            borderRadius: `calc(${font} * 0.18)`,
+            minWidth,
+            flexShrink: 0,
+          },
+          [`& .${NAME}`]: {
+            fontSize: `calc(${font} * 0.8)`,
+            fontWeight: 600,
+            lineHeight: 1.2,
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+            minWidth: 0,
+          },
+        }}
       >
         {drawn.map((entry) => (
-          <Box
+          <PreparingRow
             key={entry.key}
-            role="listitem"
-            aria-hidden={entry.leaving || undefined}
-            {...flipMarks(boardKey(entry.item.n), entry.leaving)}
-            {...{ [PREP_ROW_ATTR]: "" }}
-            sx={
-              names
-                ? { display: "flex", alignItems: "center", gap: `calc(${font} * 0.35)`, maxWidth: "100%" }
-                : { display: "block" }
-            }
-          >
-            {tile(entry)}
-            {names && (
-              <Box
-                component="span"
-                sx={{
-                  fontSize: `calc(${font} * 0.8)`,
-                  fontWeight: 600,
-                  lineHeight: 1.2,
-                  whiteSpace: "nowrap",
-                  overflow: "hidden",
-                  textOverflow: "ellipsis",
-                  minWidth: 0,
-                }}
-              >
-                {entry.item.name || t("guest")}
-              </Box>
-            )}
-          </Box>
+            n={entry.item.n}
+            leaving={entry.leaving}
+            color={stageColor(entry.item.stage)}
+            name={names ? entry.item.name || t("guest") : null}
+          />
         ))}
         {more}
       </Box>

@@ -1,4 +1,5 @@
 /** The ready section's tiles: large numbers in the ready colour, optionally with the guest's name. */
+import { memo } from "react";
 import Box from "@mui/material/Box";
 import type { ReadyItem } from "../../contract/board";
 import { useBoardT } from "../../i18n/useBoardT";
@@ -19,6 +20,33 @@ export interface ReadyGridProps {
   tileBg: string;
 }
 
+// The tiles are plain elements styled by their grid: one style serialisation per drawing of the grid
+// rather than one per tile, and a tile that did not change is not drawn again.
+const TILE = "board-ready-tile";
+const NUMBER = "board-ready-number";
+const NAME = "board-ready-name";
+
+interface ReadyTileProps {
+  n: string;
+  leaving: boolean;
+  /** The guest's name (or the placeholder), when names are shown. */
+  name: string | null;
+}
+
+const ReadyTile = memo(function ReadyTile({ n, leaving, name }: ReadyTileProps) {
+  return (
+    <div
+      role="listitem"
+      className={TILE}
+      aria-hidden={leaving || undefined}
+      {...flipMarks(boardKey(n), leaving)}
+    >
+      <span className={NUMBER}>{n}</span>
+      {name !== null && <span className={NAME}>{name}</span>}
+    </div>
+  );
+});
+
 /** Fills the rest of the ready section; tracks its own area to size the tiles. */
 export function ReadyGrid({ entries, shape, names, color, tileBg }: ReadyGridProps) {
   const t = useBoardT("board.display");
@@ -36,58 +64,45 @@ export function ReadyGrid({ entries, shape, names, color, tileBg }: ReadyGridPro
             gridAutoRows: `${m.rowHeight}px`,
             alignContent: "start",
             gap: `${m.gap}px`,
+            [`& .${TILE}`]: {
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "center",
+              justifyContent: "center",
+              minWidth: 0,
+              overflow: "hidden",
+              bgcolor: tileBg,
+              borderRadius: `${Math.max(8, m.rowHeight * 0.08)}px`,
+            },
+            [`& .${NUMBER}`]: {
+              fontSize: `${m.numberPx}px`,
+              fontWeight: 800,
+              lineHeight: 1,
+              fontVariantNumeric: "tabular-nums",
+              whiteSpace: "nowrap",
+              color,
+            },
+            [`& .${NAME}`]: {
+              mt: "0.6vh",
+              fontSize: `${m.namePx}px`,
+              fontWeight: 600,
+              lineHeight: 1.15,
+              color: "text.primary",
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+              maxWidth: "100%",
+              px: "4%",
+            },
           }}
         >
           {entries.map((entry) => (
-            <Box
+            <ReadyTile
               key={entry.key}
-              role="listitem"
-              aria-hidden={entry.leaving || undefined}
-              {...flipMarks(boardKey(entry.item.n), entry.leaving)}
-              sx={{
-                display: "flex",
-                flexDirection: "column",
-                alignItems: "center",
-                justifyContent: "center",
-                minWidth: 0,
-                overflow: "hidden",
-                bgcolor: tileBg,
-                borderRadius: `${Math.max(8, m.rowHeight * 0.08)}px`,
-              }}
-            >
-              <Box
-                component="span"
-                sx={{
-                  fontSize: `${m.numberPx}px`,
-                  fontWeight: 800,
-                  lineHeight: 1,
-                  fontVariantNumeric: "tabular-nums",
-                  whiteSpace: "nowrap",
-                  color,
-                }}
-              >
-                {entry.item.n}
-              </Box>
-              {names && (
-                <Box
-                  component="span"
-                  sx={{
-                    mt: "0.6vh",
-                    fontSize: `${m.namePx}px`,
-                    fontWeight: 600,
-                    lineHeight: 1.15,
-                    color: "text.primary",
-                    whiteSpace: "nowrap",
-                    overflow: "hidden",
-                    textOverflow: "ellipsis",
-                    maxWidth: "100%",
-                    px: "4%",
-                  }}
-                >
-                  {entry.item.name || t("guest")}
-                </Box>
-              )}
-            </Box>
+              n={entry.item.n}
+              leaving={entry.leaving}
+              name={names ? entry.item.name || t("guest") : null}
+            />
           ))}
         </Box>
       )}
