@@ -15,10 +15,10 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildVoicePack } from "../scripts/build-voice-pack";
-import { inProcessPage, lanBridgeHandlers } from "../shell/lanBridge";
+import { lanBridgeHandlers } from "../shell/lanBridge";
 import { lanFetch } from "../shell/lanFetch";
 import { createLanTransport, type LanTransport } from "../shell/lanTransport";
-import { LOOPBACK, loopbackOnly } from "../shell/testNet";
+import { LOOPBACK, loopbackDesktop, loopbackOnly } from "../shell/testNet";
 import type {
   HubReportAnswer,
   LanBoardAction,
@@ -121,15 +121,9 @@ async function hostHub(): Promise<Hub> {
   const core = new LanHubCore({ hubId: HUB_ID, keys: () => keySets(settings) });
   core.setCloudBoard(hubInput(await stationJson<StationBoard>(token, "/api/admin/board")));
 
-  const page = inProcessPage();
-  const transport = createLanTransport({
-    host: LOOPBACK,
-    ports: [0],
-    addresses: () => [LOOPBACK],
-    page: () => page,
-  });
+  const { transport, bridge } = loopbackDesktop();
   transports.push(transport);
-  page.onLanRequest((event) => {
+  bridge.onLanRequest((event) => {
     void handle(core, event)
       .catch(() => ({ status: 500, body: "" }))
       .then((answer) => transport.respond({ id: event.id, ...answer }));

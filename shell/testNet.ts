@@ -3,7 +3,9 @@
  */
 import http from "node:http";
 import net from "node:net";
+import { inProcessPage, lanBridgeHandlers } from "./lanBridge";
 import type { LanConnector } from "./lanFetch";
+import { createLanTransport } from "./lanTransport";
 
 export const LOOPBACK = "127.0.0.1";
 
@@ -90,4 +92,25 @@ export function recordingConnector(loopbackPort: number): {
     return http.request({ ...options, host: LOOPBACK, port: loopbackPort, agent: false }, onResponse);
   };
   return { connect, dialled };
+}
+
+/**
+ * The desktop shell's LAN side in this process, for tests of the page's hub and client: a transport on
+ * 127.0.0.1 that reports only 127.0.0.1, and the bridge operations a page would get, with lanFetch
+ * reaching loopback only.
+ */
+export function loopbackDesktop(platform = "linux") {
+  const page = inProcessPage();
+  const transport = createLanTransport({
+    host: LOOPBACK,
+    ports: [0],
+    addresses: () => [LOOPBACK],
+    page: () => page,
+  });
+  const bridge = {
+    platform,
+    ...lanBridgeHandlers(transport, { connect: loopbackOnly }),
+    onLanRequest: page.onLanRequest,
+  };
+  return { transport, bridge };
 }

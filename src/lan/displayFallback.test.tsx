@@ -7,9 +7,8 @@
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { act, screen } from "@testing-library/react";
 import type { DisplayBoard, LanHubInfo, TavrinDesktop } from "../contract";
-import { inProcessPage, lanBridgeHandlers } from "../../shell/lanBridge";
-import { createLanTransport, type LanTransport } from "../../shell/lanTransport";
-import { LOOPBACK, loopbackOnly, until } from "../../shell/testNet";
+import type { LanTransport } from "../../shell/lanTransport";
+import { loopbackDesktop, until } from "../../shell/testNet";
 import { renderWithProviders } from "../test/render";
 import type { BoardFetchResult } from "../display/feed/boardFeed";
 import type { BoardControllerDeps } from "../display/screen/boardController";
@@ -36,19 +35,9 @@ let host: LanHostHandle;
 let announced: string[];
 
 async function hostHub(): Promise<LanHubInfo> {
-  const page = inProcessPage();
-  transport = createLanTransport({
-    host: LOOPBACK,
-    ports: [0],
-    addresses: () => [LOOPBACK],
-    page: () => page,
-  });
-  const bridge: Partial<TavrinDesktop> = {
-    platform: "win32",
-    ...lanBridgeHandlers(transport, { connect: loopbackOnly }),
-    onLanRequest: page.onLanRequest,
-  };
-  vi.stubGlobal("tavrinDesktop", bridge);
+  const desktop = loopbackDesktop("win32");
+  transport = desktop.transport;
+  vi.stubGlobal("tavrinDesktop", desktop.bridge satisfies Partial<TavrinDesktop>);
   host = await startLanHost(lanHandler(core));
   return { hubId: "hub-1", addresses: host.addresses, port: host.port, key: "board-key", keyVersion: 5 };
 }

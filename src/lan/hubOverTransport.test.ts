@@ -5,9 +5,8 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LanHubInfo, TavrinDesktop } from "../contract";
-import { inProcessPage, lanBridgeHandlers } from "../../shell/lanBridge";
-import { createLanTransport, type LanTransport } from "../../shell/lanTransport";
-import { LOOPBACK, loopbackOnly, until } from "../../shell/testNet";
+import type { LanTransport } from "../../shell/lanTransport";
+import { LOOPBACK, loopbackDesktop, until } from "../../shell/testNet";
 import { LanClient } from "./client/lanClient";
 import { startLanHost, type LanHostHandle, type LanRequestHandler } from "./client/lanHost";
 import { lanHandler } from "./handler";
@@ -26,19 +25,9 @@ let host: LanHostHandle | null;
 
 /** A desktop bridge whose LAN operations are the shell's own handlers, in this process. */
 function desktopOverShell(): void {
-  const page = inProcessPage();
-  transport = createLanTransport({
-    host: LOOPBACK,
-    ports: [0],
-    addresses: () => [LOOPBACK],
-    page: () => page,
-  });
-  const bridge: Partial<TavrinDesktop> = {
-    platform: "linux",
-    ...lanBridgeHandlers(transport, { connect: loopbackOnly }),
-    onLanRequest: page.onLanRequest,
-  };
-  vi.stubGlobal("tavrinDesktop", bridge);
+  const desktop = loopbackDesktop();
+  transport = desktop.transport;
+  vi.stubGlobal("tavrinDesktop", desktop.bridge satisfies Partial<TavrinDesktop>);
 }
 
 async function hostHub(handler: LanRequestHandler = lanHandler(core)): Promise<LanHubInfo> {
