@@ -114,9 +114,9 @@ interface UpdateRun {
 
 async function motionPass(page: Page, cdp: CDPSession, motion: boolean): Promise<UpdateRun> {
   await page.emulateMedia({ reducedMotion: motion ? "no-preference" : "reduce" });
-  await page.evaluate(() => {
+  await page.evaluate(async () => {
     window.__board.mount();
-    window.__board.show(window.__board.scene.steadyBoard(0));
+    await window.__board.show(window.__board.scene.steadyBoard(0));
   });
   await page.waitForTimeout(1200);
   const passesBefore = await page.evaluate(() => window.__board.passes.length);
@@ -129,7 +129,7 @@ async function motionPass(page: Page, cdp: CDPSession, motion: boolean): Promise
           const from = b.passes.length;
           const started = performance.now();
           performance.mark("update-start");
-          const script = b.show(b.scene.steadyBoard(step));
+          const script = await b.show(b.scene.steadyBoard(step));
           // Let the mutation observer deliver (a part of the board that drew again by itself).
           await new Promise<void>((ok) => queueMicrotask(ok));
           performance.mark("update-end");
@@ -183,12 +183,12 @@ async function busiest(
   variant: "motion" | "backdrop" | "reduced",
 ): Promise<BusyRun> {
   await page.emulateMedia({ reducedMotion: variant === "reduced" ? "reduce" : "no-preference" });
-  await page.evaluate((v) => {
+  await page.evaluate(async (v) => {
     const b = window.__board;
     const withBackdrop = (board: ReturnType<typeof b.scene.busyBefore>) =>
       v === "backdrop" ? { ...board, background: b.scene.testPicture("stripes") } : board;
     b.mount();
-    b.show(withBackdrop(b.scene.busyBefore()));
+    await b.show(withBackdrop(b.scene.busyBefore()));
   }, variant);
   await page.waitForTimeout(1500);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
@@ -213,7 +213,8 @@ async function busiest(
           };
           requestAnimationFrame((t) => {
             stamps.push(t);
-            start();
+            // A poll's answer arrives in a task of its own, not inside a frame.
+            setTimeout(start, 0);
             requestAnimationFrame(tick);
           });
         });
@@ -230,9 +231,9 @@ async function busiest(
           longestTask: Math.max(0, ...inWindow.map((t) => t.duration)),
         };
       };
-      const change = await record(2200, () => b.show(after, { number: b.scene.BUSY_CALL, leaving: false }));
-      const flight = await record(1100, () => b.show(after, { number: b.scene.BUSY_CALL, leaving: true }));
-      b.show(after, null);
+      const change = await record(2200, () => b.post(after, { number: b.scene.BUSY_CALL, leaving: false }));
+      const flight = await record(1100, () => b.post(after, { number: b.scene.BUSY_CALL, leaving: true }));
+      b.post(after, null);
       await new Promise((ok) => setTimeout(ok, 100));
       observer.disconnect();
       return { change: summarise(change), flight: summarise(flight) };

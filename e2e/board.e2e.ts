@@ -58,7 +58,7 @@ async function harness({ width = 1920, height = 1080, reducedMotion = false }: L
 
 /** Ends every finite animation, so the screenshot shows the settled board. */
 async function settle(page: Page) {
-  await page.evaluate(() => {
+  await page.evaluate(async () => {
     for (const animation of document.getAnimations()) {
       if (animation.effect?.getTiming().iterations !== Infinity) animation.finish();
     }
@@ -123,10 +123,10 @@ const columns = (page: Page) =>
 describe("board presentation in Chromium", () => {
   it("dark, landscape: preparing and ready columns side by side, numbers in their stage colours", async () => {
     const page = await harness();
-    await page.evaluate(() => {
+    await page.evaluate(async () => {
       const b = window.__board;
       b.mount();
-      b.show(b.scene.makeBoard({ ready: b.scene.range(41, 5), preparing: b.scene.range(60, 9) }));
+      await b.show(b.scene.makeBoard({ ready: b.scene.range(41, 5), preparing: b.scene.range(60, 9) }));
     });
     const [prep, ready] = await columns(page);
     expect([prep?.name, ready?.name]).toEqual(["preparing", "ready"]);
@@ -159,10 +159,10 @@ describe("board presentation in Chromium", () => {
 
   it("light, portrait: the columns stacked, the palette colours unchanged", async () => {
     const page = await harness({ width: 1080, height: 1920 });
-    await page.evaluate(() => {
+    await page.evaluate(async () => {
       const b = window.__board;
       b.mount();
-      b.show(
+      await b.show(
         b.scene.makeBoard({ theme: "light", ready: b.scene.range(7, 3), preparing: b.scene.range(20, 6) }),
       );
     });
@@ -181,10 +181,10 @@ describe("board presentation in Chromium", () => {
 
   it("wide ready grid alone: 7 tiles in 4 columns and 2 rows", async () => {
     const page = await harness();
-    await page.evaluate(() => {
+    await page.evaluate(async () => {
       const b = window.__board;
       b.mount();
-      b.show(b.scene.makeBoard({ showPreparing: false, ready: b.scene.range(1, 7) }));
+      await b.show(b.scene.makeBoard({ showPreparing: false, ready: b.scene.range(1, 7) }));
     });
     expect((await columns(page)).map((c) => c.name)).toEqual(["ready"]);
     const grid = await tiles(page);
@@ -198,10 +198,10 @@ describe("board presentation in Chromium", () => {
     "%s, with a venue background: drifting blurred layers under a veil, numbers still readable",
     async (theme) => {
       const page = await harness();
-      await page.evaluate((t) => {
+      await page.evaluate(async (t) => {
         const b = window.__board;
         b.mount();
-        b.show(
+        await b.show(
           b.scene.makeBoard({
             theme: t,
             background: b.scene.testPicture("stripes"),
@@ -231,10 +231,10 @@ describe("board presentation in Chromium", () => {
   it("promo column beside the queue in landscape, the band below it in portrait", async () => {
     const page = await harness();
     const show = () =>
-      page.evaluate(() => {
+      page.evaluate(async () => {
         const b = window.__board;
         b.mount();
-        b.show(
+        await b.show(
           b.scene.makeBoard({
             promo: { column: true, idle: false },
             slides: b.scene.promoSlides(),
@@ -259,18 +259,20 @@ describe("board presentation in Chromium", () => {
 
   it("idle promo fills the screen while the queue is empty and gives way to the first order", async () => {
     const page = await harness();
-    await page.evaluate(() => {
+    await page.evaluate(async () => {
       const b = window.__board;
       b.mount();
-      b.show(b.scene.makeBoard({ promo: { column: false, idle: true }, slides: b.scene.promoSlides() }));
+      await b.show(
+        b.scene.makeBoard({ promo: { column: false, idle: true }, slides: b.scene.promoSlides() }),
+      );
     });
     expect(await columns(page)).toEqual([]);
     const full = await page.locator("[data-promo=full]").boundingBox();
     expect(full && full.width > 1900 && full.height > 1000).toBe(true);
     await shoot(page, "dark-idle-promo");
-    await page.evaluate(() => {
+    await page.evaluate(async () => {
       const b = window.__board;
-      b.show(
+      await b.show(
         b.scene.makeBoard({
           promo: { column: false, idle: true },
           slides: b.scene.promoSlides(),
@@ -285,19 +287,22 @@ describe("board presentation in Chromium", () => {
 
   it("during a call the number covers the whole screen, lets touches through, then flies into its tile", async () => {
     const page = await harness();
-    await page.evaluate(() => {
+    await page.evaluate(async () => {
       const b = window.__board;
       b.mount();
-      b.show(b.scene.makeBoard({ ready: ["41", { n: "42", callSeq: 1, name: "Анна" }], preparing: ["60"] }), {
-        number: "42",
-        leaving: false,
-      });
+      await b.show(
+        b.scene.makeBoard({ ready: ["41", { n: "42", callSeq: 1, name: "Анна" }], preparing: ["60"] }),
+        {
+          number: "42",
+          leaving: false,
+        },
+      );
     });
     const overlay = page.locator("[data-call-overlay]");
     expect(await overlay.boundingBox()).toEqual({ x: 0, y: 0, width: 1920, height: 1080 });
     await expect.poll(() => overlay.textContent()).toContain("42");
     expect(await overlay.textContent()).toContain("Анна");
-    const under = await page.evaluate(() => {
+    const under = await page.evaluate(async () => {
       const hit = document.elementFromPoint(960, 540);
       return !!hit && !hit.closest("[data-call-overlay]");
     });
@@ -308,12 +313,15 @@ describe("board presentation in Chromium", () => {
     expectColour(bigColour, READY_DARK);
     await shoot(page, "dark-call");
 
-    const flight = await page.evaluate(() => {
+    const flight = await page.evaluate(async () => {
       const b = window.__board;
-      b.show(b.scene.makeBoard({ ready: ["41", { n: "42", callSeq: 1, name: "Анна" }], preparing: ["60"] }), {
-        number: "42",
-        leaving: true,
-      });
+      await b.show(
+        b.scene.makeBoard({ ready: ["41", { n: "42", callSeq: 1, name: "Анна" }], preparing: ["60"] }),
+        {
+          number: "42",
+          leaving: true,
+        },
+      );
       const block = document.querySelector("[data-call-overlay] h2 + div") as HTMLElement;
       const last = block.getAnimations().at(-1)?.effect as KeyframeEffect | undefined;
       return last
@@ -328,15 +336,15 @@ describe("board presentation in Chromium", () => {
 
   it("an order that becomes ready glides from its row into its tile on the same key; a collected one fades", async () => {
     const page = await harness();
-    await page.evaluate(() => {
+    await page.evaluate(async () => {
       const b = window.__board;
       b.mount();
-      b.show(b.scene.busyBefore());
+      await b.show(b.scene.busyBefore());
     });
     await settle(page);
-    const seen = await page.evaluate(() => {
+    const seen = await page.evaluate(async () => {
       const b = window.__board;
-      b.show(b.scene.busyAfter());
+      await b.show(b.scene.busyAfter());
       const moved = document.querySelector<HTMLElement>('[data-column="ready"] [data-flip-key="n201"]');
       const transforms = (moved?.getAnimations() ?? []).map((a) =>
         String((a.effect as KeyframeEffect).getKeyframes()[0]?.transform),
@@ -361,11 +369,11 @@ describe("board presentation in Chromium", () => {
 
   it("with reduced motion the same change happens at once: no ghosts, no animations", async () => {
     const page = await harness({ reducedMotion: true });
-    const after = await page.evaluate(() => {
+    const after = await page.evaluate(async () => {
       const b = window.__board;
       b.mount();
-      b.show(b.scene.busyBefore());
-      b.show(b.scene.busyAfter(), { number: b.scene.BUSY_CALL, leaving: false });
+      await b.show(b.scene.busyBefore());
+      await b.show(b.scene.busyAfter(), { number: b.scene.BUSY_CALL, leaving: false });
       return {
         animations: document.getAnimations().length,
         ghosts: document.querySelectorAll("[data-flip-leave]").length,

@@ -24,8 +24,16 @@ import * as scene from "./scene";
 export interface HarnessApi {
   /** Starts a fresh screen with no board. */
   mount(): void;
-  /** Draws a board (and a call) synchronously; the milliseconds the drawing took, motion pass included. */
-  show(board: DisplayBoard, call?: CurrentCall | null): number;
+  /**
+   * Draws a board (and a call) at once, then waits until the queue has been drawn with it as well;
+   * answers the milliseconds from the start to the queue's drawing, its motion pass included.
+   */
+  show(board: DisplayBoard, call?: CurrentCall | null): Promise<number>;
+  /**
+   * Hands a board (and a call) to the screen the way the board controller does, a plain state update
+   * that React draws on its own schedule.
+   */
+  post(board: DisplayBoard, call?: CurrentCall | null): void;
   /** Every motion pass of the current screen, in order. */
   passes: FlipPassStats[];
   scene: typeof scene;
@@ -43,6 +51,11 @@ const record = (stats: FlipPassStats) => {
   passes.push(stats);
 };
 let setScreen: ((state: BoardScreenState) => void) | null = null;
+const waiting = new Map<BoardScreenState, () => void>();
+const drawn = (state: BoardScreenState) => {
+  waiting.get(state)?.();
+  waiting.delete(state);
+};
 
 // The screen's state changes the way the board screen's controller changes it: a state update of the
 // component above the view, with the providers left as they are.
@@ -52,7 +65,7 @@ function Screen() {
     setScreen = setState;
   }, []);
   useBoardColorMode(state.board);
-  return <BoardView state={state} soundHint={false} onMotionPass={record} />;
+  return <BoardView state={state} soundHint={false} onMotionPass={record} onQueueDrawn={drawn} />;
 }
 
 function Harness({ generation }: { generation: number }) {
@@ -72,6 +85,11 @@ function Harness({ generation }: { generation: number }) {
   );
 }
 
+function screenState(board: DisplayBoard, call: CurrentCall | null): BoardScreenState {
+  const at = Date.parse(board.serverTime);
+  return { board, mode: "cloud", updatedAt: Number.isFinite(at) ? at : null, call };
+}
+
 configureDeviceRuntime(BOARD_DEVICE_CONFIG);
 const root = createRoot(document.getElementById("root") as HTMLElement);
 let generation = 0;
@@ -83,16 +101,14 @@ window.__board = {
     flushSync(() => root.render(<Harness generation={generation} />));
   },
   show(board, call = null) {
-    const at = Date.parse(board.serverTime);
-    const state: BoardScreenState = {
-      board,
-      mode: "cloud",
-      updatedAt: Number.isFinite(at) ? at : null,
-      call,
-    };
+    const state = screenState(board, call);
     const started = performance.now();
+    const queued = new Promise<void>((ok) => waiting.set(state, ok));
     flushSync(() => setScreen?.(state));
-    return performance.now() - started;
+    return queued.then(() => performance.now() - started);
+  },
+  post(board, call = null) {
+    setScreen?.(screenState(board, call));
   },
   passes,
   scene,

@@ -30,21 +30,34 @@ export function flipMarks(key: string, leaving: boolean): Record<string, string>
 
 const REDUCE_QUERY = "(prefers-reduced-motion: reduce)";
 
+// One query object for the page: it follows the preference itself, and asking for a new one on every
+// drawing and every motion pass costs more than the question.
+let reduceQuery: { ask: Window["matchMedia"] | undefined; query: MediaQueryList | null } | null = null;
+
+function reduceList(): MediaQueryList | null {
+  if (typeof window === "undefined") return null;
+  if (!reduceQuery || reduceQuery.ask !== window.matchMedia) {
+    let query: MediaQueryList | null;
+    try {
+      query = window.matchMedia?.(REDUCE_QUERY) ?? null;
+    } catch {
+      query = null;
+    }
+    reduceQuery = { ask: window.matchMedia, query };
+  }
+  return reduceQuery.query;
+}
+
 export function reducedMotion(): boolean {
   try {
-    return typeof window !== "undefined" && !!window.matchMedia?.(REDUCE_QUERY).matches;
+    return !!reduceList()?.matches;
   } catch {
     return false;
   }
 }
 
 function subscribeReduced(onChange: () => void): () => void {
-  let query: MediaQueryList | null = null;
-  try {
-    query = window.matchMedia?.(REDUCE_QUERY) ?? null;
-  } catch {
-    query = null;
-  }
+  const query = reduceList();
   query?.addEventListener?.("change", onChange);
   return () => query?.removeEventListener?.("change", onChange);
 }
@@ -99,7 +112,8 @@ export function play(
   if (typeof element.animate !== "function") return null;
   try {
     const animation = element.animate(keyframes, options);
-    // A cancelled animation rejects `finished`; nobody waits on it here.
+    // A cancelled animation rejects `finished`; nobody waits on it here, and not every engine marks
+    // that rejection as handled.
     animation.finished?.catch(() => {});
     return animation;
   } catch {

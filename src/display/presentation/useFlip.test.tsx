@@ -221,7 +221,7 @@ describe("useFlip", () => {
     // asking an element for its animations recalculates style: the pass cancels only what it started
     const asked = vi.spyOn(Element.prototype, "getAnimations");
     keys.forEach((k, i) => place(k, 0, (41 - i) * 60));
-    rerender(<Board columns={[tiles(...keys)]} onPass={(s) => passes.push(s)} />);
+    rerender(<Board columns={[tiles(...[...keys].reverse())]} onPass={(s) => passes.push(s)} />);
     expect(log.filter((e) => e === "write")).toHaveLength(42);
     expect(asked).not.toHaveBeenCalled();
     expect(log.lastIndexOf("read")).toBeLessThan(log.indexOf("write"));
@@ -231,6 +231,22 @@ describe("useFlip", () => {
       [42, 42, 0],
       [42, 0, 42],
     ]);
+  });
+
+  it("measures nothing after a drawing that left the board's elements as they were", () => {
+    place("n1", 0, 0);
+    place("n2", 0, 200);
+    const passes: FlipPassStats[] = [];
+    const { rerender } = render(<Board columns={[tiles("n1", "n2")]} onPass={(s) => passes.push(s)} />);
+    log = [];
+    rerender(<Board columns={[tiles("n1", "n2")]} onPass={(s) => passes.push(s)} />);
+    expect(log).toEqual([]);
+    expect(passes).toHaveLength(1);
+    // the next real change is measured against the boxes of the last pass
+    place("n1", 0, 200);
+    place("n2", 0, 0);
+    rerender(<Board columns={[tiles("n2", "n1")]} onPass={(s) => passes.push(s)} />);
+    expect(passes.map((p) => p.moved)).toEqual([0, 2]);
   });
 
   it("also runs when a part of the board draws again on its own", async () => {

@@ -193,6 +193,11 @@ function runPass(state: FlipState, element: HTMLElement): void {
   state.onPass?.(stats);
 }
 
+/** Whether the root's subtree was touched since the last pass; always yes without an observer. */
+function changedSinceLastPass(state: FlipState): boolean {
+  return state.observer ? state.observer.takeRecords().length > 0 : true;
+}
+
 function watch(state: FlipState, element: HTMLElement | null): void {
   if (state.observed === element) return;
   state.observer?.disconnect();
@@ -216,8 +221,10 @@ export function useFlip(root: RefObject<HTMLElement | null>, options: FlipOption
     const current = state.current;
     current.onPass = options.onPass;
     const element = root.current;
-    // A pass without the root drawn (the empty or pause view) does not count.
-    if (element) runPass(current, element);
+    // A pass without the root drawn (the empty or pause view) does not count. A drawing that changed
+    // nothing under the root (the urgent drawing of a call, a poll that brought the same board) has
+    // nothing to measure, and skipping it spares a forced layout.
+    if (element && (current.observed !== element || changedSinceLastPass(current))) runPass(current, element);
     watch(current, element);
   });
 

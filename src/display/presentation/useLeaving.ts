@@ -2,7 +2,7 @@
  * The leaving tracker of one list: an item that disappears from the whole board stays drawn as a ghost
  * for the length of its exit, in the place it had, so the gap closes only after it has faded.
  */
-import { useEffect, useRef, useState } from "react";
+import { startTransition, useEffect, useRef, useState } from "react";
 import { EXIT_MS, reducedMotion } from "./motion";
 
 export interface MotionEntry<T> {
@@ -103,7 +103,10 @@ export function useLeaving<T>(
     batch.timer = setTimeout(() => {
       for (const key of batch.keys) running.delete(key);
       const expired = batch.keys;
-      setTracked((t) => ({ ...t, ghosts: t.ghosts.filter((g) => !expired.has(g.key)) }));
+      // Nothing waits on the gap closing: the drawing may be split and put behind anything urgent.
+      startTransition(() =>
+        setTracked((t) => ({ ...t, ghosts: t.ghosts.filter((g) => !expired.has(g.key)) })),
+      );
     }, EXIT_MS);
     for (const key of fresh) running.set(key, batch);
   }, [ghosts]);

@@ -1,8 +1,13 @@
 /**
  * The board's drawing: the venue's backdrop, the queue's columns or the full-screen promo while the
  * queue is empty, the status line, and the call overlay on top.
+ *
+ * A new board reaches the queue one drawing behind the call it brings: the overlay is drawn and
+ * committed first, on its own, and the queue follows in a deferred drawing that React may split and
+ * interrupt. A poll that brings a call and a crowded change never has to draw both in one go, which on
+ * a weak TV box is the difference between a smooth entrance and a stalled frame.
  */
-import { useMemo, useRef } from "react";
+import { memo, useDeferredValue, useLayoutEffect, useMemo, useRef } from "react";
 import Box from "@mui/material/Box";
 import { keyframes, useTheme } from "@mui/material/styles";
 import { sortByBoardStage } from "../../board/orders";
@@ -33,15 +38,47 @@ export interface BoardViewProps {
   soundHint: boolean;
   /** Told after every motion pass, for the board's figures. */
   onMotionPass?: (stats: FlipPassStats) => void;
+  /** Told each time the queue has been drawn with a new screen state, for the board's figures. */
+  onQueueDrawn?: (state: BoardScreenState) => void;
 }
 
-export function BoardView({ state, soundHint, onMotionPass }: BoardViewProps) {
+export function BoardView({ state, soundHint, onMotionPass, onQueueDrawn }: BoardViewProps) {
   const t = useBoardT("board.display");
+  const shown = useDeferredValue(state);
+  const { board, call } = state;
+  const overlayName =
+    call && board?.state === "live" ? board.ready.find((item) => item.n === call.number)?.name : undefined;
+  return (
+    <>
+      <BoardQueue state={shown} soundHint={soundHint} onMotionPass={onMotionPass} onDrawn={onQueueDrawn} />
+      {call && board?.state === "live" && (
+        <CallOverlay
+          key={call.number}
+          number={call.number}
+          label={t("ready")}
+          leaving={call.leaving}
+          translucent={board.background !== null}
+          {...(overlayName !== undefined && { name: overlayName })}
+        />
+      )}
+    </>
+  );
+}
+
+interface BoardQueueProps {
+  state: BoardScreenState;
+  soundHint: boolean;
+  onMotionPass: ((stats: FlipPassStats) => void) | undefined;
+  onDrawn: ((state: BoardScreenState) => void) | undefined;
+}
+
+/** Everything but the call overlay; drawn again only when its screen state changes. */
+const BoardQueue = memo(function BoardQueue({ state, soundHint, onMotionPass, onDrawn }: BoardQueueProps) {
   const portrait = usePortrait();
   const theme = useTheme();
   const { scheme, palette } = useSchemePalette();
   const root = useRef<HTMLDivElement>(null);
-  const { board, mode, updatedAt, call } = state;
+  const { board, mode, updatedAt } = state;
 
   // The lists keep their identity while the board does: the leaving trackers compare lists by identity.
   const live = board?.state === "live";
@@ -56,6 +93,7 @@ export function BoardView({ state, soundHint, onMotionPass }: BoardViewProps) {
   const cards = usePromoCards(live ? board.slides : NONE);
   useFlip(root, { onPass: onMotionPass });
   const still = useReducedMotion();
+  useLayoutEffect(() => onDrawn?.(state), [onDrawn, state]);
 
   if (!board)
     return <Box data-testid="board-empty" sx={{ minHeight: "100dvh", bgcolor: "background.default" }} />;
@@ -74,7 +112,6 @@ export function BoardView({ state, soundHint, onMotionPass }: BoardViewProps) {
   const status = (
     <StatusLine board={board} mode={mode} updatedAt={updatedAt} soundHint={soundHint} bar={!statusInColumn} />
   );
-  const overlayName = call ? board.ready.find((item) => item.n === call.number)?.name : undefined;
 
   return (
     <Box
@@ -123,16 +160,6 @@ export function BoardView({ state, soundHint, onMotionPass }: BoardViewProps) {
         )}
       </Box>
       {!statusInColumn && <Box sx={{ position: "relative" }}>{status}</Box>}
-      {call && (
-        <CallOverlay
-          key={call.number}
-          number={call.number}
-          label={t("ready")}
-          leaving={call.leaving}
-          translucent={board.background !== null}
-          {...(overlayName !== undefined && { name: overlayName })}
-        />
-      )}
     </Box>
   );
-}
+});
