@@ -25,8 +25,8 @@ export interface HarnessApi {
   /** Starts a fresh screen with no board. */
   mount(): void;
   /**
-   * Draws a board (and a call) at once, then waits until the queue has been drawn with it as well;
-   * answers the milliseconds from the start to the queue's drawing, its motion pass included.
+   * Draws a board (and a call) at once, then waits until the queue has been drawn with it as well and
+   * its animations have started; answers the milliseconds from the start to the queue's drawing.
    */
   show(board: DisplayBoard, call?: CurrentCall | null): Promise<number>;
   /**
@@ -103,9 +103,15 @@ window.__board = {
   show(board, call = null) {
     const state = screenState(board, call);
     const started = performance.now();
-    const queued = new Promise<void>((ok) => waiting.set(state, ok));
+    const queued = new Promise<number>((ok) =>
+      waiting.set(state, () => {
+        const ms = performance.now() - started;
+        // The motion pass's animations start at the next frame, ahead of this callback.
+        requestAnimationFrame(() => ok(ms));
+      }),
+    );
     flushSync(() => setScreen?.(state));
-    return queued.then(() => performance.now() - started);
+    return queued;
   },
   post(board, call = null) {
     setScreen?.(screenState(board, call));

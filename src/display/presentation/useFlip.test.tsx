@@ -83,6 +83,27 @@ function Board({
   );
 }
 
+// Frames by hand: the pass's writes wait for the next one.
+let frames: FrameRequestCallback[];
+function frame() {
+  const due = frames;
+  frames = [];
+  due.forEach((run) => run(performance.now()));
+}
+
+/** Draws the board and lets the frame after the drawing come, as a browser would. */
+function renderBoard(ui: ReactNode) {
+  const result = render(ui);
+  frame();
+  return {
+    ...result,
+    rerender(next: ReactNode) {
+      result.rerender(next);
+      frame();
+    },
+  };
+}
+
 const tiles = (...keys: string[]) => keys.map((key) => ({ key }));
 const place = (key: string, x: number, y: number, w = 100, h = 50) => layout.set(key, { x, y, w, h });
 
@@ -90,6 +111,9 @@ beforeEach(() => {
   layout = new Map();
   rootSize = { w: 1920, h: 1080 };
   log = [];
+  frames = [];
+  vi.spyOn(window, "requestAnimationFrame").mockImplementation((run) => frames.push(run));
+  vi.spyOn(window, "cancelAnimationFrame").mockImplementation(() => {});
   stubLayout();
 });
 afterEach(() => vi.restoreAllMocks());
@@ -98,7 +122,7 @@ describe("useFlip", () => {
   it("lets the first board enter with a capped stagger", () => {
     const keys = Array.from({ length: 12 }, (_, i) => `n${i + 1}`);
     keys.forEach((k, i) => place(k, (i % 4) * 200, Math.floor(i / 4) * 100));
-    render(<Board columns={[tiles(...keys)]} />);
+    renderBoard(<Board columns={[tiles(...keys)]} />);
     const calls = animateSpy().mock.calls as [Keyframe[], KeyframeAnimationOptions][];
     expect(calls.map(([, o]) => o.delay)).toEqual([0, 45, 90, 135, 180, 225, 270, 315, 360, 360, 360, 360]);
     expect(calls[0]?.[1]).toMatchObject({ duration: ENTER_MS, easing: EASE, fill: "backwards" });
@@ -109,7 +133,7 @@ describe("useFlip", () => {
   it("does not count a pass without the board drawn", () => {
     place("n1", 0, 0);
     const passes: FlipPassStats[] = [];
-    const { rerender } = render(
+    const { rerender } = renderBoard(
       <Board columns={[tiles("n1")]} show={false} onPass={(s) => passes.push(s)} />,
     );
     expect(passes).toHaveLength(0);
@@ -122,7 +146,7 @@ describe("useFlip", () => {
     place("n1", 0, 0);
     place("n2", 0, 60);
     place("n3", 0, 120);
-    const { rerender } = render(<Board columns={[tiles("n1", "n2", "n3"), []]} />);
+    const { rerender } = renderBoard(<Board columns={[tiles("n1", "n2", "n3"), []]} />);
     animateSpy().mockClear();
 
     // n1 becomes ready: from a 100 × 50 row to a 400 × 300 tile in the other column
@@ -145,7 +169,7 @@ describe("useFlip", () => {
 
   it("ignores sub-pixel shifts", () => {
     place("n1", 0, 0);
-    const { rerender } = render(<Board columns={[tiles("n1")]} />);
+    const { rerender } = renderBoard(<Board columns={[tiles("n1")]} />);
     animateSpy().mockClear();
     place("n1", 0.6, -0.9, 100.5, 50);
     rerender(<Board columns={[tiles("n1")]} />);
@@ -155,7 +179,7 @@ describe("useFlip", () => {
   it("fades a ghost once and shows it fully again when its key comes back", () => {
     place("n1", 0, 0);
     place("n2", 0, 60);
-    const { rerender, container } = render(<Board columns={[tiles("n1", "n2")]} />);
+    const { rerender, container } = renderBoard(<Board columns={[tiles("n1", "n2")]} />);
     animateSpy().mockClear();
 
     rerender(<Board columns={[[{ key: "n1", ghost: true }, { key: "n2" }]]} />);
@@ -189,7 +213,7 @@ describe("useFlip", () => {
 
   it("animates nothing on a resize, but takes the new boxes", () => {
     place("n1", 0, 0);
-    const { rerender } = render(<Board columns={[tiles("n1")]} />);
+    const { rerender } = renderBoard(<Board columns={[tiles("n1")]} />);
     animateSpy().mockClear();
     rootSize = { w: 1080, h: 1920 };
     place("n1", 500, 900);
@@ -203,7 +227,7 @@ describe("useFlip", () => {
   it("plays nothing and makes no exits with reduced motion", () => {
     preferReducedMotion();
     place("n1", 0, 0);
-    const { rerender, container } = render(<Board columns={[tiles("n1", "n2")]} />);
+    const { rerender, container } = renderBoard(<Board columns={[tiles("n1", "n2")]} />);
     place("n1", 0, 300);
     rerender(<Board columns={[[{ key: "n1" }, { key: "n2", ghost: true }]]} />);
     expect(animateSpy()).not.toHaveBeenCalled();
@@ -214,7 +238,7 @@ describe("useFlip", () => {
     const keys = Array.from({ length: 42 }, (_, i) => `n${i}`);
     keys.forEach((k, i) => place(k, 0, i * 60));
     const passes: FlipPassStats[] = [];
-    const { rerender } = render(<Board columns={[tiles(...keys)]} onPass={(s) => passes.push(s)} />);
+    const { rerender } = renderBoard(<Board columns={[tiles(...keys)]} onPass={(s) => passes.push(s)} />);
     expect(log.lastIndexOf("read")).toBeLessThan(log.indexOf("write"));
 
     log = [];
@@ -233,11 +257,40 @@ describe("useFlip", () => {
     ]);
   });
 
+  it("reads right after the drawing and starts the animations at the next frame", () => {
+    place("n1", 0, 0);
+    const passes: FlipPassStats[] = [];
+    const { rerender } = render(<Board columns={[tiles("n1")]} onPass={(s) => passes.push(s)} />);
+    expect(log).toContain("read");
+    expect(animateSpy()).not.toHaveBeenCalled();
+    frame();
+    expect(callsFor("n1")).toHaveLength(1);
+    expect(passes).toHaveLength(1);
+
+    // a second drawing before the frame: the waiting animations start first, then the new reads
+    place("n1", 0, 100);
+    place("n2", 0, 0);
+    rerender(<Board columns={[tiles("n2", "n1")]} onPass={(s) => passes.push(s)} />);
+    log = [];
+    place("n3", 0, 200);
+    rerender(<Board columns={[tiles("n2", "n1", "n3")]} onPass={(s) => passes.push(s)} />);
+    expect(log.indexOf("write")).toBeLessThan(log.indexOf("read"));
+    expect(callsFor("n2")).toHaveLength(1);
+    expect(callsFor("n3")).toHaveLength(0);
+    frame();
+    expect(callsFor("n3")).toHaveLength(1);
+    expect(passes.map((p) => [p.entered, p.moved])).toEqual([
+      [1, 0],
+      [1, 1],
+      [1, 0],
+    ]);
+  });
+
   it("measures nothing after a drawing that left the board's elements as they were", () => {
     place("n1", 0, 0);
     place("n2", 0, 200);
     const passes: FlipPassStats[] = [];
-    const { rerender } = render(<Board columns={[tiles("n1", "n2")]} onPass={(s) => passes.push(s)} />);
+    const { rerender } = renderBoard(<Board columns={[tiles("n1", "n2")]} onPass={(s) => passes.push(s)} />);
     log = [];
     rerender(<Board columns={[tiles("n1", "n2")]} onPass={(s) => passes.push(s)} />);
     expect(log).toEqual([]);
@@ -259,9 +312,10 @@ describe("useFlip", () => {
       );
     }
     place("n1", 0, 0);
-    render(<Board columns={[tiles("n1")]} extra={<SelfDrawing />} />);
+    renderBoard(<Board columns={[tiles("n1")]} extra={<SelfDrawing />} />);
     animateSpy().mockClear();
     await act(async () => fireEvent.click(screen.getByRole("button")));
+    frame();
     expect(callsFor("prep-more")).toHaveLength(1);
     expect(callsFor("prep-more")[0]?.[1]).toMatchObject({ duration: ENTER_MS, delay: 0 });
   });

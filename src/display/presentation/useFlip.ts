@@ -1,9 +1,13 @@
 /**
- * The board's motion layer. After every drawing of the board, before the frame is shown, it compares
- * each keyed element's layout box with the one it had and plays the difference: new numbers rise into
- * place, moved ones glide from where they were (also across lists, since both lists use the same keys),
- * ghosts fade out. All layout is read in one pass before any animation starts, so a board update costs
- * one forced layout however many tiles it has.
+ * The board's motion layer. After every drawing of the board it compares each keyed element's layout
+ * box with the one it had and plays the difference: new numbers rise into place, moved ones glide from
+ * where they were (also across lists, since both lists use the same keys), ghosts fade out.
+ *
+ * A pass has two halves. The reads happen right after the drawing: all layout is read at once, so an
+ * update costs one forced layout however many tiles it has. The writes (the animations) wait for the
+ * next frame, where they run before that frame is styled and painted, so no frame ever shows a tile in
+ * its new place without its motion; on a weak box this keeps the drawing and the start of forty
+ * animations out of one long task.
  */
 import { useEffect, useLayoutEffect, useRef, type RefObject } from "react";
 import {
@@ -30,14 +34,14 @@ export interface FlipPassStats {
   moved: number;
   exited: number;
   resize: boolean;
-  /** Time of the whole pass in milliseconds. */
+  /** Time of the whole pass in milliseconds, both halves. */
   ms: number;
   /** Of which the reads: the forced layout and the boxes. */
   readMs: number;
 }
 
 export interface FlipOptions {
-  /** Told after every counted pass; for benchmarks and diagnostics. */
+  /** Told after every counted pass, once its animations have started; for benchmarks and diagnostics. */
   onPass?: (stats: FlipPassStats) => void;
 }
 
@@ -50,6 +54,19 @@ interface FlipMemory {
    * the element for its animations, keeps the write phase free of style recalculations.
    */
   playing: WeakMap<Element, Animation[]>;
+}
+
+/** What a pass's reads decided, for its writes. */
+interface FlipStep {
+  element: HTMLElement;
+  kind: "enter" | "move" | "exit" | "back";
+  keyframes?: Keyframe[];
+  options?: KeyframeAnimationOptions;
+}
+
+export interface FlipPlan {
+  steps: FlipStep[];
+  stats: FlipPassStats;
 }
 
 const MIN_PX = 1;
@@ -73,12 +90,21 @@ function stop(memory: FlipMemory, element: Element) {
   memory.playing.delete(element);
 }
 
-/** One motion pass over the board's root; exported for the tests and the benchmark harness. */
-export function flipPass(root: HTMLElement, memory: FlipMemory): FlipPassStats {
+const ENTER_FRAMES: Keyframe[] = [
+  { opacity: 0, transform: "translateY(1.5vh) scale(0.96)" },
+  { opacity: 1, transform: "none" },
+];
+const EXIT_FRAMES: Keyframe[] = [
+  { opacity: 1, transform: "scale(1)" },
+  { opacity: 0, transform: "scale(0.94)" },
+];
+
+/** The reads of a pass over the board's root, and what they decided; nothing is written. */
+export function measurePass(root: HTMLElement, memory: FlipMemory): FlipPlan {
   const started = performance.now();
   const reduced = reducedMotion();
 
-  // Reads first, all of them: the first forces layout, the rest find it clean.
+  // The first read forces layout, the rest find it clean.
   const size = { w: root.offsetWidth, h: root.offsetHeight };
   const keyed = Array.from(root.querySelectorAll<HTMLElement>(`[${FLIP_ATTR}]`));
   const origins = new Map<Element, { x: number; y: number }>();
@@ -90,6 +116,7 @@ export function flipPass(root: HTMLElement, memory: FlipMemory): FlipPassStats {
   const animate = !reduced && !resize;
   const previous = memory.boxes;
   const next = new Map<string, LayoutBox>();
+  const steps: FlipStep[] = [];
   const stats: FlipPassStats = {
     measured: keyed.length,
     entered: 0,
@@ -103,26 +130,20 @@ export function flipPass(root: HTMLElement, memory: FlipMemory): FlipPassStats {
   keyed.forEach((element, i) => {
     const key = element.getAttribute(FLIP_ATTR) as string;
     const box = boxes[i] as LayoutBox;
-    if (element.hasAttribute(LEAVING_ATTR)) {
-      // A ghost whose key came back: the same element, shown fully again.
-      element.removeAttribute(LEAVING_ATTR);
-      stop(memory, element);
-    }
+    // A ghost whose key came back: the same element, shown fully again.
+    if (element.hasAttribute(LEAVING_ATTR)) steps.push({ element, kind: "back" });
     next.set(key, box);
     if (!animate) return;
     const before = previous.get(key);
     if (!before) {
       const delay = first ? Math.min(stats.entered * STAGGER_MS, STAGGER_MAX_MS) : 0;
       stats.entered += 1;
-      start(
-        memory,
+      steps.push({
         element,
-        [
-          { opacity: 0, transform: "translateY(1.5vh) scale(0.96)" },
-          { opacity: 1, transform: "none" },
-        ],
-        { duration: ENTER_MS, easing: EASE, delay, fill: "backwards" },
-      );
+        kind: "enter",
+        keyframes: ENTER_FRAMES,
+        options: { duration: ENTER_MS, easing: EASE, delay, fill: "backwards" },
+      });
       return;
     }
     const dx = before.x + before.w / 2 - (box.x + box.w / 2);
@@ -130,31 +151,23 @@ export function flipPass(root: HTMLElement, memory: FlipMemory): FlipPassStats {
     const scale = Math.sqrt((before.w / Math.max(1, box.w)) * (before.h / Math.max(1, box.h)));
     if (Math.abs(dx) < MIN_PX && Math.abs(dy) < MIN_PX && Math.abs(scale - 1) <= MIN_SCALE) return;
     stats.moved += 1;
-    stop(memory, element);
-    start(
-      memory,
+    steps.push({
       element,
-      [{ transform: `translate(${dx}px, ${dy}px) scale(${scale})` }, { transform: "none" }],
-      {
-        duration: MOVE_MS,
-        easing: EASE,
-      },
-    );
+      kind: "move",
+      keyframes: [{ transform: `translate(${dx}px, ${dy}px) scale(${scale})` }, { transform: "none" }],
+      options: { duration: MOVE_MS, easing: EASE },
+    });
   });
 
   if (!reduced) {
     for (const ghost of root.querySelectorAll<HTMLElement>(`[${LEAVE_ATTR}]:not([${LEAVING_ATTR}])`)) {
-      ghost.setAttribute(LEAVING_ATTR, "");
       stats.exited += 1;
-      start(
-        memory,
-        ghost,
-        [
-          { opacity: 1, transform: "scale(1)" },
-          { opacity: 0, transform: "scale(0.94)" },
-        ],
-        { duration: EXIT_MS, easing: EASE_EXIT, fill: "forwards" },
-      );
+      steps.push({
+        element: ghost,
+        kind: "exit",
+        keyframes: EXIT_FRAMES,
+        options: { duration: EXIT_MS, easing: EASE_EXIT, fill: "forwards" },
+      });
     }
   }
 
@@ -162,7 +175,34 @@ export function flipPass(root: HTMLElement, memory: FlipMemory): FlipPassStats {
   memory.size = size;
   memory.passes += 1;
   stats.ms = performance.now() - started;
-  return stats;
+  return { steps, stats };
+}
+
+/** The writes of a pass: marks and animations, in the order the reads found them. */
+export function applyPass(memory: FlipMemory, plan: FlipPlan): void {
+  const started = performance.now();
+  for (const { element, kind, keyframes, options } of plan.steps) {
+    if (kind === "back") {
+      element.removeAttribute(LEAVING_ATTR);
+      stop(memory, element);
+      continue;
+    }
+    if (kind === "exit") {
+      // Drawn again before its frame came (its key returned): nothing to fade any more.
+      if (!element.hasAttribute(LEAVE_ATTR) || element.hasAttribute(LEAVING_ATTR)) continue;
+      element.setAttribute(LEAVING_ATTR, "");
+    }
+    if (kind === "move") stop(memory, element);
+    start(memory, element, keyframes as Keyframe[], options as KeyframeAnimationOptions);
+  }
+  plan.stats.ms += performance.now() - started;
+}
+
+/** One whole motion pass, both halves at once; for the tests and the benchmark harness. */
+export function flipPass(root: HTMLElement, memory: FlipMemory): FlipPassStats {
+  const plan = measurePass(root, memory);
+  applyPass(memory, plan);
+  return plan.stats;
 }
 
 export function createFlipMemory(): FlipMemory {
@@ -184,13 +224,38 @@ interface FlipState {
   observer: MutationObserver | null;
   observed: HTMLElement | null;
   onPass: FlipOptions["onPass"];
+  /** Writes waiting for the next frame. */
+  pending: FlipPlan | null;
+  frame: number | null;
+}
+
+/** Starts the waiting animations now; a new pass does this first, so passes never overlap. */
+function flushWrites(state: FlipState): void {
+  if (state.frame !== null) cancelAnimationFrame(state.frame);
+  state.frame = null;
+  const plan = state.pending;
+  if (!plan) return;
+  state.pending = null;
+  applyPass(state.memory, plan);
+  // The marks the writes set are not a new drawing.
+  state.observer?.takeRecords();
+  state.onPass?.(plan.stats);
 }
 
 function runPass(state: FlipState, element: HTMLElement): void {
-  const stats = flipPass(element, state.memory);
-  // The pass itself saw everything drawn up to now; what it changed is not a new drawing.
+  flushWrites(state);
+  const plan = measurePass(element, state.memory);
+  // The pass itself saw everything drawn up to now.
   state.observer?.takeRecords();
-  state.onPass?.(stats);
+  state.pending = plan;
+  if (typeof requestAnimationFrame === "function" && plan.steps.length > 0) {
+    state.frame = requestAnimationFrame(() => {
+      state.frame = null;
+      flushWrites(state);
+    });
+  } else {
+    flushWrites(state);
+  }
 }
 
 /** Whether the root's subtree was touched since the last pass; always yes without an observer. */
@@ -217,7 +282,14 @@ export function useFlip(root: RefObject<HTMLElement | null>, options: FlipOption
 
   // No dependency list: this follows every drawing of the component that owns the root.
   useLayoutEffect(() => {
-    state.current ??= { memory: createFlipMemory(), observer: null, observed: null, onPass: undefined };
+    state.current ??= {
+      memory: createFlipMemory(),
+      observer: null,
+      observed: null,
+      onPass: undefined,
+      pending: null,
+      frame: null,
+    };
     const current = state.current;
     current.onPass = options.onPass;
     const element = root.current;
@@ -230,7 +302,12 @@ export function useFlip(root: RefObject<HTMLElement | null>, options: FlipOption
 
   useEffect(
     () => () => {
-      if (state.current) watch(state.current, null);
+      const current = state.current;
+      if (!current) return;
+      watch(current, null);
+      if (current.frame !== null) cancelAnimationFrame(current.frame);
+      current.frame = null;
+      current.pending = null;
     },
     [],
   );
