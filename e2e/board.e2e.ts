@@ -211,17 +211,36 @@ describe("board presentation in Chromium", () => {
         );
       }, theme);
       await page.waitForFunction((t) => document.documentElement.hasAttribute(`data-${t}`), theme);
+      // the picture is blurred once into a small canvas; the moving layers carry no filter of their own
+      await page.waitForFunction(
+        () => document.querySelectorAll('[data-backdrop-picture="drawn"]').length === 2,
+      );
       const layers = await page.evaluate(() =>
-        Array.from(document.querySelectorAll<HTMLElement>("[data-backdrop-layer]")).map((el) => ({
-          name: el.dataset.backdropLayer,
-          animation: getComputedStyle(el).animationName,
-          filter: getComputedStyle(el.firstElementChild ?? el).filter,
-          veil: getComputedStyle(el).backgroundColor,
-        })),
+        Array.from(document.querySelectorAll<HTMLElement>("[data-backdrop-layer]")).map((el) => {
+          const picture = el.firstElementChild as HTMLCanvasElement | null;
+          let centre: number[] = [];
+          try {
+            const pixel = picture
+              ?.getContext("2d")
+              ?.getImageData(picture.width / 2, picture.height / 2, 1, 1);
+            centre = Array.from(pixel?.data ?? []);
+          } catch {
+            centre = [];
+          }
+          return {
+            name: el.dataset.backdropLayer,
+            animation: getComputedStyle(el).animationName,
+            filter: picture ? getComputedStyle(picture).filter : "",
+            alpha: centre[3],
+            veil: getComputedStyle(el).backgroundColor,
+          };
+        }),
       );
       expect(layers.map((l) => l.name)).toEqual(["a", "b", "veil"]);
       expect(layers[0]?.animation).not.toBe("none");
-      expect(layers[0]?.filter).toMatch(/^blur\(\d+px\)$/);
+      expect(layers[0]?.filter).toBe("none");
+      // the canvas holds the picture: an opaque pixel in its middle
+      expect(layers[0]?.alpha).toBe(255);
       expect(rgbOf(layers[2]?.veil ?? "").length).toBe(3);
       await shoot(page, `${theme}-backdrop`);
       await page.context().close();

@@ -1,11 +1,63 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { waitFor } from "@testing-library/react";
 import { renderWithProviders } from "../../test/render";
 import { DARK, LIGHT } from "../../theme/palette";
-import { BOARD_BACKDROP, LiveBackdrop } from "./LiveBackdrop";
+import { BOARD_BACKDROP, LiveBackdrop, blurRadius } from "./LiveBackdrop";
 import { boardStageColor } from "./stageColors";
 import { preferReducedMotion } from "./testSupport";
 
 const layer = (name: string) => document.querySelector<HTMLElement>(`[data-backdrop-layer="${name}"]`);
+
+interface Drawn {
+  filter: string;
+  url: string;
+  rect: number[];
+}
+
+/**
+ * A 2D canvas that records what is drawn, and pictures of 1600 × 900 that load at once; `filters:
+ * false` is an engine whose canvas has no filters.
+ */
+function stubCanvas({ filters = true } = {}): Drawn[] {
+  const drawn: Drawn[] = [];
+  class LoadingImage {
+    naturalWidth = 1600;
+    naturalHeight = 900;
+    decoding = "auto";
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    url = "";
+    set src(url: string) {
+      this.url = url;
+      queueMicrotask(() => this.onload?.());
+    }
+    decode() {
+      return Promise.resolve();
+    }
+  }
+  vi.stubGlobal("Image", LoadingImage);
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(function () {
+    let filter = "none";
+    return {
+      get filter() {
+        return filter;
+      },
+      set filter(value: string) {
+        if (filters) filter = value;
+      },
+      clearRect() {},
+      drawImage(image: LoadingImage, ...rect: number[]) {
+        drawn.push({ filter, url: image.url, rect });
+      },
+    } as unknown as CanvasRenderingContext2D;
+  } as unknown as typeof HTMLCanvasElement.prototype.getContext);
+  return drawn;
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
 
 describe("LiveBackdrop", () => {
   it.each([[null], [""], ["javascript:alert(1)"], ["data:text/html,<b>x</b>"]])(
@@ -16,7 +68,8 @@ describe("LiveBackdrop", () => {
     },
   );
 
-  it("draws two drifting copies of the picture under the veil, hidden from assistive technology", () => {
+  it("draws two drifting copies of the picture under the veil, hidden from assistive technology", async () => {
+    const drawn = stubCanvas();
     renderWithProviders(<LiveBackdrop src="https://cdn.example/bg.jpg" />);
     const root = document.querySelector("[data-backdrop]") as HTMLElement;
     expect(root.getAttribute("aria-hidden")).toBe("true");
@@ -24,21 +77,46 @@ describe("LiveBackdrop", () => {
     const [a, b] = [layer("a"), layer("b")] as HTMLElement[];
     expect(getComputedStyle(a as HTMLElement).animation).toMatch(/28s ease-in-out infinite alternate/);
     expect(getComputedStyle(b as HTMLElement).animation).toMatch(/20s ease-in-out infinite alternate/);
-    const picture = getComputedStyle(a?.firstElementChild as HTMLElement);
-    expect(picture.backgroundImage).toBe('url("https://cdn.example/bg.jpg")');
-    expect(picture.filter).toBe(BOARD_BACKDROP.blur);
+    await waitFor(() => expect(document.querySelectorAll('[data-backdrop-picture="drawn"]')).toHaveLength(2));
+    // blurred once, at an eighth of the layer (150% of the 1024 × 768 window), with the blur scaled alike
+    const canvas = a?.firstElementChild as HTMLCanvasElement;
+    expect([canvas.width, canvas.height]).toEqual([192, 144]);
+    expect(drawn.map((d) => d.filter)).toEqual(["blur(8px)", "blur(8px)"]);
+    expect(drawn[0]?.url).toBe("https://cdn.example/bg.jpg");
+    // a 1600 × 900 picture covering 192 × 144: the height fills, the sides are cut evenly
+    expect(drawn[0]?.rect.map((v) => Math.round(v))).toEqual([-32, 0, 256, 144]);
+    expect(getComputedStyle(canvas).filter).toBe("");
     expect(getComputedStyle(b?.firstElementChild as HTMLElement).transform).toBe("scale(-1, -1)");
     expect(getComputedStyle(layer("veil") as HTMLElement).background).toBe(BOARD_BACKDROP.scrim);
   });
 
-  it("takes the light blur and the given veil in the light scheme", () => {
+  it("falls back to the filtered picture where a canvas cannot blur, with the light blur and veil", async () => {
+    stubCanvas({ filters: false });
     renderWithProviders(
       <LiveBackdrop src="https://cdn.example/bg.jpg" light scrim="rgba(250, 249, 245, 0.82)" />,
     );
-    expect(getComputedStyle(layer("a")?.firstElementChild as HTMLElement).filter).toBe(
-      BOARD_BACKDROP.blurLight,
-    );
+    await waitFor(() => expect(layer("a")?.firstElementChild?.tagName).toBe("DIV"));
+    const picture = getComputedStyle(layer("a")?.firstElementChild as HTMLElement);
+    expect(picture.backgroundImage).toBe('url("https://cdn.example/bg.jpg")');
+    expect(picture.filter).toBe(BOARD_BACKDROP.blurLight);
+    expect(getComputedStyle(layer("b")?.firstElementChild as HTMLElement).transform).toBe("scale(-1, -1)");
     expect(getComputedStyle(layer("veil") as HTMLElement).background).toBe("rgba(250, 249, 245, 0.82)");
+  });
+
+  it("takes the light blur for the canvas in the light scheme", async () => {
+    const drawn = stubCanvas();
+    renderWithProviders(<LiveBackdrop src="https://cdn.example/bg.jpg" light />);
+    await waitFor(() => expect(drawn).toHaveLength(2));
+    expect(drawn[0]?.filter).toBe("blur(10px)");
+  });
+
+  it.each([
+    ["blur(64px)", 64],
+    ["blur(7.5px)", 7.5],
+    ["none", 0],
+    ["blur(2em)", 0],
+  ])("reads the radius of %s as %d", (filter, radius) => {
+    expect(blurRadius(filter)).toBe(radius);
   });
 
   it("stands still with reduced motion, only the first copy visible", () => {

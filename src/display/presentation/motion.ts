@@ -111,17 +111,69 @@ export function play(
 ): Animation | null {
   if (typeof element.animate !== "function") return null;
   try {
-    const animation = element.animate(keyframes, options);
-    // A cancelled animation rejects `finished`; nobody waits on it here, and not every engine marks
-    // that rejection as handled.
-    animation.finished?.catch(() => {});
-    return animation;
+    // Nothing is attached to `finished` here: building that promise for every animation costs more
+    // than the animation itself on a weak box. Whoever cancels goes through `cancelAnimation`.
+    return element.animate(keyframes, options);
   } catch {
     return null;
   }
 }
 
+/** Cancels without leaving a rejected `finished` unhandled, in engines that would. */
+export function cancelAnimation(animation: Animation): void {
+  animation.finished?.catch(() => {});
+  animation.cancel();
+}
+
 export function cancelAnimations(element: Element, subtree = false): void {
   if (typeof element.getAnimations !== "function") return;
-  for (const animation of element.getAnimations({ subtree })) animation.cancel();
+  for (const animation of element.getAnimations({ subtree })) cancelAnimation(animation);
+}
+
+/**
+ * Keyframes that many elements play alike, parsed once. Handing the engine keyframes converts and
+ * parses them anew for every element; copying an effect that already holds them costs a fraction.
+ */
+export interface SharedMotion {
+  frames: Keyframe[];
+  options: KeyframeAnimationOptions;
+  /** The parsed effect, made on first use; null where effects cannot be copied. */
+  effect?: KeyframeEffect | null;
+}
+
+export function sharedMotion(frames: Keyframe[], options: KeyframeAnimationOptions): SharedMotion {
+  return { frames, options };
+}
+
+function templateOf(motion: SharedMotion): KeyframeEffect | null {
+  if (motion.effect !== undefined) return motion.effect;
+  motion.effect = null;
+  try {
+    if (typeof KeyframeEffect === "function" && typeof Animation === "function") {
+      const effect = new KeyframeEffect(null, motion.frames, motion.options);
+      // Only an engine with the copying constructor gets the same keyframes back.
+      const copy = new KeyframeEffect(effect);
+      if (copy.getKeyframes().length === motion.frames.length) motion.effect = effect;
+    }
+  } catch {
+    motion.effect = null;
+  }
+  return motion.effect;
+}
+
+/** `play` for shared keyframes, with the element's own delay. */
+export function playShared(element: Element, motion: SharedMotion, delay?: number): Animation | null {
+  const template = templateOf(motion);
+  if (!template)
+    return play(element, motion.frames, delay === undefined ? motion.options : { ...motion.options, delay });
+  try {
+    const effect = new KeyframeEffect(template);
+    effect.target = element;
+    if (delay) effect.updateTiming({ delay });
+    const animation = new Animation(effect, element.ownerDocument.timeline);
+    animation.play();
+    return animation;
+  } catch {
+    return null;
+  }
 }

@@ -21,9 +21,12 @@ import {
   MOVE_MS,
   STAGGER_MAX_MS,
   STAGGER_MS,
+  cancelAnimation,
   layoutBox,
   play,
+  playShared,
   reducedMotion,
+  sharedMotion,
   type LayoutBox,
 } from "./motion";
 
@@ -60,8 +63,9 @@ interface FlipMemory {
 interface FlipStep {
   element: HTMLElement;
   kind: "enter" | "move" | "exit" | "back";
+  /** A move's own keyframes (entrances and exits share theirs). */
   keyframes?: Keyframe[];
-  options?: KeyframeAnimationOptions;
+  delay?: number;
 }
 
 export interface FlipPlan {
@@ -72,13 +76,7 @@ export interface FlipPlan {
 const MIN_PX = 1;
 const MIN_SCALE = 0.01;
 
-function start(
-  memory: FlipMemory,
-  element: Element,
-  keyframes: Keyframe[],
-  options: KeyframeAnimationOptions,
-) {
-  const animation = play(element, keyframes, options);
+function track(memory: FlipMemory, element: Element, animation: Animation | null) {
   if (!animation) return;
   const running = memory.playing.get(element);
   if (running) running.push(animation);
@@ -86,18 +84,27 @@ function start(
 }
 
 function stop(memory: FlipMemory, element: Element) {
-  for (const animation of memory.playing.get(element) ?? []) animation.cancel();
+  for (const animation of memory.playing.get(element) ?? []) cancelAnimation(animation);
   memory.playing.delete(element);
 }
 
-const ENTER_FRAMES: Keyframe[] = [
-  { opacity: 0, transform: "translateY(1.5vh) scale(0.96)" },
-  { opacity: 1, transform: "none" },
-];
-const EXIT_FRAMES: Keyframe[] = [
-  { opacity: 1, transform: "scale(1)" },
-  { opacity: 0, transform: "scale(0.94)" },
-];
+const MOVE: KeyframeAnimationOptions = { duration: MOVE_MS, easing: EASE };
+
+// Every entrance and every exit looks alike: their keyframes are parsed once for the page.
+const ENTER = sharedMotion(
+  [
+    { opacity: 0, transform: "translateY(1.5vh) scale(0.96)" },
+    { opacity: 1, transform: "none" },
+  ],
+  { duration: ENTER_MS, easing: EASE, fill: "backwards" },
+);
+const EXIT = sharedMotion(
+  [
+    { opacity: 1, transform: "scale(1)" },
+    { opacity: 0, transform: "scale(0.94)" },
+  ],
+  { duration: EXIT_MS, easing: EASE_EXIT, fill: "forwards" },
+);
 
 /** The reads of a pass over the board's root, and what they decided; nothing is written. */
 export function measurePass(root: HTMLElement, memory: FlipMemory): FlipPlan {
@@ -138,12 +145,7 @@ export function measurePass(root: HTMLElement, memory: FlipMemory): FlipPlan {
     if (!before) {
       const delay = first ? Math.min(stats.entered * STAGGER_MS, STAGGER_MAX_MS) : 0;
       stats.entered += 1;
-      steps.push({
-        element,
-        kind: "enter",
-        keyframes: ENTER_FRAMES,
-        options: { duration: ENTER_MS, easing: EASE, delay, fill: "backwards" },
-      });
+      steps.push({ element, kind: "enter", delay });
       return;
     }
     const dx = before.x + before.w / 2 - (box.x + box.w / 2);
@@ -155,19 +157,13 @@ export function measurePass(root: HTMLElement, memory: FlipMemory): FlipPlan {
       element,
       kind: "move",
       keyframes: [{ transform: `translate(${dx}px, ${dy}px) scale(${scale})` }, { transform: "none" }],
-      options: { duration: MOVE_MS, easing: EASE },
     });
   });
 
   if (!reduced) {
     for (const ghost of root.querySelectorAll<HTMLElement>(`[${LEAVE_ATTR}]:not([${LEAVING_ATTR}])`)) {
       stats.exited += 1;
-      steps.push({
-        element: ghost,
-        kind: "exit",
-        keyframes: EXIT_FRAMES,
-        options: { duration: EXIT_MS, easing: EASE_EXIT, fill: "forwards" },
-      });
+      steps.push({ element: ghost, kind: "exit" });
     }
   }
 
@@ -181,19 +177,21 @@ export function measurePass(root: HTMLElement, memory: FlipMemory): FlipPlan {
 /** The writes of a pass: marks and animations, in the order the reads found them. */
 export function applyPass(memory: FlipMemory, plan: FlipPlan): void {
   const started = performance.now();
-  for (const { element, kind, keyframes, options } of plan.steps) {
+  for (const { element, kind, keyframes, delay } of plan.steps) {
     if (kind === "back") {
       element.removeAttribute(LEAVING_ATTR);
       stop(memory, element);
-      continue;
-    }
-    if (kind === "exit") {
+    } else if (kind === "enter") {
+      track(memory, element, playShared(element, ENTER, delay));
+    } else if (kind === "exit") {
       // Drawn again before its frame came (its key returned): nothing to fade any more.
       if (!element.hasAttribute(LEAVE_ATTR) || element.hasAttribute(LEAVING_ATTR)) continue;
       element.setAttribute(LEAVING_ATTR, "");
+      track(memory, element, playShared(element, EXIT));
+    } else {
+      stop(memory, element);
+      track(memory, element, play(element, keyframes as Keyframe[], MOVE));
     }
-    if (kind === "move") stop(memory, element);
-    start(memory, element, keyframes as Keyframe[], options as KeyframeAnimationOptions);
   }
   plan.stats.ms += performance.now() - started;
 }

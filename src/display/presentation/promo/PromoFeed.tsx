@@ -6,7 +6,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import RestaurantMenuIcon from "@mui/icons-material/RestaurantMenu";
 import { safeImageUrl } from "../imageUrl";
-import { play, useReducedMotion } from "../motion";
+import { cancelAnimation, play, useReducedMotion } from "../motion";
 import { useElementSize, useViewport } from "../sizes";
 import { COLUMN_MIN_VH, GAP, GAP_VH, PAD, RATIOS, SCROLL_VH_PER_S } from "./constants";
 import { formatMoney } from "./money";
@@ -162,7 +162,9 @@ function FeedColumn({
       easing: "linear",
       iterations: Infinity,
     });
-    return () => loop?.cancel();
+    return () => {
+      if (loop) cancelAnimation(loop);
+    };
   }, [moving, height, duration]);
   const copies = moving ? copiesFor(areaHeight, height) : 1;
   return (
