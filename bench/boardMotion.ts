@@ -29,7 +29,7 @@ interface TraceEvent {
   ts: number;
   dur?: number;
   tid: number;
-  args?: { beginData?: { stackTrace?: unknown[] } };
+  args?: { beginData?: { stackTrace?: unknown[] }; name?: string };
 }
 
 const median = (xs: number[]) => {
@@ -43,9 +43,14 @@ const p95 = (xs: number[]) => {
 const f1 = (x: number) => (Number.isFinite(x) ? x.toFixed(1) : "–");
 const f2 = (x: number) => (Number.isFinite(x) ? x.toFixed(2) : "–");
 
+const TIMELINE = ["devtools.timeline", "blink.user_timing", "disabled-by-default-devtools.timeline.stack"];
+/** Every task of every thread, with the page's marks. */
+const TASKS = ["toplevel", "blink.user_timing"];
+
 async function trace<T>(
   cdp: CDPSession,
   run: () => Promise<T>,
+  categories: string[] = TIMELINE,
 ): Promise<{ result: T; events: TraceEvent[] }> {
   const events: TraceEvent[] = [];
   const collect = (e: { value: object[] }) => {
@@ -54,11 +59,7 @@ async function trace<T>(
   cdp.on("Tracing.dataCollected", collect);
   await cdp.send("Tracing.start", {
     traceConfig: {
-      includedCategories: [
-        "devtools.timeline",
-        "blink.user_timing",
-        "disabled-by-default-devtools.timeline.stack",
-      ],
+      includedCategories: categories,
     },
     transferMode: "ReportEvents",
   });
@@ -100,6 +101,45 @@ function forcedLayoutsPerUpdate(events: TraceEvent[]): { layouts: number[]; styl
     return count;
   };
   return { layouts: windows.map((w) => grouped(layouts, w)), styles: windows.map((w) => grouped(styles, w)) };
+}
+
+/** Top-level tasks of one thread, nested task events folded into the one that holds them. */
+function topTasks(events: TraceEvent[], tid: number | undefined): TraceEvent[] {
+  const tasks = events
+    .filter((e) => e.tid === tid && e.ph === "X" && e.name === "ThreadControllerImpl::RunTask")
+    .sort((a, b) => a.ts - b.ts);
+  const top: TraceEvent[] = [];
+  let end = -Infinity;
+  for (const task of tasks) {
+    if (task.ts < end) continue;
+    top.push(task);
+    end = task.ts + (task.dur ?? 0);
+  }
+  return top;
+}
+
+const threadId = (events: TraceEvent[], name: string) =>
+  events.find((e) => e.name === "thread_name" && e.args?.name === name)?.tid;
+
+export interface ThreadFigures {
+  /** The page's longest task in the window, ms. */
+  longestTask: number;
+  /** Share of the window the display compositor spent drawing frames. */
+  compositorBusy: number;
+}
+
+/** From a trace of one window between the page's marks `from` and `to`. */
+function threadFigures(events: TraceEvent[], from: string, to: string): ThreadFigures {
+  const start = events.find((e) => e.name === from)?.ts ?? -Infinity;
+  const end = events.find((e) => e.name === to)?.ts ?? Infinity;
+  const inside = (e: TraceEvent) => e.ts >= start && e.ts <= end;
+  const page = topTasks(events, threadId(events, "CrRendererMain")).filter(inside);
+  const viz = topTasks(events, threadId(events, "VizCompositorThread")).filter(inside);
+  const span = Math.max(1, end - start);
+  return {
+    longestTask: Math.max(0, ...page.map((e) => (e.dur ?? 0) / 1000)),
+    compositorBusy: viz.reduce((sum, e) => sum + (e.dur ?? 0), 0) / span,
+  };
 }
 
 interface UpdateRun {
@@ -170,6 +210,8 @@ interface FrameWindow {
   worst: number;
   longTasks: number;
   longestTask: number;
+  /** Only from a traced run. */
+  threads?: ThreadFigures;
 }
 
 interface BusyRun {
@@ -181,6 +223,7 @@ async function busiest(
   page: Page,
   cdp: CDPSession,
   variant: "motion" | "backdrop" | "reduced",
+  traced = false,
 ): Promise<BusyRun> {
   await page.emulateMedia({ reducedMotion: variant === "reduced" ? "reduce" : "no-preference" });
   await page.evaluate(async (v) => {
@@ -193,51 +236,61 @@ async function busiest(
   await page.waitForTimeout(1500);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   try {
-    return await page.evaluate(async (v) => {
-      const b = window.__board;
-      const after =
-        v === "backdrop"
-          ? { ...b.scene.busyAfter(), background: b.scene.testPicture("stripes") }
-          : b.scene.busyAfter();
-      const tasks: PerformanceEntry[] = [];
-      const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
-      observer.observe({ type: "longtask", buffered: false });
-      const record = (ms: number, start: () => void) =>
-        new Promise<{ stamps: number[]; from: number; to: number }>((ok) => {
-          const stamps: number[] = [];
-          const from = performance.now();
-          const tick = (t: number) => {
-            stamps.push(t);
-            if (t - from < ms) requestAnimationFrame(tick);
-            else ok({ stamps, from, to: performance.now() });
-          };
-          requestAnimationFrame((t) => {
-            stamps.push(t);
-            // A poll's answer arrives in a task of its own, not inside a frame.
-            setTimeout(start, 0);
-            requestAnimationFrame(tick);
+    const run = () =>
+      page.evaluate(async (v) => {
+        const b = window.__board;
+        const after =
+          v === "backdrop"
+            ? { ...b.scene.busyAfter(), background: b.scene.testPicture("stripes") }
+            : b.scene.busyAfter();
+        const tasks: PerformanceEntry[] = [];
+        const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
+        observer.observe({ type: "longtask", buffered: false });
+        const record = (ms: number, start: () => void) =>
+          new Promise<{ stamps: number[]; from: number; to: number }>((ok) => {
+            const stamps: number[] = [];
+            const from = performance.now();
+            const tick = (t: number) => {
+              stamps.push(t);
+              if (t - from < ms) requestAnimationFrame(tick);
+              else ok({ stamps, from, to: performance.now() });
+            };
+            requestAnimationFrame((t) => {
+              stamps.push(t);
+              // A poll's answer arrives in a task of its own, not inside a frame.
+              setTimeout(start, 0);
+              requestAnimationFrame(tick);
+            });
           });
-        });
-      const summarise = (w: { stamps: number[]; from: number; to: number }) => {
-        const deltas = w.stamps.slice(1).map((t, i) => t - (w.stamps[i] as number));
-        const inWindow = tasks.filter((t) => t.startTime >= w.from - 1 && t.startTime <= w.to);
-        return {
-          frames: deltas.length,
-          over16: deltas.filter((d) => d > 16.7).length,
-          over20: deltas.filter((d) => d > 20).length,
-          over33: deltas.filter((d) => d > 33.4).length,
-          worst: Math.max(0, ...deltas),
-          longTasks: inWindow.filter((t) => t.duration > 50).length,
-          longestTask: Math.max(0, ...inWindow.map((t) => t.duration)),
+        const summarise = (w: { stamps: number[]; from: number; to: number }) => {
+          const deltas = w.stamps.slice(1).map((t, i) => t - (w.stamps[i] as number));
+          const inWindow = tasks.filter((t) => t.startTime >= w.from - 1 && t.startTime <= w.to);
+          return {
+            frames: deltas.length,
+            over16: deltas.filter((d) => d > 16.7).length,
+            over20: deltas.filter((d) => d > 20).length,
+            over33: deltas.filter((d) => d > 33.4).length,
+            worst: Math.max(0, ...deltas),
+            longTasks: inWindow.filter((t) => t.duration > 50).length,
+            longestTask: Math.max(0, ...inWindow.map((t) => t.duration)),
+          };
         };
-      };
-      const change = await record(2200, () => b.post(after, { number: b.scene.BUSY_CALL, leaving: false }));
-      const flight = await record(1100, () => b.post(after, { number: b.scene.BUSY_CALL, leaving: true }));
-      b.post(after, null);
-      await new Promise((ok) => setTimeout(ok, 100));
-      observer.disconnect();
-      return { change: summarise(change), flight: summarise(flight) };
-    }, variant);
+        performance.mark("change-start");
+        const change = await record(2200, () => b.post(after, { number: b.scene.BUSY_CALL, leaving: false }));
+        performance.mark("change-end");
+        const flight = await record(1100, () => b.post(after, { number: b.scene.BUSY_CALL, leaving: true }));
+        performance.mark("flight-end");
+        b.post(after, null);
+        await new Promise((ok) => setTimeout(ok, 100));
+        observer.disconnect();
+        return { change: summarise(change), flight: summarise(flight) };
+      }, variant);
+    if (!traced) return await run();
+    const { result, events } = await trace(cdp, run, TASKS);
+    return {
+      change: { ...result.change, threads: threadFigures(events, "change-start", "change-end") },
+      flight: { ...result.flight, threads: threadFigures(events, "change-end", "flight-end") },
+    };
   } finally {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   }
@@ -333,6 +386,37 @@ function printBusy(results: Record<string, BusyRun[]>) {
   }
 }
 
+function printThreads(results: Record<string, BusyRun[]>) {
+  console.log(
+    `\nThe same change traced (${BUSY_REPEATS} more runs each; tracing adds a little to every task): the page's`,
+  );
+  console.log(
+    "longest task of any length, and the share of the time the display compositor spent drawing frames,",
+  );
+  console.log("which in this software-rendered browser is where the drifting backdrop's frames go.\n");
+  const header = [
+    "",
+    "longest page task ms (median)",
+    "of which seen as long tasks",
+    "compositor busy (median)",
+  ];
+  console.log(header.map((h, i) => (i === 0 ? h.padEnd(32) : h.padStart(34))).join(""));
+  for (const [name, runs] of Object.entries(results)) {
+    for (const phase of ["change", "flight"] as const) {
+      const figures = runs.map((r) => r[phase].threads).filter((t): t is ThreadFigures => !!t);
+      const longest = figures.map((t) => t.longestTask);
+      const busy = figures.map((t) => 100 * t.compositorBusy);
+      const seen = runs.map((r) => r[phase].longestTask);
+      const cells = [
+        `${f1(Math.max(...longest))} (${f1(median(longest))})`,
+        `${f1(Math.max(...seen))} (${f1(median(seen))})`,
+        `${f1(Math.max(...busy))} % (${f1(median(busy))} %)`,
+      ];
+      console.log(`${`${name}, ${phase}`.padEnd(32)}${cells.map((c) => c.padStart(34)).join("")}`);
+    }
+  }
+}
+
 async function main() {
   console.log("building the harness page…");
   await buildHarness();
@@ -380,12 +464,21 @@ async function main() {
       "motion over backdrop": [],
       "reduced motion": [],
     };
+    const variants = [
+      ["with motion", "motion"],
+      ["motion over backdrop", "backdrop"],
+      ["reduced motion", "reduced"],
+    ] as const;
     for (let i = 0; i < BUSY_REPEATS; i++) {
-      busy["with motion"]?.push(await busiest(page, cdp, "motion"));
-      busy["motion over backdrop"]?.push(await busiest(page, cdp, "backdrop"));
-      busy["reduced motion"]?.push(await busiest(page, cdp, "reduced"));
+      for (const [name, variant] of variants) busy[name]?.push(await busiest(page, cdp, variant));
     }
     printBusy(busy);
+    const traced: Record<string, BusyRun[]> = {};
+    for (let i = 0; i < BUSY_REPEATS; i++) {
+      for (const [name, variant] of variants)
+        (traced[name] ??= []).push(await busiest(page, cdp, variant, true));
+    }
+    printThreads(traced);
   } finally {
     await browser.close();
     await server.close();

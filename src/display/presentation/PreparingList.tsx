@@ -6,7 +6,7 @@ import { memo, useLayoutEffect, useState } from "react";
 import Box from "@mui/material/Box";
 import type { PreparingItem } from "../../contract/board";
 import { useBoardT } from "../../i18n/useBoardT";
-import { FLIP_ATTR, boardKey, flipMarks, useReducedMotion } from "./motion";
+import { FLIP_ATTR, MOTION_LAYER, boardKey, flipMarks, useReducedMotion } from "./motion";
 import { useSchemePalette } from "./schemePalette";
 import { boardStageColor, stageInputsOf } from "./stageColors";
 import type { MotionEntry } from "./useLeaving";
@@ -164,9 +164,12 @@ export function PreparingList({ rows, names, font, tileBg }: PreparingListProps)
                 alignContent: "start",
                 gap,
               }),
-          [`& .${ROW}`]: names
-            ? { display: "flex", alignItems: "center", gap: `calc(${font} * 0.35)`, maxWidth: "100%" }
-            : { display: "block" },
+          [`& .${ROW}`]: {
+            ...(names
+              ? { display: "flex", alignItems: "center", gap: `calc(${font} * 0.35)`, maxWidth: "100%" }
+              : { display: "block" }),
+            willChange: MOTION_LAYER,
+          },
           [`& .${TILE}`]: {
             display: "block",
             fontSize: font,

@@ -3,7 +3,7 @@ import { memo } from "react";
 import Box from "@mui/material/Box";
 import type { ReadyItem } from "../../contract/board";
 import { useBoardT } from "../../i18n/useBoardT";
-import { boardKey, flipMarks } from "./motion";
+import { MOTION_LAYER, boardKey, flipMarks } from "./motion";
 import { readyGridMetrics, type GridShape } from "./readyGrid";
 import { useElementSize, useViewport } from "./sizes";
 import type { MotionEntry } from "./useLeaving";
@@ -65,6 +65,7 @@ export function ReadyGrid({ entries, shape, names, color, tileBg }: ReadyGridPro
             alignContent: "start",
             gap: `${m.gap}px`,
             [`& .${TILE}`]: {
+              willChange: MOTION_LAYER,
               display: "flex",
               flexDirection: "column",
               alignItems: "center",
