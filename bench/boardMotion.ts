@@ -8,7 +8,9 @@
  * 2. The busiest change (ten numbers enter, five move into the ready grid, five leave, one call overlay,
  *    then the overlay's flight into its tile) under 4× CPU throttling: the share of frames over 16.7 ms
  *    and the long tasks over 50 ms, with motion, with motion over a venue backdrop, and with reduced
- *    motion as the baseline where everything changes at once.
+ *    motion as the baseline where everything changes at once. The change reaches the page in a task of
+ *    its own, as a poll's answer does. A traced repeat adds the page's longest task of any length and
+ *    how busy the display compositor was.
  *
  * The page is the display's own board view (bench/board), fed synthetic boards in place of the
  * controller's state. Run: npm run bench:board. Figures are printed, never asserted.
@@ -174,7 +176,8 @@ async function motionPass(page: Page, cdp: CDPSession, motion: boolean): Promise
           await new Promise<void>((ok) => queueMicrotask(ok));
           performance.mark("update-end");
           const own = b.passes.slice(from);
-          await new Promise<void>((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
+          // The show ends in the frame that starts the animations; a task after it finds that frame drawn.
+          await new Promise<void>((ok) => setTimeout(ok, 0));
           return {
             script,
             toFrame: performance.now() - started,
@@ -301,26 +304,29 @@ function printMotion(motion: UpdateRun, plain: UpdateRun) {
   console.log(
     `\nMotion pass per board update: 12 ready tiles, 30 preparing rows, ${UPDATES} updates × ${ROUNDS} rounds`,
   );
-  console.log("(each update: 2 numbers enter, 2 move from preparing to ready, 2 leave, the rest close up)\n");
+  console.log("(each update: 2 numbers enter, 2 move from preparing to ready, 2 leave, the rest close up;");
+  console.log(
+    " medians / p95; the pass reads right after the drawing and starts its animations at the next frame)\n",
+  );
   const rows: [string, string, string][] = [
     ["", "with motion", "reduced motion"],
     [
-      "update, render + commit + pass (ms, median / p95)",
+      "update until the queue is drawn, reads included (ms)",
       `${f1(median(motion.script))} / ${f1(p95(motion.script))}`,
       `${f1(median(plain.script))} / ${f1(p95(plain.script))}`,
     ],
     [
-      "  of which the motion pass (ms, median / p95)",
+      "the motion pass, reads + animation starts (ms)",
       `${f1(median(motion.pass))} / ${f1(p95(motion.pass))}`,
       `${f1(median(plain.pass))} / ${f1(p95(plain.pass))}`,
     ],
     [
-      "    of which its reads: layout + boxes (ms, median)",
+      "  of which its reads: layout + boxes (ms, median)",
       f1(median(motion.passReads)),
       f1(median(plain.passReads)),
     ],
     [
-      "update to the next frame (ms, median / p95)",
+      "update until its first frame is drawn (ms)",
       `${f1(median(motion.toFrame))} / ${f1(p95(motion.toFrame))}`,
       `${f1(median(plain.toFrame))} / ${f1(p95(plain.toFrame))}`,
     ],
