@@ -218,7 +218,7 @@ describe("board presentation in Chromium", () => {
       const layers = await page.evaluate(() =>
         Array.from(document.querySelectorAll<HTMLElement>("[data-backdrop-layer]")).map((el) => {
           const picture = el.firstElementChild as HTMLCanvasElement | null;
-          let centre: number[] = [];
+          let centre: number[];
           try {
             const pixel = picture
               ?.getContext("2d")
