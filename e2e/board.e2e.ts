@@ -94,8 +94,10 @@ function expectColour(css: string, expected: Rgb) {
 const READY_DARK = hslToRgb(129.4, 64.1, 57.4);
 const READY_LIGHT: Rgb = [0x33, 0x80, 0x43];
 
-const tiles = (page: Page) =>
-  page.evaluate(() =>
+// Boxes as a guest sees them once the board is at rest: entrances scale the tiles while they play.
+const tiles = async (page: Page) => {
+  await settle(page);
+  return page.evaluate(() =>
     Array.from(document.querySelectorAll<HTMLElement>('[data-column="ready"] [role="listitem"]')).map(
       (el) => {
         const r = el.getBoundingClientRect();
@@ -111,14 +113,17 @@ const tiles = (page: Page) =>
       },
     ),
   );
+};
 
-const columns = (page: Page) =>
-  page.evaluate(() =>
+const columns = async (page: Page) => {
+  await settle(page);
+  return page.evaluate(() =>
     Array.from(document.querySelectorAll<HTMLElement>("[data-column]")).map((el) => {
       const r = el.getBoundingClientRect();
       return { name: el.dataset.column, x: r.x, y: r.y, w: r.width, h: r.height };
     }),
   );
+};
 
 describe("board presentation in Chromium", () => {
   it("dark, landscape: preparing and ready columns side by side, numbers in their stage colours", async () => {
