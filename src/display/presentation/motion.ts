@@ -132,11 +132,6 @@ export function cancelAnimation(animation: Animation): void {
   animation.cancel();
 }
 
-export function cancelAnimations(element: Element, subtree = false): void {
-  if (typeof element.getAnimations !== "function") return;
-  for (const animation of element.getAnimations({ subtree })) cancelAnimation(animation);
-}
-
 /**
  * Keyframes that many elements play alike, parsed once. Handing the engine keyframes converts and
  * parses them anew for every element; copying an effect that already holds them costs a fraction.

@@ -68,7 +68,7 @@ interface FlipStep {
   delay?: number;
 }
 
-export interface FlipPlan {
+interface FlipPlan {
   steps: FlipStep[];
   stats: FlipPassStats;
 }
@@ -107,7 +107,7 @@ const EXIT = sharedMotion(
 );
 
 /** The reads of a pass over the board's root, and what they decided; nothing is written. */
-export function measurePass(root: HTMLElement, memory: FlipMemory): FlipPlan {
+function measurePass(root: HTMLElement, memory: FlipMemory): FlipPlan {
   const started = performance.now();
   const reduced = reducedMotion();
 
@@ -175,7 +175,7 @@ export function measurePass(root: HTMLElement, memory: FlipMemory): FlipPlan {
 }
 
 /** The writes of a pass: marks and animations, in the order the reads found them. */
-export function applyPass(memory: FlipMemory, plan: FlipPlan): void {
+function applyPass(memory: FlipMemory, plan: FlipPlan): void {
   const started = performance.now();
   for (const { element, kind, keyframes, delay } of plan.steps) {
     if (kind === "back") {
@@ -196,14 +196,7 @@ export function applyPass(memory: FlipMemory, plan: FlipPlan): void {
   plan.stats.ms += performance.now() - started;
 }
 
-/** One whole motion pass, both halves at once; for the tests and the benchmark harness. */
-export function flipPass(root: HTMLElement, memory: FlipMemory): FlipPassStats {
-  const plan = measurePass(root, memory);
-  applyPass(memory, plan);
-  return plan.stats;
-}
-
-export function createFlipMemory(): FlipMemory {
+function createFlipMemory(): FlipMemory {
   return { boxes: new Map(), size: null, passes: 0, playing: new WeakMap() };
 }
 
