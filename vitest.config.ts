@@ -23,7 +23,12 @@ export default defineConfig({
         test: {
           name: "node",
           environment: "node",
-          include: ["cloud/**/*.test.ts", "shell/**/*.test.ts", "scripts/**/*.test.ts"],
+          include: [
+            "cloud/**/*.test.ts",
+            "shell/**/*.test.ts",
+            "scripts/**/*.test.ts",
+            "eslint.config.test.ts",
+          ],
         },
       },
       {

@@ -12,13 +12,13 @@
  *    its own, as a poll's answer does. A traced repeat adds the page's longest task of any length and
  *    how busy the display compositor was.
  *
- * The page is the display's own board view (bench/board), fed synthetic boards in place of the
+ * The page is the display's own board view (e2e/boardHarness), fed synthetic boards in place of the
  * controller's state. Run: npm run bench:board. Figures are printed, never asserted.
  */
 import type { CDPSession, Page } from "playwright-core";
 import { preview } from "vite";
 import { launchBrowser } from "../e2e/browser";
-import { HARNESS_OUT, HARNESS_ROOT, buildHarness } from "./board/build";
+import { HARNESS_OUT, HARNESS_ROOT, buildHarness } from "../e2e/boardHarness/build";
 
 const UPDATES = Number(process.env.BENCH_UPDATES ?? 30);
 const ROUNDS = 2;

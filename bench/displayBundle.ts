@@ -102,7 +102,7 @@ async function main() {
   const [browser, site] = await Promise.all([launchBrowser(), serveDist(DIST)]);
   try {
     const display = await firstLoad(await browser.newPage(), site.url, "display", "Подключите табло");
-    const station = await firstLoad(await browser.newPage(), site.url, "station", "Выдача");
+    const station = await firstLoad(await browser.newPage(), site.url, "station", "Вход сотрудника");
     const total = (list: Loaded[], ext: string) =>
       list.filter((f) => f.file.endsWith(ext)).reduce((sum, f) => sum + f.gzip, 0);
 

@@ -3,8 +3,12 @@
  *  1. wake-up latency: a staff action applied at the hub until the last of 200 held display board reads
  *     is answered, through the real desktop transport on loopback, beside a bare node:http long-poll
  *     released the same way in the same run, both read with the shell's own lanFetch;
- *  2. what signing and verifying one request cost;
- *  3. signed requests per second through the client, the transport and `handle`, beside the bare
+ *  2. the whole road of a tap at another station: the action signed and sent as POST /lan/v1/actions
+ *     by a station's `LanClient`, through the bridge and the shell's transport to the hub, until the
+ *     last of 200 held reads is answered, beside the bare long-poll released by a POST through the
+ *     same lanFetch;
+ *  3. what signing and verifying one request cost;
+ *  4. signed requests per second through the client, the transport and `handle`, beside the bare
  *     server's requests per second.
  *
  *   npm run bench:lan            (ROUNDS, READERS, REQUESTS and CONCURRENCY override the sizes)
@@ -19,6 +23,7 @@ import { lanHandler } from "../src/lan/handler";
 import { LanHubCore } from "../src/lan/hubCore";
 import { parseLanAuth, signLanRequest, verifyLanRequest, type LanKeySets } from "../src/lan/protocol";
 import { makeAction, makeCloudBoard, makeCloudOrder } from "../src/lan/test/hubFixtures";
+import { lanAction } from "../src/station/hub/lanBoards";
 import { lanFetch, type LanConnector } from "../shell/lanFetch";
 import { inProcessPage, lanBridgeHandlers } from "../shell/lanBridge";
 import { createLanTransport } from "../shell/lanTransport";
@@ -110,15 +115,29 @@ async function startHub() {
   };
 }
 
-/** A bare long-poll: hold every read, answer them all when released. */
+/** A bare long-poll: hold every read, answer them all when released (in process, or by a POST). */
 async function startBare() {
   const held: http.ServerResponse[] = [];
   let body = JSON.stringify({ rev: 1, serverTime: new Date().toISOString(), preparing: [], ready: [] });
+  const release = () => {
+    body = JSON.stringify({ rev: 2, serverTime: new Date().toISOString(), preparing: [], ready: [] });
+    for (const res of held.splice(0)) {
+      res.writeHead(200, {
+        "Content-Type": "application/json; charset=utf-8",
+        "Cache-Control": "no-store",
+      });
+      res.end(body);
+    }
+  };
   const server = http.createServer((req, res) => {
+    // The body is read whole, as the hub's transport does, before anything is released.
     req.resume();
     req.on("end", () => {
       if (req.url?.startsWith("/poll")) held.push(res);
-      else res.writeHead(200, { "Content-Type": "application/json; charset=utf-8" }).end(body);
+      else if (req.method === "POST") {
+        release();
+        res.writeHead(200, { "Content-Type": "application/json; charset=utf-8" }).end('{"result":"applied"}');
+      } else res.writeHead(200, { "Content-Type": "application/json; charset=utf-8" }).end(body);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, LOOPBACK, resolve));
@@ -126,16 +145,7 @@ async function startBare() {
   return {
     port,
     held,
-    release: () => {
-      body = JSON.stringify({ rev: 2, serverTime: new Date().toISOString(), preparing: [], ready: [] });
-      for (const res of held.splice(0)) {
-        res.writeHead(200, {
-          "Content-Type": "application/json; charset=utf-8",
-          "Cache-Control": "no-store",
-        });
-        res.end(body);
-      }
-    },
+    release,
     close: () => {
       server.closeAllConnections();
       return new Promise<void>((resolve) => server.close(() => resolve()));
@@ -143,42 +153,98 @@ async function startBare() {
   };
 }
 
-async function wakeHub(hub: Awaited<ReturnType<typeof startHub>>): Promise<{ last: number; each: number[] }> {
-  const rev = hub.core.rev;
-  let applied = 0;
-  const each: number[] = [];
-  const reads = Array.from({ length: READERS }, () =>
-    hub.display.request("GET", `/lan/v1/board?rev=${rev}`, undefined, 30_000).then((answer) => {
-      if (answer.status !== 200) throw new Error(`hub answered ${answer.status}`);
-      each.push(performance.now() - applied);
-    }),
-  );
-  await until(() => hub.core.waitingReaders === READERS);
-  applied = performance.now();
-  hub.core.applyAction(makeAction({ orderId: "o0", action: "uncall", at: new Date().toISOString() }));
-  await Promise.all(reads);
-  return { last: performance.now() - applied, each };
-}
+type Hub = Awaited<ReturnType<typeof startHub>>;
+type Bare = Awaited<ReturnType<typeof startBare>>;
 
-async function wakeBare(
-  bare: Awaited<ReturnType<typeof startBare>>,
+/**
+ * Holds `READERS` reads until `held` counts them all, then times from `release` to each answer and to
+ * the last one.
+ */
+async function timeWake(
+  read: () => Promise<void>,
+  held: () => number,
+  release: () => unknown,
 ): Promise<{ last: number; each: number[] }> {
   let released = 0;
   const each: number[] = [];
   const reads = Array.from({ length: READERS }, () =>
-    lanFetch(
-      { url: `http://${LOOPBACK}:${bare.port}/poll?rev=1`, timeoutMs: 30_000 },
-      { connect: loopback },
-    ).then(() => {
+    read().then(() => {
       each.push(performance.now() - released);
     }),
   );
-  await until(() => bare.held.length === READERS);
+  await until(() => held() === READERS);
   released = performance.now();
-  bare.release();
-  await Promise.all(reads);
+  await Promise.all([release(), ...reads]);
   return { last: performance.now() - released, each };
 }
+
+/** A display's held board read at the hub's current revision. */
+function hubRead(hub: Hub): () => Promise<void> {
+  const rev = hub.core.rev;
+  return () =>
+    hub.display.request("GET", `/lan/v1/board?rev=${rev}`, undefined, 30_000).then((answer) => {
+      if (answer.status !== 200) throw new Error(`hub answered ${answer.status}`);
+    });
+}
+
+function bareRead(bare: Bare): () => Promise<void> {
+  return () =>
+    lanFetch(
+      { url: `http://${LOOPBACK}:${bare.port}/poll?rev=1`, timeoutMs: 30_000 },
+      { connect: loopback },
+    ).then(() => undefined);
+}
+
+const wakeHub = (hub: Hub) =>
+  timeWake(
+    hubRead(hub),
+    () => hub.core.revisions.waiting,
+    () => hub.core.applyAction(makeAction({ orderId: "o0", action: "uncall", at: new Date().toISOString() })),
+  );
+
+const wakeBare = (bare: Bare) =>
+  timeWake(
+    bareRead(bare),
+    () => bare.held.length,
+    () => bare.release(),
+  );
+
+/** The action a staff tap on "uncall" sends, with a fresh op id so the hub applies it every round. */
+let taps = 0;
+function tapAction() {
+  taps += 1;
+  return lanAction(`bench-tap-${taps}`, "o0", "uncall", { board: true }, "bench-staff", false);
+}
+
+// From the tap: the action is built, signed and sent as a station without its own hub sends it.
+const wakeHubByPost = (hub: Hub) =>
+  timeWake(
+    hubRead(hub),
+    () => hub.core.revisions.waiting,
+    () =>
+      hub.station.request("POST", "/lan/v1/actions", tapAction()).then((answer) => {
+        const result = (answer.data as { result?: unknown } | undefined)?.result;
+        if (answer.status !== 200 || result !== "applied") {
+          throw new Error(`hub answered the action ${answer.status} ${JSON.stringify(answer.data)}`);
+        }
+      }),
+  );
+
+const wakeBareByPost = (bare: Bare) =>
+  timeWake(
+    bareRead(bare),
+    () => bare.held.length,
+    () =>
+      lanFetch(
+        {
+          url: `http://${LOOPBACK}:${bare.port}/actions`,
+          method: "POST",
+          headers: { "Content-Type": "application/json" },
+          body: JSON.stringify(tapAction()),
+        },
+        { connect: loopback },
+      ),
+  );
 
 async function throughput(call: () => Promise<unknown>): Promise<number> {
   let next = 0;
@@ -225,10 +291,16 @@ async function main(): Promise<void> {
     // Warm both paths (connections, JIT) before measuring.
     await wakeHub(hub);
     await wakeBare(bare);
+    await wakeHubByPost(hub);
+    await wakeBareByPost(bare);
     const hubLast: number[] = [];
     const hubEach: number[] = [];
     const bareLast: number[] = [];
     const bareEach: number[] = [];
+    const postLast: number[] = [];
+    const postEach: number[] = [];
+    const barePostLast: number[] = [];
+    const barePostEach: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
       const h = await wakeHub(hub);
       hubLast.push(h.last);
@@ -236,10 +308,23 @@ async function main(): Promise<void> {
       const b = await wakeBare(bare);
       bareLast.push(b.last);
       bareEach.push(...b.each);
+      const p = await wakeHubByPost(hub);
+      postLast.push(p.last);
+      postEach.push(...p.each);
+      const bp = await wakeBareByPost(bare);
+      barePostLast.push(bp.last);
+      barePostEach.push(...bp.each);
     }
     console.log("\nWake-up: action applied (or release) until held board reads are answered");
     console.log(row("hub (signed, handle)", hubLast, hubEach));
     console.log(row("bare node:http", bareLast, bareEach));
+
+    console.log(
+      "\nWake-up from a tap at another station: signed POST /lan/v1/actions (or a POST release)" +
+        " until held board reads are answered",
+    );
+    console.log(row("hub (LanClient POST)", postLast, postEach));
+    console.log(row("bare node:http POST", barePostLast, barePostEach));
 
     const cost = await signingCost();
     console.log("\nSigning cost per request (Web Crypto, one POST /lan/v1/actions)");

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { NOT_CALLED } from "../src/board/actions";
 import { displayBoardContent, nextLaneChange, stationBoard, type VenueView } from "./boards";
 import type { OrderRecord } from "./orders";
 import { DEFAULT_VENUE_SETTINGS, type VenueSettings } from "./venue";
@@ -20,12 +21,7 @@ function makeOrder(fields: Partial<OrderRecord> = {}): OrderRecord {
     tableNumber: null,
     scheduledAt: null,
     createdAt: ago(10),
-    readyAt: null,
-    calledAt: null,
-    lastCalledAt: null,
-    lastCallEventAt: null,
-    callCount: 0,
-    boardHiddenAt: null,
+    ...NOT_CALLED,
     tableBill: false,
     customerName: "",
     guestName: null,

@@ -3,7 +3,8 @@
  * kitchen statuses. The dashboard and the point-of-sale simulator both go through here.
  */
 import type { IsoTime, StationOrderItem } from "../src/contract";
-import { markReady } from "./actions";
+import { NOT_CALLED } from "../src/board/actions";
+import { readyNow } from "./actions";
 import { rulesOf } from "./boards";
 import type { CloudContext } from "./context";
 import { nowIso, venueChanged } from "./context";
@@ -41,12 +42,7 @@ export function createOrder(cloud: CloudContext, restaurantId: string, fields: N
     tableNumber: fields.tableNumber,
     scheduledAt: fields.scheduledAt,
     createdAt: now,
-    readyAt: null,
-    calledAt: null,
-    lastCalledAt: null,
-    lastCallEventAt: null,
-    callCount: 0,
-    boardHiddenAt: null,
+    ...NOT_CALLED,
     tableBill: fields.tableBill,
     customerName: fields.customerName,
     guestName: fields.guestName,
@@ -54,8 +50,7 @@ export function createOrder(cloud: CloudContext, restaurantId: string, fields: N
     closedAt: null,
     updatedAt: now,
   };
-  if (fields.status === "ready")
-    order = markReady(order, rulesOf(loadVenueView(cloud, restaurantId)), now, now);
+  if (fields.status === "ready") order = readyNow(order, rulesOf(loadVenueView(cloud, restaurantId)), now);
   insertOrder(cloud.db, order);
   venueChanged(cloud, restaurantId);
   return order;
@@ -74,7 +69,7 @@ export function setKitchenStatus(
   const now = nowIso(cloud);
   const next =
     status === "ready"
-      ? markReady(order, rulesOf(loadVenueView(cloud, restaurantId)), now, now)
+      ? readyNow(order, rulesOf(loadVenueView(cloud, restaurantId)), now)
       : withStatus(order, status, now);
   saveOrder(cloud.db, next);
   venueChanged(cloud, restaurantId);

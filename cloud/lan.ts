@@ -3,7 +3,14 @@
  * version (and the previous ones while a rotation is under way), and which station hosts the hub.
  * Keys are sealed at rest and handed out only to the venue's signed-in devices.
  */
-import type { HubReportAnswer, LanHubInfo, StaffLanHub, StaffLanSettings } from "../src/contract";
+import {
+  HUB_ADDRESSES_MAX,
+  type HubReportAnswer,
+  type LanHubInfo,
+  type StaffLanHub,
+  type StaffLanSettings,
+} from "../src/contract";
+import { isPrivateIpv4 } from "../src/lan/address";
 import type { CloudContext } from "./context";
 import { venueChanged } from "./context";
 import { newLanKey } from "./secrets";
@@ -162,6 +169,17 @@ export function rotateLanKeys(cloud: CloudContext, restaurantId: string): LanSta
   return lanStateOf(cloud, restaurantId);
 }
 
+/**
+ * What the venue's devices may be told to dial: the addresses the hub itself serves peers on (private,
+ * loopback, link-local), each once, the first `HUB_ADDRESSES_MAX` in the hub's order. A shell reports
+ * every address of its machine; one that no device could use is left out rather than costing the hub
+ * its heartbeat, which would drop the hub at the station and have it claimed again a minute later.
+ * Link-local stays in: it is how a venue's devices reach each other on a network without DHCP.
+ */
+export function usableHubAddresses(addresses: readonly string[]): string[] {
+  return [...new Set(addresses.filter(isPrivateIpv4))].slice(0, HUB_ADDRESSES_MAX);
+}
+
 export interface HubReport {
   hubId: string;
   appVersion: string;
@@ -173,7 +191,8 @@ export interface HubReport {
 /**
  * A claim (no addresses) or a heartbeat (addresses and port). The role goes to the first claimer and
  * stays with it while it keeps beating; another station takes it over only when the hub has been
- * silent for `hubStaleMs`, or when it gave the role up.
+ * silent for `hubStaleMs`, or when it gave the role up. A heartbeat without one usable address keeps
+ * the role, since its hub is running, but publishes no hub until it reports one.
  */
 export function reportHub(cloud: CloudContext, restaurantId: string, report: HubReport): HubReportAnswer {
   const state = lanStateOf(cloud, restaurantId);
@@ -183,9 +202,10 @@ export function reportHub(cloud: CloudContext, restaurantId: string, report: Hub
   const mine = current?.hubId === report.hubId;
   const free = !current || now - current.seenAt >= cloud.limits.hubStaleMs;
   if (!mine && !free) return { assigned: false, hub: publishedHub(state) };
-  const beating = report.addresses !== undefined && report.port !== undefined;
-  const addresses = beating ? report.addresses : mine ? current.addresses : [];
-  const port = beating ? report.port : mine ? current.port : 0;
+  const { addresses: sentAddresses, port: sentPort } = report;
+  const beating = sentAddresses !== undefined && sentPort !== undefined;
+  const addresses = beating ? usableHubAddresses(sentAddresses) : mine ? current.addresses : [];
+  const port = beating ? sentPort : mine ? current.port : 0;
   run(
     cloud.db,
     `UPDATE lan SET hub_id = ?, hub_label = ?, hub_app_version = ?, hub_addresses = ?, hub_port = ?, hub_seen_at = ?

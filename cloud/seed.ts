@@ -4,6 +4,7 @@
  */
 import { randomBytes, randomInt } from "node:crypto";
 import type { Permissions } from "../src/contract";
+import { NOT_CALLED } from "../src/board/actions";
 import type { CloudContext } from "./context";
 import { lanStateOf, setLanOptions } from "./lan";
 import { insertOrder, type OrderRecord } from "./orders";
@@ -142,12 +143,7 @@ function order(restaurantId: string, now: number, fields: Partial<OrderRecord>):
     tableNumber: null,
     scheduledAt: null,
     createdAt: at(now, -8),
-    readyAt: null,
-    calledAt: null,
-    lastCalledAt: null,
-    lastCallEventAt: null,
-    callCount: 0,
-    boardHiddenAt: null,
+    ...NOT_CALLED,
     tableBill: false,
     customerName: "",
     guestName: null,

@@ -3,6 +3,7 @@
  * throws a 400 naming the member at fault; unknown members are ignored, never stored.
  */
 import { badRequest } from "./http";
+import { isRecord } from "../src/board/values";
 
 export type Check<T> = (value: unknown, path: string) => T;
 
@@ -96,10 +97,6 @@ export function list<T>(item: Check<T>, max: number): Check<T[]> {
 
 type Shape = Record<string, Check<unknown>>;
 type Parsed<S extends Shape> = { [K in keyof S]: ReturnType<S[K]> };
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 export function object<S extends Shape>(shape: S): Check<Parsed<S>> {
   return (value, path) => {

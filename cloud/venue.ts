@@ -14,7 +14,7 @@ import type {
   StationConfig,
   UnpaidHandover,
 } from "../src/contract";
-import { isRecord } from "./validate";
+import { isRecord } from "../src/board/values";
 
 export interface VenueSettings {
   /** "paused" shows only the venue's logo and name on the displays. */

@@ -7,14 +7,12 @@
 import { mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import react from "@vitejs/plugin-react";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
+import { buildHarness } from "./boardHarness/build";
 import { launchBrowser } from "./browser";
 import { serveDist, type StaticSite } from "./staticServer";
 
-const HARNESS = resolve("bench/board");
 const OUT = join(tmpdir(), "tavrin-board-harness-e2e");
 const SHOTS = resolve("test-results/board");
 
@@ -22,13 +20,7 @@ let browser: Browser;
 let site: StaticSite;
 
 beforeAll(async () => {
-  await build({
-    root: HARNESS,
-    configFile: false,
-    logLevel: "warn",
-    plugins: [react()],
-    build: { outDir: OUT, emptyOutDir: true, target: "es2022" },
-  });
+  await buildHarness(OUT);
   mkdirSync(SHOTS, { recursive: true });
   [browser, site] = await Promise.all([launchBrowser(), serveDist(OUT)]);
 });

@@ -15,9 +15,8 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildVoicePack } from "../scripts/build-voice-pack";
-import { lanBridgeHandlers } from "../shell/lanBridge";
 import { lanFetch } from "../shell/lanFetch";
-import { createLanTransport, type LanTransport } from "../shell/lanTransport";
+import type { LanTransport } from "../shell/lanTransport";
 import { LOOPBACK, loopbackDesktop, loopbackOnly } from "../shell/testNet";
 import type {
   HubReportAnswer,
@@ -25,7 +24,6 @@ import type {
   LanCloudBoard,
   StaffLanSettings,
   StationBoard,
-  UpdateState,
 } from "../src/contract";
 import { handle } from "../src/lan/handler";
 import { LanHubCore } from "../src/lan/hubCore";
@@ -33,22 +31,11 @@ import { signLanRequest, type LanKeySets } from "../src/lan/protocol";
 import { OBSERVE_AUDIO, callOf, played, spoken, type Played } from "./audioProbe";
 import { launchBrowser } from "./browser";
 import { startTestCloud, type TestCloud } from "./cloud";
+import { installDesktopShell } from "./desktopShell";
 
 /** Being prepared on the demo board, so the display prefetches its clips while the cloud is there. */
 const NUMBER = 102;
 const HUB_ID = "hub-station-1";
-
-// The desktop shell's bridge as the preload publishes it: every operation goes to the main process.
-const DESKTOP_BRIDGE = `
-(() => {
-  const call = (name) => (...args) => window.__tavrinShell(name, ...args);
-  window.tavrinDesktop = {
-    platform: "win32",
-    ${["updateStatus", "updateCheck", "updateInstall", "secureGet", "secureSet", "secureDelete", "attention", "keepAwake", "setKiosk", "isKiosk", "lanStart", "lanStop", "lanAddresses", "lanRespond", "lanFetch"].map((name) => `${name}: call(${JSON.stringify(name)}),`).join("\n    ")}
-    onLanRequest: () => () => undefined,
-  };
-})();
-`;
 
 interface Hub {
   core: LanHubCore;
@@ -164,55 +151,13 @@ async function actAtHub(hub: Hub, orderId: string, action: LanBoardAction["actio
   });
 }
 
-/** The display machine's shell: real LAN handlers over a listener it never starts, the rest inert. */
-function displayShell(bridgeCalls: string[]) {
-  const own = createLanTransport({
-    host: LOOPBACK,
-    ports: [0],
-    addresses: () => [LOOPBACK],
-    page: () => null,
-  });
-  transports.push(own);
-  const lan = lanBridgeHandlers(own, { connect: loopbackOnly });
-  const update: UpdateState = {
-    supported: false,
-    status: "idle",
-    current: "1.3.9",
-    version: null,
-    percent: null,
-  };
-  const secure = new Map<string, string>();
-  const operations: Record<string, (...args: unknown[]) => Promise<unknown>> = {
-    ...(lan as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>),
-    updateStatus: async () => update,
-    updateCheck: async () => update,
-    updateInstall: async () => false,
-    secureGet: async (key) => secure.get(String(key)) ?? null,
-    secureSet: async (key, value) => void secure.set(String(key), String(value)),
-    secureDelete: async (key) => void secure.delete(String(key)),
-    attention: async () => undefined,
-    keepAwake: async () => undefined,
-    setKiosk: async () => undefined,
-    isKiosk: async () => false,
-  };
-  return (name: string, ...args: unknown[]): Promise<unknown> => {
-    bridgeCalls.push(name);
-    const operation = operations[name];
-    if (!operation) return Promise.reject(new Error(`desktop: no operation ${name}`));
-    return operation(...args);
-  };
-}
-
-async function openDisplay(context: BrowserContext, token: string, bridgeCalls: string[]): Promise<Page> {
-  const shell = displayShell(bridgeCalls);
-  await context.exposeBinding("__tavrinShell", (_source, name: string, ...args: unknown[]) =>
-    shell(name, ...args),
-  );
+async function openDisplay(context: BrowserContext, token: string): Promise<{ page: Page; calls: string[] }> {
+  const shell = await installDesktopShell(context);
+  transports.push(shell.transport);
   await context.addInitScript({
     content: `localStorage.setItem("tavrin_board_role", "display");
       localStorage.setItem("tavrin_board_display_token", ${JSON.stringify(token)});`,
   });
-  await context.addInitScript({ content: DESKTOP_BRIDGE });
   await context.addInitScript({ content: OBSERVE_AUDIO });
   const page = await context.newPage();
   const firstBoard = page.waitForResponse(
@@ -220,7 +165,7 @@ async function openDisplay(context: BrowserContext, token: string, bridgeCalls: 
   );
   await page.goto(cloud.url + "/");
   await firstBoard;
-  return page;
+  return { page, calls: shell.calls };
 }
 
 /** Whether every clip of the number's call is in one of the page's response caches. */
@@ -244,11 +189,10 @@ describe("the venue with the internet down", () => {
     const order = [...hub.core.orders.values()].find((o) => o.displayNumber === NUMBER);
     if (!order) throw new Error(`no demo order ${NUMBER}`);
     const token = await cloud.pairDisplay({ name: "Зал" });
-    const bridgeCalls: string[] = [];
     const requested: URL[] = [];
     const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
     try {
-      const page = await openDisplay(context, token, bridgeCalls);
+      const { page, calls: bridgeCalls } = await openDisplay(context, token);
       page.on("request", (request) => requested.push(new URL(request.url())));
       await page.getByRole("region", { name: "Готовится" }).getByText(String(NUMBER)).waitFor();
       // the board carried the hub, and the clips of the numbers being prepared are local
@@ -265,7 +209,7 @@ describe("the venue with the internet down", () => {
       await cloud.close();
       hub.core.setCloudOffline();
       // two failed polls two seconds apart, then the display holds a read at the hub
-      await expect.poll(() => hub.core.waitingReaders, { timeout: 15_000 }).toBe(1);
+      await expect.poll(() => hub.core.revisions.waiting, { timeout: 15_000 }).toBe(1);
       await expect
         .poll(() => statusLine(page).textContent(), { timeout: 10_000 })
         .toContain("локальная сеть");

@@ -47,12 +47,13 @@ describe("first start", () => {
     await page.context().close();
   });
 
-  it("shows the station at once and keeps the role over a reload", async () => {
+  it("shows the station's sign-in at once and keeps the role over a reload", async () => {
     const page = await freshPage(1280, 800);
     await page.getByRole("button", { name: /Выдача/ }).click();
-    await page.getByRole("heading", { name: "Выдача" }).waitFor();
+    await page.getByRole("heading", { name: "Tavrin Board" }).waitFor();
+    await page.getByText("Вход сотрудника").waitFor();
     await page.reload();
-    await page.getByRole("heading", { name: "Выдача" }).waitFor();
+    await page.getByRole("heading", { name: "Tavrin Board" }).waitFor();
     expect(await page.evaluate(() => localStorage.getItem("tavrin_board_role"))).toBe("station");
     await page.context().close();
   });

@@ -1,6 +1,11 @@
-/** Serves the built page from dist/ on 127.0.0.1 and a free port, the way a plain web host would. */
+/**
+ * Serves the built page from dist/ on 127.0.0.1 and a free port, the way a plain web host would; or, with
+ * `forward`, the way the desktop shell's private scheme does: the page from its own files, the cloud's
+ * paths passed through to the cloud (failing as a network error while the cloud is gone), so the page
+ * still loads offline.
+ */
 import { createReadStream, statSync } from "node:fs";
-import { createServer, type Server } from "node:http";
+import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { extname, join, normalize, resolve } from "node:path";
 import type { AddressInfo } from "node:net";
 
@@ -21,9 +26,39 @@ export interface StaticSite {
   close(): Promise<void>;
 }
 
-export async function serveDist(root = resolve("dist")): Promise<StaticSite> {
+export interface ServeOptions {
+  /** The cloud's origin ("http://127.0.0.1:port") that "/api/" and "/voice/" paths go to. */
+  forward?: string;
+}
+
+function passThrough(origin: string, req: IncomingMessage, res: ServerResponse): void {
+  const target = new URL(req.url ?? "/", origin);
+  if (target.hostname !== "127.0.0.1") throw new Error(`refusing to forward to ${target.hostname}`);
+  const upstream = request(
+    {
+      host: target.hostname,
+      port: target.port,
+      path: target.pathname + target.search,
+      method: req.method,
+      headers: req.headers,
+    },
+    (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    },
+  );
+  // As the desktop shell's scheme does: a cloud out of reach is a failed request, not an answer.
+  upstream.on("error", () => res.destroy());
+  req.pipe(upstream);
+}
+
+export async function serveDist(root = resolve("dist"), options: ServeOptions = {}): Promise<StaticSite> {
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+    if (options.forward && (path.startsWith("/api/") || path.startsWith("/voice/"))) {
+      passThrough(options.forward, req, res);
+      return;
+    }
     let file = normalize(join(root, path));
     if (!file.startsWith(root)) {
       res.writeHead(400).end();

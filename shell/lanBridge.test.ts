@@ -1,5 +1,12 @@
-import { describe, expect, it, vi } from "vitest";
-import { inProcessPage, lanBridgeHandlers, toFetchRequest, toRespondAnswer } from "./lanBridge";
+import { describe, expect, expectTypeOf, it, vi } from "vitest";
+import type { TavrinDesktop } from "../src/contract";
+import {
+  inProcessPage,
+  lanBridgeHandlers,
+  toFetchRequest,
+  toRespondAnswer,
+  type LanOperation,
+} from "./lanBridge";
 import type { LanTransport } from "./lanTransport";
 
 describe("arguments from the page", () => {
@@ -66,5 +73,11 @@ describe("the in-process page", () => {
     off();
     page.send({ ...event, id: 2 });
     expect(seen).toEqual([1]);
+  });
+});
+
+describe("the bridge's LAN operations", () => {
+  it("has a handler for every LAN operation the page may call", () => {
+    expectTypeOf<LanOperation>().toEqualTypeOf<Extract<keyof TavrinDesktop, `lan${string}`>>();
   });
 });

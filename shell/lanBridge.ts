@@ -3,16 +3,24 @@
  * Arguments come from the page, so each handler takes only the members it knows, of the types it
  * expects; the wiring layer registers one channel per operation and forwards to these.
  */
-import { lanFetch, type LanFetchOptions, type LanFetchRequest, type LanFetchResult } from "./lanFetch";
-import type { LanListenInfo, LanPage, LanRequestEvent, LanRespondAnswer, LanTransport } from "./lanTransport";
+import type { LanBridgeAnswer, LanBridgeRequest, LanFetchRequest, TavrinDesktop } from "../src/contract";
+import { lanFetch, type LanFetchOptions } from "./lanFetch";
+import type { LanPage, LanTransport } from "./lanTransport";
 
-export interface LanBridgeHandlers {
-  lanStart(): Promise<LanListenInfo>;
-  lanStop(): Promise<void>;
-  lanAddresses(): Promise<string[]>;
-  lanRespond(answer: unknown): Promise<void>;
-  lanFetch(request: unknown): Promise<LanFetchResult>;
-}
+/** The bridge's operations that the LAN transport and `lanFetch` serve. */
+export type LanOperation = "lanStart" | "lanStop" | "lanAddresses" | "lanRespond" | "lanFetch";
+
+type Unchecked<Args extends readonly unknown[]> = { [Index in keyof Args]: unknown };
+
+/**
+ * One handler per operation, yielding exactly what the bridge promises the page, so a change of a
+ * result on either side fails the type check. The arguments are whatever arrived over IPC, checked here.
+ */
+export type LanBridgeHandlers = {
+  [Name in LanOperation]: (
+    ...args: Unchecked<Parameters<TavrinDesktop[Name]>>
+  ) => ReturnType<TavrinDesktop[Name]>;
+};
 
 type Fields = Record<string, unknown>;
 
@@ -28,7 +36,7 @@ function textMap(value: unknown): Record<string, string> | undefined {
 }
 
 /** The page's answer as the transport takes it; an answer without a numeric id or status is dropped. */
-export function toRespondAnswer(value: unknown): LanRespondAnswer | null {
+export function toRespondAnswer(value: unknown): LanBridgeAnswer | null {
   const answer = fields(value);
   if (typeof answer.id !== "number" || typeof answer.status !== "number") return null;
   return {
@@ -71,13 +79,11 @@ export function lanBridgeHandlers(
  * A page in the same process, for tests and benchmarks: what the transport sends reaches every
  * `onLanRequest` callback, as the bridge layer would deliver it to the window.
  */
-export function inProcessPage(): LanPage & {
-  onLanRequest(callback: (event: LanRequestEvent) => void): () => void;
-} {
-  const callbacks = new Set<(event: LanRequestEvent) => void>();
+export function inProcessPage(): LanPage & Pick<TavrinDesktop, "onLanRequest"> {
+  const callbacks = new Set<(request: LanBridgeRequest) => void>();
   return {
-    send: (event) => {
-      for (const callback of [...callbacks]) callback(event);
+    send: (request) => {
+      for (const callback of [...callbacks]) callback(request);
     },
     onLanRequest: (callback) => {
       callbacks.add(callback);

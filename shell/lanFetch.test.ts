@@ -1,7 +1,8 @@
 import http from "node:http";
 import type { Socket } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { isPrivateIpv4Host, lanFetch, lanFetchTarget, type LanConnector } from "./lanFetch";
+import { isPrivateIpv4 } from "../src/lan/address";
+import { lanFetch, lanFetchTarget, type LanConnector } from "./lanFetch";
 import { LOOPBACK, freePort, loopbackOnly, recordingConnector, until } from "./testNet";
 
 let server: http.Server | null = null;
@@ -86,7 +87,7 @@ describe("where a request may go", () => {
     ["10.0.0.256", false],
     ["10.0.0", false],
   ])("the host %s is private: %s", (host, expected) => {
-    expect(isPrivateIpv4Host(host)).toBe(expected);
+    expect(isPrivateIpv4(host)).toBe(expected);
   });
 
   it("never opens a connection for a refused address", async () => {

@@ -7,22 +7,8 @@
  * have dialled instead of dialling it.
  */
 import http from "node:http";
-
-export interface LanFetchRequest {
-  url: string;
-  /** "GET" when absent. */
-  method?: string;
-  headers?: Record<string, string>;
-  body?: string;
-  /** 30000 when absent. */
-  timeoutMs?: number;
-}
-
-export interface LanFetchResult {
-  /** 0 when the answer carried none. */
-  status: number;
-  body: string;
-}
+import type { LanFetchRequest, LanFetchResult } from "../src/contract";
+import { isPrivateIpv4 } from "../src/lan/address";
 
 export interface LanFetchTarget {
   host: string;
@@ -41,24 +27,8 @@ export interface LanFetchOptions {
   connect?: LanConnector;
 }
 
+/** For a request that names none; longer than the hub's 25 s long-poll, so the hub answers a held read. */
 export const LAN_FETCH_TIMEOUT_MS = 30_000;
-
-const IPV4_RE = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
-
-/** Whether the host is a dotted IPv4 address of a private, loopback or link-local network. */
-export function isPrivateIpv4Host(host: string): boolean {
-  const match = IPV4_RE.exec(host);
-  if (!match) return false;
-  const [a, b, c, d] = match.slice(1).map(Number) as [number, number, number, number];
-  if ([a, b, c, d].some((part) => part > 255)) return false;
-  return (
-    a === 10 ||
-    a === 127 ||
-    (a === 192 && b === 168) ||
-    (a === 169 && b === 254) ||
-    (a === 172 && b >= 16 && b <= 31)
-  );
-}
 
 /** Where a request may go, or the refusal: "lan: http only", "lan: private address only". */
 export function lanFetchTarget(url: string): LanFetchTarget {
@@ -69,8 +39,9 @@ export function lanFetchTarget(url: string): LanFetchTarget {
     throw new Error("lan: bad url");
   }
   if (parsed.protocol !== "http:") throw new Error("lan: http only");
-  // The URL parser has already written any numeric form of an IPv4 host as a dotted quad.
-  if (!isPrivateIpv4Host(parsed.hostname)) throw new Error("lan: private address only");
+  // The URL parser has already written any numeric form of an IPv4 host as a dotted quad. The IPv6
+  // forms that the hub's peer rule takes stay refused here: a hub announces IPv4 addresses only.
+  if (!isPrivateIpv4(parsed.hostname)) throw new Error("lan: private address only");
   return {
     host: parsed.hostname,
     port: parsed.port === "" ? 80 : Number(parsed.port),

@@ -1,19 +1,20 @@
 import net from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { LanBridgeRequest } from "../src/contract";
 import {
+  BODY_TIMEOUT_MS,
   HEADERS_TIMEOUT_MS,
   MAX_BODY,
   RESPOND_TIMEOUT_MS,
   createLanTransport,
   machineAddresses,
-  type LanRequestEvent,
   type LanTransport,
   type LanTransportOptions,
 } from "./lanTransport";
 import { LOOPBACK, freePort, holdPort, send, until } from "./testNet";
 
 let transport: LanTransport | null = null;
-let events: LanRequestEvent[];
+let events: LanBridgeRequest[];
 let windowOpen: boolean;
 const held: { close: () => Promise<void> }[] = [];
 
@@ -221,6 +222,53 @@ describe("requests", () => {
     await vi.advanceTimersByTimeAsync(1);
     await until(() => closed, "the connection to drop");
     expect(events).toHaveLength(0);
+  });
+});
+
+describe("a peer that holds on", () => {
+  it("answers a body that has not arrived 10 s after its headers with 408, and closes the connection", async () => {
+    const { port } = await started();
+    const socket = net.connect(port, LOOPBACK);
+    let closed = false;
+    let answer = "";
+    socket.on("data", (chunk) => (answer += String(chunk)));
+    socket.on("close", () => (closed = true));
+    socket.on("error", () => undefined);
+    await new Promise<void>((resolve) => socket.once("connect", () => resolve()));
+    socket.write("POST /lan/v1/actions HTTP/1.1\r\nHost: hub\r\nContent-Length: 60000\r\n\r\nx");
+    // Let the listener read the headers (its header timer gives way to the body timer).
+    for (let i = 0; i < 50; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(BODY_TIMEOUT_MS - 1);
+    socket.write("x");
+    expect(closed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => closed, "the connection to close");
+    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    expect(events).toHaveLength(0);
+  });
+
+  it("holds at most so many connections of one peer, and lets it in again once one closes", async () => {
+    const { port } = await started({ maxPeerConnections: 3 });
+    const open = async () => {
+      const socket = net.connect(port, LOOPBACK);
+      socket.on("error", () => undefined);
+      let closed = false;
+      socket.on("close", () => (closed = true));
+      await new Promise<void>((resolve) => socket.once("connect", () => resolve()));
+      return { socket, closed: () => closed };
+    };
+    const kept = [await open(), await open(), await open()];
+    const refused = await open();
+    await until(() => refused.closed(), "the fourth connection to be closed");
+    expect(kept.map((c) => c.closed())).toEqual([false, false, false]);
+    kept[0]!.socket.destroy();
+    await until(() => kept[0]!.closed(), "a connection to go");
+    const { answer, request } = send(port, { path: "/lan/v1/health" });
+    request.on("error", () => undefined);
+    await until(() => events.length === 1, "the request to reach the page");
+    transport!.respond({ id: events[0]!.id, status: 200, body: "ok" });
+    expect((await answer).status).toBe(200);
+    for (const c of kept) c.socket.destroy();
   });
 });
 

@@ -11,48 +11,29 @@
 import http from "node:http";
 import type { Socket } from "node:net";
 import os from "node:os";
+import type { LanBridgeAnswer, LanBridgeRequest, LanListenResult } from "../src/contract";
 
 /** Tried in this order; the first free one is used. */
 export const PORTS: readonly number[] = Object.freeze(Array.from({ length: 10 }, (_, i) => 7070 + i));
 export const MAX_BODY = 65_536;
 /** Longer than the hub's 25 s long-poll, so a held read is answered by the hub, not by this limit. */
 export const RESPOND_TIMEOUT_MS = 30_000;
-/** The request line and headers must have arrived by then; the request itself may stay open. */
+/** The request line and headers must have arrived by then. */
 export const HEADERS_TIMEOUT_MS = 35_000;
+/**
+ * The body must have arrived by then, counted from the end of the headers. A hub's requests carry at
+ * most 64 KB across a LAN, which takes milliseconds; a peer that trickles a body holds a socket for
+ * nothing.
+ */
+export const BODY_TIMEOUT_MS = 10_000;
+/** Connections one peer address may hold at once: a device holds a long-poll or two and a request. */
+export const MAX_PEER_CONNECTIONS = 32;
 /** The hub is reachable on every network of the machine. */
 export const LISTEN_HOST = "0.0.0.0";
 
-/** One request for the page's hub to answer. */
-export interface LanRequestEvent {
-  /** Unique within the application's run. */
-  id: number;
-  method: string;
-  /** The request target: path and query, as received. */
-  url: string;
-  /** Names in lower case. */
-  headers: Record<string, string>;
-  /** UTF-8 text; empty when there was none. */
-  body: string;
-  /** Empty when unknown; IPv4 peers may come as "::ffff:a.b.c.d". */
-  remoteAddress: string;
-}
-
-/** The page's answer; an id that timed out, went away or was answered already is ignored. */
-export interface LanRespondAnswer {
-  id: number;
-  status: number;
-  headers?: Record<string, string>;
-  body?: string;
-}
-
-export interface LanListenInfo {
-  port: number;
-  addresses: string[];
-}
-
 /** Where requests go: the application's window. */
 export interface LanPage {
-  send(event: LanRequestEvent): void;
+  send(request: LanBridgeRequest): void;
 }
 
 export interface LanTransportOptions {
@@ -72,14 +53,16 @@ export interface LanTransportOptions {
   maxBody?: number;
   respondTimeoutMs?: number;
   headersTimeoutMs?: number;
+  bodyTimeoutMs?: number;
+  maxPeerConnections?: number;
 }
 
 export interface LanTransport {
   /** Starts listening, or yields the running listener; fails with "lan: no free port 7070-7079". */
-  start(): Promise<LanListenInfo>;
+  start(): Promise<LanListenResult>;
   /** Answers every pending request with 503 and stops listening; harmless when nothing runs. */
   stop(): Promise<void>;
-  respond(answer: LanRespondAnswer): void;
+  respond(answer: LanBridgeAnswer): void;
   lanAddresses(): string[];
   /** The port listened on, or null. */
   readonly port: number | null;
@@ -111,6 +94,8 @@ interface Listener {
   server: http.Server;
   port: number;
   sockets: Map<Socket, ReturnType<typeof setTimeout> | undefined>;
+  /** Open connections per peer address. */
+  peers: Map<string, number>;
   unwatch: (() => void) | undefined;
 }
 
@@ -140,9 +125,11 @@ export function createLanTransport(options: LanTransportOptions): LanTransport {
   const maxBody = options.maxBody ?? MAX_BODY;
   const respondTimeoutMs = options.respondTimeoutMs ?? RESPOND_TIMEOUT_MS;
   const headersTimeoutMs = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
+  const bodyTimeoutMs = options.bodyTimeoutMs ?? BODY_TIMEOUT_MS;
+  const maxPeerConnections = options.maxPeerConnections ?? MAX_PEER_CONNECTIONS;
 
   let listener: Listener | null = null;
-  let starting: Promise<LanListenInfo> | null = null;
+  let starting: Promise<LanListenResult> | null = null;
   // Never reset while the application runs, so a late answer can never reach a newer request.
   let counter = 0;
   const pending = new Map<number, Pending>();
@@ -175,18 +162,27 @@ export function createLanTransport(options: LanTransportOptions): LanTransport {
     const chunks: Buffer[] = [];
     let size = 0;
     let refused = false;
+    const refuse = (status: number): void => {
+      refused = true;
+      clearTimeout(bodyTimer);
+      chunks.length = 0;
+      answerEmpty(res, status, true);
+      // The rest of the body is not worth reading: the connection goes with the answer.
+      res.once("finish", () => socket.destroy());
+    };
+    const bodyTimer = setTimeout(() => refuse(408), bodyTimeoutMs);
+    req.once("close", () => clearTimeout(bodyTimer));
     req.on("data", (chunk: Buffer) => {
       if (refused) return;
       size += chunk.length;
       if (size > maxBody) {
-        refused = true;
-        chunks.length = 0;
-        answerEmpty(res, 413, true);
+        refuse(413);
         return;
       }
       chunks.push(chunk);
     });
     req.on("end", () => {
+      clearTimeout(bodyTimer);
       if (refused) return;
       const page = listener === current ? options.page() : null;
       if (!page) {
@@ -216,12 +212,23 @@ export function createLanTransport(options: LanTransportOptions): LanTransport {
 
   async function listenOn(port: number): Promise<Listener> {
     const server = http.createServer({ requestTimeout: 0, headersTimeout: headersTimeoutMs });
-    const current: Listener = { server, port, sockets: new Map(), unwatch: undefined };
+    const current: Listener = { server, port, sockets: new Map(), peers: new Map(), unwatch: undefined };
     server.on("connection", (socket: Socket) => {
+      const peer = socket.remoteAddress ?? "";
+      const open = current.peers.get(peer) ?? 0;
+      if (open >= maxPeerConnections) {
+        // One device holding this many sockets is not a device at work; the others must still get in.
+        socket.destroy();
+        return;
+      }
+      current.peers.set(peer, open + 1);
       armHeaderTimer(current, socket);
       socket.once("close", () => {
         clearTimeout(current.sockets.get(socket));
         current.sockets.delete(socket);
+        const left = (current.peers.get(peer) ?? 1) - 1;
+        if (left > 0) current.peers.set(peer, left);
+        else current.peers.delete(peer);
       });
     });
     server.on("request", (req: http.IncomingMessage, res: http.ServerResponse) =>
@@ -239,7 +246,7 @@ export function createLanTransport(options: LanTransportOptions): LanTransport {
     return current;
   }
 
-  async function start(): Promise<LanListenInfo> {
+  async function start(): Promise<LanListenResult> {
     if (listener) return { port: listener.port, addresses: addresses() };
     for (const port of ports) {
       try {
@@ -276,7 +283,7 @@ export function createLanTransport(options: LanTransportOptions): LanTransport {
     }
   }
 
-  function respond(answer: LanRespondAnswer): void {
+  function respond(answer: LanBridgeAnswer): void {
     const entry = forget(answer.id);
     if (!entry) return;
     const { res } = entry;

@@ -1,21 +1,44 @@
 /**
- * Calls into parts that are not built yet. Each goes to the part's final module and name with a marked
- * placeholder body; the work that builds a part replaces the body and removes its entry here. An entry
- * on this list is never a part done.
+ * Placeholders: modules that start-up and the screens already call, at their final path and name, whose
+ * body is not written yet. Each body is marked PLACEHOLDER where it stands; whoever writes a module
+ * deletes its entry here. An entry on this list is never a module done.
  */
-export const PENDING_PARTS = [
-  { module: "src/device/keyboard/ScreenKeyboard.tsx", names: ["ScreenKeyboard"], what: "on-screen keyboard" },
+export const PLACEHOLDERS = [
+  {
+    module: "src/device/keyboard/ScreenKeyboard.tsx",
+    names: ["ScreenKeyboard"],
+    willDo:
+      "open a touch keyboard at the bottom of the screen for the focused field on kiosks without a keyboard, " +
+      "in the device's language, keeping the field in view",
+  },
   {
     module: "src/device/keyboard/support.ts",
     names: ["screenKeyboardSupported"],
-    what: "on-screen keyboard: which devices get it",
+    willDo: "tell whether this device gets the on-screen keyboard (today: none does)",
   },
   {
     module: "src/device/keyboard/ScreenKeyboardModeOptions.tsx",
     names: ["ScreenKeyboardModeOptions"],
-    what: "on-screen keyboard: mode choice",
+    willDo: "let staff choose when the on-screen keyboard appears: on a touch, for every field, or never",
   },
-  { module: "src/device/update/availability.ts", names: ["desktopUpdateAvailable"], what: "desktop update" },
-  { module: "src/device/update/UpdatePanel.tsx", names: ["UpdatePanel"], what: "desktop update panel" },
-  { module: "src/station/StationApp.tsx", names: ["StationApp"], what: "station sign-in and page" },
+  {
+    module: "src/device/keyboard/ScreenKeyboardDialog.tsx",
+    names: ["ScreenKeyboardDialog"],
+    willDo: "hold the on-screen keyboard's settings in a dialog of the station menu",
+  },
+  {
+    module: "src/device/update/availability.ts",
+    names: ["desktopUpdateAvailable"],
+    willDo: "tell whether the desktop shell can update the application (today: never)",
+  },
+  {
+    module: "src/device/update/UpdatePanel.tsx",
+    names: ["UpdatePanel"],
+    willDo: "show the desktop application's version and update state, and install a downloaded update",
+  },
+  {
+    module: "src/device/update/UpdateDialog.tsx",
+    names: ["UpdateDialog"],
+    willDo: "hold the update panel in a dialog of the station menu",
+  },
 ] as const;

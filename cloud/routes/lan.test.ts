@@ -2,10 +2,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { DisplayBoard, HubReportAnswer, StaffLanSettings } from "../../src/contract";
 import { fakeClock, startTestCloud, type TestCloud } from "../../e2e/cloud";
 import type { CloudLimits } from "../config";
-import { rotateLanKeys, setLanOptions } from "../lan";
+import { rotateLanKeys, setLanOptions, usableHubAddresses } from "../lan";
 import { DEMO } from "../seed";
 import { allRows } from "../store";
-import { isLanAddress } from "./lan";
 
 const { center } = DEMO.restaurants;
 let cloud: TestCloud;
@@ -114,16 +113,65 @@ describe("hub role", () => {
   });
 
   it.each([
-    ["a public address", { hubId: "hub-a", addresses: ["8.8.8.8"], port: 7070 }],
     ["a port without addresses", { hubId: "hub-a", port: 7070 }],
     ["a port out of range", { hubId: "hub-a", addresses: ["10.0.0.2"], port: 70000 }],
     ["no hub id", { addresses: ["10.0.0.2"], port: 7070 }],
+    ["addresses that are not a list", { hubId: "hub-a", addresses: "10.0.0.2", port: 7070 }],
+    ["an address that is not text", { hubId: "hub-a", addresses: ["10.0.0.2", 167772162], port: 7070 }],
+    ["an address of 65 characters", { hubId: "hub-a", addresses: ["10.0.0.2", "1".repeat(65)], port: 7070 }],
   ])("refuses a report with %s with 400", async (_case, body) => {
     await start();
     const res = await cloud.station(first, "/api/admin/lan/hub", {
       json: { appVersion: "1.3.9", label: "x", ...body },
     });
     expect(res.status).toBe(400);
+    expect((await settings(first)).hub).toBeNull();
+  });
+});
+
+const tenNet = (from: number, count: number) => Array.from({ length: count }, (_, i) => `10.0.0.${from + i}`);
+
+describe("heartbeat addresses", () => {
+  const stored = () =>
+    allRows(cloud.cloud.db, "SELECT hub_addresses FROM lan WHERE restaurant_id = ?", center).map((row) =>
+      JSON.parse(String(row.hub_addresses)),
+    );
+
+  it.each([
+    ["a link-local address", ["169.254.7.9", "192.168.1.20"], ["169.254.7.9", "192.168.1.20"]],
+    ["a public address", ["192.168.1.20", "8.8.8.8"], ["192.168.1.20"]],
+    [
+      "malformed addresses",
+      ["192.168.1.300", "010.0.0.1", "192.168.1", "fe80::1%eth0", "", "192.168.1.20"],
+      ["192.168.1.20"],
+    ],
+    ["the same address twice", ["192.168.1.20", "192.168.1.20", "127.0.0.1"], ["192.168.1.20", "127.0.0.1"]],
+    ["20 addresses", tenNet(1, 20), tenNet(1, 16)],
+    ["20 usable addresses after public ones", ["1.1.1.1", "8.8.8.8", ...tenNet(1, 20)], tenNet(1, 16)],
+  ])("keeps the usable ones of a heartbeat with %s", async (_case, addresses, kept) => {
+    await start();
+    const hub = { hubId: "hub-a", addresses: kept, port: 7071 };
+    expect(await report(first, { hubId: "hub-a", addresses, port: 7071 })).toEqual({ assigned: true, hub });
+    expect(stored()).toEqual([kept]);
+    expect((await settings(second)).hub).toEqual(hub);
+  });
+
+  it("keeps the role for a hub with no usable address, but tells no device to dial it", async () => {
+    await start();
+    const display = await cloud.pairDisplay();
+    const unusable = { hubId: "hub-a", addresses: ["8.8.8.8", "not an address"], port: 7071 };
+    expect(await report(first, unusable)).toEqual({ assigned: true, hub: null });
+    expect(stored()).toEqual([[]]);
+    expect((await settings(second)).hub).toBeNull();
+    expect(((await (await cloud.pollBoard(display)).json()) as DisplayBoard).lan).toBeNull();
+    // The hub is running, so the role stays with it rather than passing from station to station.
+    expect(await report(second, { hubId: "hub-b" })).toEqual({ assigned: false, hub: null });
+    expect(await report(first, unusable)).toEqual({ assigned: true, hub: null });
+    // Once it has an address to give, devices get it.
+    expect(await report(first, { ...unusable, addresses: ["8.8.8.8", "10.0.0.2"] })).toEqual({
+      assigned: true,
+      hub: { hubId: "hub-a", addresses: ["10.0.0.2"], port: 7071 },
+    });
   });
 
   it.each([
@@ -132,8 +180,12 @@ describe("hub role", () => {
     ["172.32.0.1", false],
     ["192.168.0.10", true],
     ["127.0.0.1", true],
+    ["169.254.0.1", true],
+    ["169.253.0.1", false],
     ["1.2.3.4", false],
     ["10.0.0.256", false],
     ["010.0.0.1", false],
-  ])("takes %s as a LAN address: %s", (address, expected) => expect(isLanAddress(address)).toBe(expected));
+  ])("takes %s as an address devices may dial: %s", (address, expected) =>
+    expect(usableHubAddresses([address])).toEqual(expected ? [address] : []),
+  );
 });

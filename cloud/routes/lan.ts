@@ -4,24 +4,16 @@ import { deviceCaller } from "../access";
 import type { CloudContext } from "../context";
 import { badRequest, readJson, sendJson, type Router } from "../http";
 import { lanStateOf, releaseHub, reportHub, staffLanSettings } from "../lan";
-import { int, list, object, optional, parse, text } from "../validate";
+import { int, object, optional, parse, text, type Check } from "../validate";
 
-const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
+// Long enough for any address text a shell may report, an IPv6 one with its zone included. Which of
+// them devices may dial is the domain's call (`usableHubAddresses`): the rest is dropped, not refused.
+const addressText = text({ max: 64 });
 
-/**
- * The addresses a hub may advertise: loopback and the private ranges. Devices only ever dial a hub in
- * the venue's own network, so anything else is a mistake or worse, and is not passed on to them.
- */
-export function isLanAddress(address: string): boolean {
-  if (!IPV4.test(address)) return false;
-  const [a = 0, b = 0] = address.split(".").map(Number);
-  return a === 10 || a === 127 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
-}
-
-const lanAddress = (value: unknown, path: string): string => {
-  const address = text({ max: 15, min: 7 })(value, path);
-  if (!isLanAddress(address)) throw badRequest(`${path} must be a private IPv4 address`, "bad_request");
-  return address;
+/** A list of address texts; the body limit bounds how many. */
+const addressList: Check<string[]> = (value, path) => {
+  if (!Array.isArray(value)) throw badRequest(`${path} must be a list`, "bad_request");
+  return value.map((entry, index) => addressText(entry, `${path}[${index}]`));
 };
 
 const hubId = text({ max: 100, min: 1, trim: true });
@@ -30,7 +22,7 @@ const reportBody = object({
   hubId,
   appVersion: text({ max: 40, trim: true }),
   label: text({ max: 120, trim: true }),
-  addresses: optional(list(lanAddress, 16)),
+  addresses: optional(addressList),
   port: optional(int(1, 65535)),
 });
 

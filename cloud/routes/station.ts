@@ -6,7 +6,7 @@
 import type { BoardActionRequest } from "../../src/contract";
 import { BOARD_ACTION_TYPES } from "../../src/contract";
 import { deviceCaller, type DeviceCaller } from "../access";
-import { applyBoardAction } from "../actions";
+import { stationAction } from "../actions";
 import { rulesOf, stationBoard } from "../boards";
 import type { CloudContext } from "../context";
 import { nowIso, venueChanged } from "../context";
@@ -89,7 +89,7 @@ export function registerStationRoutes(api: Router<CloudContext>): void {
     if (type === "ready" && !mayMarkReady(device, settings))
       refuse(403, "forbidden", say(locale, "kitchenReady"));
 
-    const outcome = applyBoardAction(order, type, body, rulesOf(view), cloud.now());
+    const outcome = stationAction(order, type, body, rulesOf(view), cloud.now());
     if ("refused" in outcome) {
       refuse(
         outcome.status,

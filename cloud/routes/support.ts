@@ -11,7 +11,8 @@ import { badRequest, header, HttpError, readBody, readJson, sendJson, type Route
 import { newId } from "../secrets";
 import { run } from "../store";
 import { say } from "../texts";
-import { isRecord, json, list, object, oneOf, parse, text } from "../validate";
+import { isRecord } from "../../src/board/values";
+import { json, list, object, oneOf, parse, text } from "../validate";
 
 export const UPLOADS_DIR = "uploads";
 

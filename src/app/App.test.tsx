@@ -4,10 +4,10 @@ import userEvent from "@testing-library/user-event";
 import { renderWithProviders } from "../test/render";
 
 const reload = vi.hoisted(() => vi.fn());
-vi.mock("./reload", () => ({ reloadPage: reload }));
+vi.mock("../platform/reload", () => ({ reloadPage: reload }));
 const kiosk = vi.hoisted(() => vi.fn(async (_on: boolean) => undefined));
-vi.mock("./kiosk", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("./kiosk")>()),
+vi.mock("../platform/kiosk", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../platform/kiosk")>()),
   applyKiosk: kiosk,
 }));
 // The player itself is exercised in the browser; here it completes on the next tick.
@@ -44,9 +44,15 @@ describe("App", () => {
   });
 
   it("shows the station at once, without a reload, and applies its kiosk choice", async () => {
+    // No cloud here: the station's session check fails and its sign-in shows.
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => Promise.reject(new TypeError("Failed to fetch"))),
+    );
     renderWithProviders(<App />);
     await userEvent.click(await screen.findByRole("button", { name: /Выдача/ }));
-    expect(await screen.findByRole("heading", { name: "Выдача" })).toBeTruthy();
+    // The station's chunk is transformed on first import here, which takes a while.
+    expect(await screen.findByRole("heading", { name: "Tavrin Board" }, { timeout: 10_000 })).toBeTruthy();
     expect(localStorage.getItem("tavrin_board_role")).toBe("station");
     expect(reload).not.toHaveBeenCalled();
     expect(kiosk).toHaveBeenLastCalledWith(false);

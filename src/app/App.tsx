@@ -1,9 +1,9 @@
 import { lazy, Suspense, useCallback, useEffect, useState } from "react";
 import { installAudioUnlock, initStatusBar } from "../device/alerts";
-import { applyKiosk, isKioskEnabled } from "./kiosk";
-import { reloadPage } from "./reload";
+import { applyKiosk, isKioskEnabled } from "../platform/kiosk";
+import { reloadPage } from "../platform/reload";
 import { ReloadOnCrash } from "./ReloadOnCrash";
-import { getRole, setRole, type Role } from "./role";
+import { getRole, setRole, type Role } from "../platform/role";
 import { RoleSelect } from "./RoleSelect";
 import { SplashAnimation } from "./splash/SplashAnimation";
 

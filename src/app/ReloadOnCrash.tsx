@@ -1,5 +1,5 @@
 import { Component, type ReactNode } from "react";
-import { reloadPage } from "./reload";
+import { reloadPage } from "../platform/reload";
 
 /** How long a crashed screen stays blank before the page starts again. */
 export const CRASH_RELOAD_MS = 10_000;

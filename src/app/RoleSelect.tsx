@@ -8,7 +8,7 @@ import TvIcon from "@mui/icons-material/Tv";
 import StorefrontIcon from "@mui/icons-material/Storefront";
 import type { ReactNode } from "react";
 import { useBoardT } from "../i18n/useBoardT";
-import type { Role } from "./role";
+import type { Role } from "../platform/role";
 
 function RoleCard(props: { icon: ReactNode; title: string; hint: string; onClick: () => void }) {
   return (

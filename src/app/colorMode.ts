@@ -1,4 +1,4 @@
-import type { Role } from "./role";
+import type { Role } from "../platform/role";
 
 export type ColorMode = "light" | "dark" | "system";
 

@@ -16,8 +16,8 @@ import { getBoardTranslator } from "../i18n/translator";
 import { boardTheme } from "../theme/theme";
 import { App } from "./App";
 import { colorSchemeStorageKey, defaultColorMode, modeStorageKey } from "./colorMode";
-import { getRole } from "./role";
-import { configureDeviceRuntime, type DeviceConfig } from "./runtime";
+import { getRole } from "../platform/role";
+import { configureDeviceRuntime, type DeviceConfig } from "../platform/runtime";
 
 export const BOARD_DEVICE_CONFIG: DeviceConfig = {
   app: "board",

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import fc from "fast-check";
+import { NOT_CALLED } from "./actions";
 import {
   BOARD_STAGE_RANK,
   CALL_NAME_MAX,
@@ -34,12 +35,7 @@ function makeOrder(fields: Partial<BoardOrder> = {}): BoardOrder {
     tableNumber: null,
     scheduledAt: null,
     createdAt: at(-15),
-    readyAt: null,
-    calledAt: null,
-    lastCalledAt: null,
-    lastCallEventAt: null,
-    callCount: 0,
-    boardHiddenAt: null,
+    ...NOT_CALLED,
     tableBill: false,
     ...fields,
   };

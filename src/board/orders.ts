@@ -11,6 +11,9 @@ import type {
   BoardStage,
   StationLane,
 } from "../contract";
+import { isSet, toMs } from "./values";
+
+export { toMs };
 
 /** Statuses the platform sends today. The field stays `string`: a newer platform may send others. */
 export type OrderStatus =
@@ -70,21 +73,6 @@ export function statusProgress(status: string): number {
   return typeof status === "string" && Object.hasOwn(STATUS_PROGRESS, status)
     ? STATUS_PROGRESS[status as OrderStatus]
     : 0;
-}
-
-/** Milliseconds since the epoch, or null when the value is missing or is not a valid time. */
-export function toMs(value: string | Date | number | null | undefined): number | null {
-  let ms: number;
-  if (typeof value === "string") ms = Date.parse(value);
-  else if (typeof value === "number") ms = value;
-  else if (value instanceof Date) ms = value.getTime();
-  else return null;
-  return Number.isFinite(ms) ? ms : null;
-}
-
-// Orders reach the hub as devices posted them, so an empty text counts as no value at all.
-function isSet(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== "";
 }
 
 function hasTableNumber(order: BoardOrder): boolean {

@@ -64,8 +64,18 @@ export interface HubClaimRequest {
   label: string;
 }
 
+/**
+ * The most hub addresses the cloud keeps from one heartbeat, and so the most a device ever tries in
+ * turn; a station may send more, and the cloud keeps the first usable ones.
+ */
+export const HUB_ADDRESSES_MAX = 16;
+
 /** A hosting station's heartbeat (POST /api/admin/lan/hub with where the hub listens). */
 export interface HubHeartbeatRequest extends HubClaimRequest {
+  /**
+   * Every IPv4 address the hosting machine has, in its order. The cloud keeps the private, loopback
+   * and link-local ones, up to `HUB_ADDRESSES_MAX`, and drops the rest without refusing the heartbeat.
+   */
   addresses: string[];
   port: number;
 }

@@ -11,7 +11,7 @@ const statusBar = vi.hoisted(() => ({
 }));
 vi.mock("@capacitor/status-bar", () => ({ StatusBar: statusBar, Style: { Dark: "DARK", Light: "LIGHT" } }));
 const platform = vi.hoisted(() => ({ native: false, plugins: [] as string[] }));
-vi.mock("../app/platform", () => ({
+vi.mock("../platform/native", () => ({
   nativePlatform: () => (platform.native ? "android" : null),
   isNativeShell: () => platform.native,
   nativePluginAvailable: (name: string) => platform.native && platform.plugins.includes(name),
@@ -100,7 +100,8 @@ describe("alert settings", () => {
   });
 
   it("survives a failing write and a throwing listener", () => {
-    vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
+    // happy-dom's storage holds its methods on the object itself, not on Storage.prototype.
+    const setItem = vi.spyOn(localStorage, "setItem").mockImplementation(() => {
       throw new Error("QuotaExceededError");
     });
     const after = vi.fn();
@@ -108,7 +109,12 @@ describe("alert settings", () => {
       throw new Error("broken dialog");
     });
     alerts.onAlertSettingsChange(after);
-    expect(alerts.setAlertSettings({ sound: false }).sound).toBe(false);
+    try {
+      expect(alerts.setAlertSettings({ sound: false }).sound).toBe(false);
+      expect(setItem).toHaveBeenCalled();
+    } finally {
+      setItem.mockRestore();
+    }
     expect(alerts.getAlertSettings().sound).toBe(false);
     expect(after).toHaveBeenCalledTimes(1);
   });

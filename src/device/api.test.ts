@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { configureDeviceRuntime, resetDeviceRuntimeForTests } from "../app/runtime";
+import { configureDeviceRuntime, resetDeviceRuntimeForTests } from "../platform/runtime";
 import {
   ApiError,
   CLOUD_TIMEOUT_MS,
@@ -11,24 +11,13 @@ import {
   signOutDevice,
   type ApiFetchOptions,
 } from "./api";
+import { makeSession } from "../test/session";
 import { getDeviceToken, resetSessionForTests, type DeviceSession } from "./session";
 
 const network = vi.hoisted(() => ({ online: true }));
 vi.mock("./network", () => ({ isOnline: () => network.online }));
 
 const SESSION_KEY = "tavrin_board_session";
-
-function makeSession(overrides: Partial<DeviceSession> = {}): DeviceSession {
-  return {
-    deviceToken: "tok-1",
-    restaurantId: "r1",
-    restaurantName: "Corner",
-    userId: "u1",
-    userName: "Ann",
-    permissions: { board: true },
-    ...overrides,
-  };
-}
 
 function storeSession(session: DeviceSession = makeSession()): void {
   localStorage.setItem(SESSION_KEY, JSON.stringify(session));

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Network } from "@capacitor/network";
-import { nativePlatform, nativePluginAvailable, isNativeShell } from "../app/platform";
-import { configureDeviceRuntime, resetDeviceRuntimeForTests } from "../app/runtime";
+import { nativePlatform, nativePluginAvailable, isNativeShell } from "../platform/native";
+import { configureDeviceRuntime, resetDeviceRuntimeForTests } from "../platform/runtime";
 import {
   NETWORK_CHANGED_EVENT,
   PROBE_RETRY_MS,
@@ -13,7 +13,7 @@ import {
   resetNetworkForTests,
 } from "./network";
 
-vi.mock("../app/platform", () => ({
+vi.mock("../platform/native", () => ({
   nativePlatform: vi.fn(),
   isNativeShell: vi.fn(),
   nativePluginAvailable: vi.fn(),

@@ -5,7 +5,7 @@
  */
 import { Network, type ConnectionStatus } from "@capacitor/network";
 import type { PluginListenerHandle } from "@capacitor/core";
-import { isNativeShell, nativePlatform, nativePluginAvailable } from "../app/platform";
+import { isNativeShell, nativePlatform, nativePluginAvailable } from "../platform/native";
 import { PROBE_API_BASE } from "./apiBase";
 
 export const NETWORK_CHANGED_EVENT = "network-changed";

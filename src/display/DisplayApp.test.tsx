@@ -6,7 +6,7 @@ import { DISPLAY_TOKEN_KEY } from "./pairing/displayToken";
 import { makeBoard } from "./test/boards";
 import { fakeCloud, json, type FakeCloud } from "./test/fakeFetch";
 
-vi.mock("../app/keepAwake", () => ({ setKeepAwake: async () => undefined }));
+vi.mock("../platform/keepAwake", () => ({ setKeepAwake: async () => undefined }));
 vi.mock("../device/alerts", () => ({
   isAudioUnlocked: () => true,
   onAudioUnlockChange: () => () => undefined,

@@ -1,9 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import { act, renderHook } from "@testing-library/react";
 import { copyText } from "./copyText";
 import { formatCode } from "./formatCode";
 import { pairingUrl } from "./pairingUrl";
-import { usePortrait } from "./usePortrait";
 
 describe("formatCode", () => {
   it.each([
@@ -21,20 +19,6 @@ describe("formatCode", () => {
 describe("pairingUrl", () => {
   it("opens the dashboard's connect page of this cloud with the code", () => {
     expect(pairingUrl("K7 M&4")).toBe(`${location.origin}/dashboard/connect?code=K7%20M%264`);
-  });
-});
-
-describe("usePortrait", () => {
-  it("follows the viewport through a resize", () => {
-    const size = (width: number, height: number) => {
-      Object.assign(window, { innerWidth: width, innerHeight: height });
-      window.dispatchEvent(new Event("resize"));
-    };
-    size(1920, 1080);
-    const { result } = renderHook(() => usePortrait());
-    expect(result.current).toBe(false);
-    act(() => size(1080, 1920));
-    expect(result.current).toBe(true);
   });
 });
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { configureDeviceRuntime, resetDeviceRuntimeForTests } from "../app/runtime";
+import { configureDeviceRuntime, resetDeviceRuntimeForTests } from "../platform/runtime";
 import { BOARD_DEVICE_CONFIG } from "../app/startup";
 import { BUILTIN_COUNTRIES, getCountry, toLocale } from "./locales";
 import { applyRestaurantRegion, getDeviceRegion, resetDeviceRegionForTests, subscribe } from "./region";
@@ -87,9 +87,11 @@ describe("applyRestaurantRegion", () => {
   it("writes nothing and fires nothing when the region is unchanged", () => {
     localStorage.setItem(KEY, '{"locale":"en","timeZone":"Europe/Moscow"}');
     const before = getDeviceRegion();
-    const setItem = vi.spyOn(Storage.prototype, "setItem");
+    // happy-dom's storage holds its methods on the object itself, not on Storage.prototype.
+    const setItem = vi.spyOn(localStorage, "setItem");
     const { listener } = watch();
     applyRestaurantRegion({ locale: "en" });
+    setItem.mockRestore();
     expect(getDeviceRegion()).toBe(before);
     expect(setItem).not.toHaveBeenCalled();
     expect(listener).not.toHaveBeenCalled();

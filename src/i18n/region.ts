@@ -4,8 +4,8 @@
  * display that once got an English board starts in English before its first board arrives.
  */
 import { useSyncExternalStore } from "react";
-import { deviceConfig } from "../app/runtime";
-import { readJson, writeJson } from "../app/storage";
+import { deviceConfig } from "../platform/runtime";
+import { readJson, writeJson } from "../platform/storage";
 import { getCountry, toLocale, type Locale } from "./locales";
 
 export interface DeviceRegion {

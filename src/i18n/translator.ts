@@ -3,7 +3,7 @@
  * the catalog that the screens' provider is given.
  */
 import { IntlMessageFormat } from "intl-messageformat";
-import type { Translate } from "../app/runtime";
+import type { Translate } from "../platform/runtime";
 import { LOCALE_META, type Locale } from "./locales";
 import { BOARD_MESSAGES, type MessageTree } from "./messages";
 import { getDeviceLocale } from "./region";

@@ -1,6 +1,6 @@
 import { useCallback } from "react";
 import { useIntl } from "react-intl";
-import type { Translate } from "../app/runtime";
+import type { Translate } from "../platform/runtime";
 
 /** A screen's translator for one catalog namespace ("board.role"); follows region changes. */
 export function useBoardT(namespace: string): Translate {

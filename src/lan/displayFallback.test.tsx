@@ -18,7 +18,7 @@ import { lanHandler } from "./handler";
 import { LanHubCore } from "./hubCore";
 import { makeAction, makeCloudBoard, makeCloudOrder } from "./test/hubFixtures";
 
-vi.mock("../app/keepAwake", () => ({ setKeepAwake: async () => undefined }));
+vi.mock("../platform/keepAwake", () => ({ setKeepAwake: async () => undefined }));
 vi.mock("../device/alerts", () => ({
   isAudioUnlocked: () => true,
   onAudioUnlockChange: () => () => undefined,
@@ -112,7 +112,7 @@ it("follows the hub when the cloud fails and shows a call made at the hub at onc
   // One good cloud answer, then two failures: the display turns to the hub it learned of.
   await elapse(0);
   await elapse(4_000);
-  await settleUntil(() => core.waitingReaders === 1, "the display's held board read");
+  await settleUntil(() => core.revisions.waiting === 1, "the display's held board read");
   expect(screen.getByRole("status").textContent).toContain("локальная сеть");
   expect(preparing().textContent).toContain("42");
   expect(preparing().textContent).toContain("43");
@@ -120,8 +120,8 @@ it("follows the hub when the cloud fails and shows a call made at the hub at onc
 
   // Staff mark 42 ready and call it at the hub: the held read returns with the new board.
   core.applyAction(makeAction({ orderId: "o1", action: "ready", at: new Date(NOW).toISOString() }));
-  expect(core.waitingReaders).toBe(0);
-  await settleUntil(() => core.waitingReaders === 1, "the display to read again after ready");
+  expect(core.revisions.waiting).toBe(0);
+  await settleUntil(() => core.revisions.waiting === 1, "the display to read again after ready");
   expect(announced).toEqual([]);
   core.applyAction(makeAction({ orderId: "o1", action: "call", at: new Date(Date.now()).toISOString() }));
   await settleUntil(() => announced.length === 1, "the call to reach the display");

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LanCloudOrder } from "../contract";
 import { customerDisplayView, displayBoard, handle, stationBoard, type LanRequest } from "./handler";
-import { LanHubCore } from "./hubCore";
+import { HUB_ORDERS_MAX, LanHubCore } from "./hubCore";
 import { signLanRequest, type LanKey, type LanKeySets } from "./protocol";
 import { T0, iso, makeAction, makeCloudBoard, makeCloudOrder } from "./test/hubFixtures";
 
@@ -50,8 +50,8 @@ async function call(method: string, url: string, send?: Send): Promise<{ status:
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 async function untilWaiting(count: number): Promise<void> {
   const started = performance.now();
-  while (core.waitingReaders < count && performance.now() - started < 5_000) await settle();
-  expect(core.waitingReaders).toBe(count);
+  while (core.revisions.waiting < count && performance.now() - started < 5_000) await settle();
+  expect(core.revisions.waiting).toBe(count);
 }
 
 function seed(orders: Partial<LanCloudOrder>[], over: Parameters<typeof makeCloudBoard>[1] = {}): void {
@@ -108,10 +108,10 @@ describe("access", () => {
     expect(await call("GET", "/lan/v1/health")).toEqual({ status: 401, data: { error: "unauthorized" } });
   });
 
-  it("fails on a device id whose percent-encoding does not decode, for the host to answer 500", async () => {
+  it("answers a device id whose percent-encoding does not decode as any malformed header: 401", async () => {
     const signed = await request("GET", "/lan/v1/health");
     signed.headers.authorization = signed.headers.authorization!.replace("dev=station-2", "dev=%E0%A4%A");
-    await expect(handle(core, signed)).rejects.toThrow(URIError);
+    expect((await handle(core, signed)).status).toBe(401);
     expect((await call("GET", "/lan/v1/health")).status).toBe(200);
   });
 
@@ -156,12 +156,14 @@ describe("access", () => {
     });
   });
 
-  it("records the sender's pending count on every verified request, and on no other", async () => {
+  it("records the sender's pending count on every request signed with the action key, and on no other", async () => {
     await call("GET", "/lan/v1/health", { pending: "3", device: "a b" });
     await call("POST", "/lan/v1/actions", { body: "{not json", pending: "2", device: "c" });
     await call("GET", "/lan/v1/health", { pending: "7", device: "d", key: { value: "guess", version: 7 } });
     await call("GET", "/lan/v1/health", { pending: "-1", device: "e" });
     await call("GET", "/lan/v1/health", { pending: "", device: "f" });
+    // Every display holds the board key; it has no queue to wait for.
+    await call("GET", "/lan/v1/health", { pending: "9", device: "g", key: BOARD_KEY });
     expect(core.pendingUpload()).toBe(5);
   });
 
@@ -180,7 +182,7 @@ describe("long-polls", () => {
     const read = call("GET", `/lan/v1/board?rev=${core.rev}`, { key: BOARD_KEY });
     await untilWaiting(1);
     await vi.advanceTimersByTimeAsync(24_999);
-    expect(core.waitingReaders).toBe(1);
+    expect(core.revisions.waiting).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(await read).toMatchObject({ status: 200, data: { rev: core.rev } });
   });
@@ -229,8 +231,8 @@ describe("long-polls", () => {
       answered = true;
     });
     const started = performance.now();
-    while (core.customerReaders("till-1") === 0 && performance.now() - started < 5_000) await settle();
-    expect(core.customerReaders("till-1")).toBe(1);
+    while (core.customers.readers("till-1") === 0 && performance.now() - started < 5_000) await settle();
+    expect(core.customers.readers("till-1")).toBe(1);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(answered).toBe(false);
     expect(
@@ -246,6 +248,37 @@ describe("long-polls", () => {
     });
   });
 
+  it("refuses a replayed customer-display post, without locking out a sender whose clock is behind", async () => {
+    const post = async (state: object, device: string, signedAt: number) =>
+      handle(
+        core,
+        await request("POST", "/lan/v1/customer-display/till-1", { body: { state }, device, signedAt }),
+      );
+    const captured = await post({ total: 100 }, "till", T0 - 2_000);
+    expect(captured.status).toBe(200);
+    expect((await post({ total: 999, note: "new" }, "till", T0 - 1_000)).status).toBe(200);
+    const replay = await request("POST", "/lan/v1/customer-display/till-1", {
+      body: { state: { total: 100 } },
+      device: "till",
+      signedAt: T0 - 2_000,
+    });
+    for (let i = 0; i < 3; i += 1) {
+      expect(
+        await call("POST", replay.url, {
+          auth: replay.headers.authorization,
+          body: { state: { total: 100 } },
+        }),
+      ).toEqual({
+        status: 409,
+        data: { error: "stale", code: "stale" },
+      });
+    }
+    expect(customerDisplayView(core, "till-1").state).toEqual({ total: 999, note: "new" });
+    // A second till a minute behind still posts.
+    expect((await post({ total: 5 }, "spare-till", T0 - 60_000)).status).toBe(200);
+    expect(customerDisplayView(core, "till-1").state).toEqual({ total: 5 });
+  });
+
   it("stores nothing as a customer display's state when the post has none", async () => {
     await call("POST", "/lan/v1/customer-display/till-1", { body: null });
     await vi.advanceTimersByTimeAsync(1_500);
@@ -254,6 +287,17 @@ describe("long-polls", () => {
 });
 
 describe("posts", () => {
+  it("answers an order past what the hub holds 409 full, and stores nothing", async () => {
+    for (let i = 0; i < HUB_ORDERS_MAX; i += 1)
+      core.addOrder({ id: `p${i}`, type: "takeaway", status: "new" });
+    const rev = core.rev;
+    expect(await call("POST", "/lan/v1/orders", { body: { id: "one-more", type: "takeaway" } })).toEqual({
+      status: 409,
+      data: { error: "full", code: "full" },
+    });
+    expect([core.orders.has("one-more"), core.rev]).toEqual([false, rev]);
+  });
+
   it("answers a known order ok without a new revision, and a new kitchen part with one", async () => {
     core.addOrder({ id: "p1", type: "takeaway", status: "confirmed" });
     const rev = core.rev;

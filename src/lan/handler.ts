@@ -12,9 +12,9 @@ import type {
   LanStationBoard,
   LanStationOrder,
 } from "../contract";
-import { boardLaneOf, formatOrderNumber, toMs } from "../board/orders";
+import { boardLaneOf, formatOrderNumber } from "../board/orders";
+import { isRecord, isSet, numberOf, timeText, toMs } from "../board/values";
 import {
-  isRecord,
   type HubOrder,
   type HubRules,
   type KitchenItem,
@@ -73,15 +73,6 @@ const notFound = () => json(404, { error: "not_found" });
 const unauthorized = () => json(401, { error: "unauthorized" });
 const badRequest = () => json(400, { error: "bad_request" });
 
-// An absent or empty member is no number at all (Number("") would read as 0 and hold the read).
-function numberOf(value: string | null | undefined): number {
-  return value === null || value === undefined || value.trim() === "" ? Number.NaN : Number(value);
-}
-
-function timeText(ms: number): string {
-  return new Date(ms).toISOString();
-}
-
 function actionAnswer(result: LanActionResult): LanResponse {
   if (result.result !== undefined) return json(200, { result: result.result });
   return json(result.status, { error: result.code, code: result.code });
@@ -106,15 +97,16 @@ export async function handle(core: LanHubCore, request: LanRequest): Promise<Lan
 
   const keys = core.keys();
   if (!keys) return unauthorized();
-  // A `dev` that does not decode throws here: the host answers 500 for it.
   const auth = parseLanAuth(request.headers.authorization);
   if (!auth) return unauthorized();
   const signed = { method: request.method, path: signedTarget, body: request.body, now: core.now() };
   const actionKey = await verifyLanRequest(auth, keys.action ?? [], signed);
   if (!actionKey && !(await verifyLanRequest(auth, keys.board ?? [], signed))) return unauthorized();
 
+  // Only devices that queue actions hold the action key; a board key (every display has one) cannot
+  // make the hub wait for uploads that do not exist.
   const pending = numberOf(request.headers["x-tavrin-pending"]);
-  if (Number.isFinite(pending) && pending >= 0) core.recordDevicePending(auth.deviceId, pending);
+  if (actionKey && Number.isFinite(pending) && pending >= 0) core.recordDevicePending(auth.deviceId, pending);
 
   const get = request.method === "GET";
   const post = request.method === "POST";
@@ -159,7 +151,10 @@ export async function handle(core: LanHubCore, request: LanRequest): Promise<Lan
   }
 
   if (post && displayId !== null) {
-    core.setCustomerDisplay(displayId, isRecord(body) ? body.state : undefined);
+    const sender = { deviceId: auth.deviceId, signedAt: auth.ts };
+    if (!core.setCustomerDisplay(displayId, isRecord(body) ? body.state : undefined, sender)) {
+      return json(409, { error: "stale", code: "stale" });
+    }
     return json(200, { ok: true });
   }
   if (post && route === "/actions") {
@@ -178,7 +173,7 @@ export async function handle(core: LanHubCore, request: LanRequest): Promise<Lan
   if (post && route === "/orders") {
     if (!isRecord(body) || typeof body.id !== "string" || body.id === "") return badRequest();
     if (typeof body.type !== "string" || body.type === "") return badRequest();
-    core.addOrder(body);
+    if (!core.addOrder(body)) return json(409, { error: "full", code: "full" });
     return json(200, { ok: true });
   }
   return notFound();
@@ -218,8 +213,6 @@ function classified(core: LanHubCore): { order: HubOrder; lane: ReturnType<typeo
   const now = core.now();
   return [...core.orders.values()].map((order) => ({ order, lane: boardLaneOf(order, rules, now) }));
 }
-
-const isSet = (value: unknown): boolean => value !== null && value !== undefined && value !== "";
 
 /** The board for displays, which merge it into their cached cloud board. */
 export function displayBoard(core: LanHubCore): LanBoard {

@@ -4,6 +4,11 @@ import {
   CLOUD_FORCE_MS,
   CLOUD_SETTLE_MS,
   CUSTOMER_DISPLAY_MAX_REGISTERS,
+  DEVICE_PENDING_MAX,
+  HUB_ORDERS_MAX,
+  KITCHEN_ITEMS_MAX,
+  KITCHEN_ITEMS_PER_ORDER_MAX,
+  KITCHEN_UNKNOWN_MAX,
   OP_MEMORY,
   PENDING_TTL_MS,
   cleanItems,
@@ -109,7 +114,7 @@ describe("board actions", () => {
     const rev = core.rev;
     expect(core.applyAction({ ...makeAction(), ...over })).toEqual({ status, code });
     expect(core.rev).toBe(rev);
-    expect(core.localChanges).toBe(false);
+    expect(core.board.localChanges).toBe(false);
   });
 
   it("does not refuse an actor whose permissions say nothing about the board", () => {
@@ -173,8 +178,8 @@ describe("board actions", () => {
     const first = makeAction({ action: "hide" });
     core.applyAction({ ...first });
     for (let i = 0; i < OP_MEMORY; i += 1) core.applyAction({ ...makeAction({ action: "uncall" }) });
-    expect(core.rememberedOps.size).toBe(OP_MEMORY);
-    expect(core.rememberedOps.has(first.opId)).toBe(false);
+    expect(core.operations.size).toBe(OP_MEMORY);
+    expect(core.operations.has(first.opId)).toBe(false);
     core.applyAction(makeAction({ action: "restore" }));
     expect(core.applyAction({ ...first })).toEqual({ result: "applied" });
   });
@@ -199,7 +204,7 @@ describe("taking the cloud's copy", () => {
     cloudAgain();
     expect(order().callCount).toBe(5);
     expect(core.rev).toBe(rev + 1);
-    expect(core.localChanges).toBe(false);
+    expect(core.board.localChanges).toBe(false);
   });
 
   it("waits for a device that still reports uploads until 10 minutes online", () => {
@@ -214,6 +219,21 @@ describe("taking the cloud's copy", () => {
     clock.ms = T0 + CLOUD_FORCE_MS;
     cloudAgain();
     expect(order().callCount).toBe(5);
+  });
+
+  it("keeps the counts of at most so many devices, making room with the one heard from longest ago", () => {
+    core.recordDevicePending("station-1", 2);
+    for (let i = 0; i < 10_000; i += 1) {
+      clock.ms += 1;
+      core.recordDevicePending(`flood-${i}`, 1);
+    }
+    expect(core.handback.pendingUpload()).toBe(DEVICE_PENDING_MAX);
+    core.recordDevicePending("flood-9999", 0);
+    expect(core.pendingUpload()).toBe(DEVICE_PENDING_MAX - 1);
+    // Stale reports go first: two minutes on, a new device finds room without pushing out a fresh one.
+    clock.ms += PENDING_TTL_MS + 1;
+    core.recordDevicePending("station-2", 4);
+    expect(core.pendingUpload()).toBe(4);
   });
 
   it("forgets a device's count two minutes after its last report", () => {
@@ -288,9 +308,9 @@ describe("taking the cloud's copy", () => {
     core.markCloudOnline();
     clock.ms += 5_000;
     core.setCloudBoard(makeCloudBoard([]));
-    expect(core.cloudSince).toBe(T0);
+    expect(core.handback.cloudSince).toBe(T0);
     core.setCloudOffline();
-    expect([core.cloudOnline, core.cloudSince]).toEqual([false, null]);
+    expect([core.cloudOnline, core.handback.cloudSince]).toEqual([false, null]);
   });
 });
 
@@ -331,7 +351,7 @@ describe("posted orders and the kitchen", () => {
       callName: "Anna K",
       status: "confirmed",
     });
-    expect(core.localChanges).toBe(true);
+    expect(core.board.localChanges).toBe(true);
   });
 
   it("leaves a known order untouched and bumps once only when something was stored", () => {
@@ -448,10 +468,49 @@ describe("posted orders and the kitchen", () => {
     expect(core.rev).toBe(rev + 1);
   });
 
-  it("survives a burst of 10,000 posted orders", () => {
-    for (let i = 0; i < 10_000; i += 1)
-      core.addOrder({ id: `b${i}`, type: "takeaway", status: "new", kitchen: { items: [{ id: "i" }] } });
-    expect([core.orders.size, core.kitchenOrders.size, core.rev]).toEqual([10_000, 10_000, 10_001]);
+  it("holds at most so many orders under a burst of 10,000 posts, refusing the rest", () => {
+    const accepted = Array.from({ length: 10_000 }, (_, i) =>
+      core.addOrder({ id: `b${i}`, type: "takeaway", status: "new", kitchen: { items: [{ id: "i" }] } }),
+    );
+    expect(accepted.filter(Boolean)).toHaveLength(HUB_ORDERS_MAX);
+    expect([core.orders.size, core.kitchenOrders.size, core.rev]).toEqual([
+      HUB_ORDERS_MAX,
+      HUB_ORDERS_MAX,
+      HUB_ORDERS_MAX + 1,
+    ]);
+    // A known order is still answered as known, and the cloud's orders are always taken.
+    expect(core.addOrder({ id: "b0", type: "takeaway", status: "new" })).toBe(true);
+    core.setCloudBoard(makeCloudBoard([makeCloudOrder({ id: "cloud-1" })]));
+  });
+
+  it("bounds the kitchen's view: items per order and in all, and the marks and additions of unknown orders", () => {
+    const many = (prefix: string, count: number) =>
+      Array.from({ length: count }, (_, i) => ({ id: `${prefix}${i}` }));
+    core.addOrder({ id: "k1", type: "takeaway", status: "new", kitchen: { items: many("a", 150) } });
+    core.addKitchenItems("k1", many("b", 150));
+    expect(core.kitchenOrders.get("k1")?.items).toHaveLength(KITCHEN_ITEMS_PER_ORDER_MAX);
+
+    for (let i = 0; i < KITCHEN_UNKNOWN_MAX + 500; i += 1) {
+      core.applyKitchenAction({ opId: `m${i}`, orderId: `ghost-${i}`, type: "accept" });
+      core.addKitchenItems(`ghost-${i}`, [{ id: "x" }]);
+    }
+    expect([core.marks.size, core.additions.size]).toEqual([KITCHEN_UNKNOWN_MAX, KITCHEN_UNKNOWN_MAX]);
+    // The oldest went first; a mark of an order the hub knows never goes.
+    expect([core.marks.has("ghost-0"), core.marks.has(`ghost-${KITCHEN_UNKNOWN_MAX + 499}`)]).toEqual([
+      false,
+      true,
+    ]);
+    core.applyKitchenAction({ opId: "m-k1", orderId: "k1", type: "accept" });
+    for (let i = 0; i < KITCHEN_UNKNOWN_MAX; i += 1)
+      core.applyKitchenAction({ opId: `n${i}`, orderId: `ghost-n${i}`, type: "accept" });
+    expect(core.marks.has("k1")).toBe(true);
+
+    // And the items in all stay within the view's budget, whatever is posted.
+    for (let i = 0; i < 200; i += 1) core.addKitchenItems(`bulk-${i}`, many(`i${i}-`, 200));
+    const held =
+      [...core.kitchenOrders.values()].reduce((n, order) => n + order.items.length, 0) +
+      [...core.additions.values()].reduce((n, items) => n + items.length, 0);
+    expect(held).toBeLessThanOrEqual(KITCHEN_ITEMS_MAX);
   });
 });
 
@@ -481,11 +540,11 @@ describe("customer displays", () => {
     const seen: string[] = [];
     void core.waitForCustomerDisplay("a", 25_000).then(() => seen.push("a"));
     void core.waitForCustomerDisplay("b", 25_000).then(() => seen.push("b"));
-    expect([core.customerReaders("a"), core.customerReaders("b")]).toEqual([1, 1]);
+    expect([core.customers.readers("a"), core.customers.readers("b")]).toEqual([1, 1]);
     core.setCustomerDisplay("a", { total: 5 });
     await vi.advanceTimersByTimeAsync(0);
     expect(seen).toEqual(["a"]);
-    expect([core.customerReaders("a"), core.customerReaders("b")]).toEqual([0, 1]);
+    expect([core.customers.readers("a"), core.customers.readers("b")]).toEqual([0, 1]);
     expect(core.rev).toBe(rev);
     await vi.advanceTimersByTimeAsync(25_000);
     expect(seen).toEqual(["a", "b"]);
@@ -498,11 +557,11 @@ describe("revisions and waiting readers", () => {
     seed([{ status: "ready" }]);
     const released: number[] = [];
     for (let i = 0; i < 3; i += 1) void core.waitForChange(25_000).then(() => released.push(i));
-    expect(core.waitingReaders).toBe(3);
+    expect(core.revisions.waiting).toBe(3);
     core.applyAction(makeAction({ action: "call" }));
     await vi.advanceTimersByTimeAsync(0);
     expect(released).toEqual([0, 1, 2]);
-    expect([core.waitingReaders, vi.getTimerCount()]).toEqual([0, 0]);
+    expect([core.revisions.waiting, vi.getTimerCount()]).toEqual([0, 0]);
   });
 
   it("a read with no change finishes when its time is up", async () => {

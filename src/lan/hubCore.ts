@@ -1,100 +1,46 @@
 /**
  * The venue's queue as the hub keeps it in memory on the hosting station while the cloud may be out of
- * reach: board orders with the cloud's board rules, the kitchen's view of orders taken during the
- * outage, and the last state of each customer-facing display. Every change goes through an operation
- * that is safe to repeat and advances one revision that readers long-poll on. When the cloud answers
- * again the hub keeps showing its own changes until every device has uploaded what it queued, then
- * takes the cloud's copy.
+ * reach. Stations, the kitchen display and the point of sale change it through operations that are
+ * safe to repeat; every change advances one revision that readers long-poll on. This class is the one
+ * face the request handling and the host use; behind it each job is its own piece: the board orders
+ * (`hub/orders`), the kitchen's view of the outage (`hub/kitchen`), the customer displays
+ * (`hub/customerDisplays`), when to hand back to the cloud (`hub/handback`), and the revision with its
+ * held reads (`hub/revisions`). What an action does to an order is the board's own rule, shared with
+ * the cloud.
  *
  * Runs to completion on the page's one thread: no operation yields, so no reader ever sees half a change.
  */
-import type {
-  ActionRefusalCode,
-  BoardRulesFields,
-  LanBoardAction,
-  LanCloudBoard,
-  LanCloudOrder,
-} from "../contract";
+import type { ActionRefusalCode, LanBoardAction, LanCloudBoard } from "../contract";
+import { applyBoardAction, markReady } from "../board/actions";
+import { isClosed, isIntake, statusProgress, type BoardRules } from "../board/orders";
+import { isRecord, timeText, toMs } from "../board/values";
 import {
-  boardCategoryOf,
-  isClosed,
-  isIntake,
-  normalizeCallName,
-  statusProgress,
-  toMs,
-  type BoardOrder,
-  type BoardRules,
-} from "../board/orders";
-import { CUSTOMER_DISPLAY_ID_RE, type LanKeySets } from "./protocol";
+  CustomerDisplays,
+  type CustomerDisplayEntry,
+  type CustomerDisplaySender,
+} from "./hub/customerDisplays";
+import { CloudHandback } from "./hub/handback";
+import { HubKitchen, type KitchenItem, type KitchenMark, type KitchenOrder } from "./hub/kitchen";
+import { OperationMemory } from "./hub/operations";
+import { HubOrders, type HubOrder, type HubRules } from "./hub/orders";
+import { HubRevisions } from "./hub/revisions";
+import type { LanKeySets } from "./protocol";
 
-/** A call or recall this soon after the last call is a repeat (a double tap, two stations at once). */
-export const CALL_COALESCE_MS = 5_000;
-/** Most operation ids remembered for de-duplication. */
-export const OP_MEMORY = 5_000;
-/** Age after which a device's reported pending count is forgotten: it went away or came back online. */
-export const PENDING_TTL_MS = 120_000;
-/** Time the cloud must be back, with nothing pending anywhere, before it is trusted again. */
-export const CLOUD_SETTLE_MS = 30_000;
-/** Time back online after which the cloud's orders are taken even with uploads still pending. */
-export const CLOUD_FORCE_MS = 600_000;
-export const CUSTOMER_DISPLAY_MAX_REGISTERS = 20;
-/** Elements of a posted item list that are looked at; the rest is ignored. */
-export const KITCHEN_ITEMS_EXAMINED = 200;
-
-const CUSTOMER_NAME_MAX = 120;
-const ITEM_ID_MAX = 64;
-const ITEM_NAME_MAX = 200;
-const ITEM_OPTIONS_MAX = 4_000;
-const ITEM_COMMENT_MAX = 500;
-// Beyond this a time value cannot be written as a date at all.
-const MAX_TIME_MS = 8.64e15;
-
-/** The board rules last taken from the cloud; the hub has no source filter of its own. */
-export type HubRules = Omit<BoardRulesFields, "sources">;
-
-/**
- * A board order as the hub holds it. Orders posted by a device keep every further member as posted,
- * in the posted order, and are answered that way.
- */
-export type HubOrder = BoardOrder & { [member: string]: unknown };
-
-export interface KitchenItem {
-  id: string;
-  name: string;
-  quantity: number;
-  selectedOptions: string | null;
-  comment: string | null;
-  acceptedAt: string | null;
-}
-
-export interface KitchenOrder {
-  id: string;
-  displayNumber: unknown;
-  status: string;
-  type: unknown;
-  tableNumber: unknown;
-  scheduledAt: unknown;
-  createdAt: unknown;
-  paymentStatus: string | null;
-  customerName: string;
-  callName: string | null;
-  comment: unknown;
-  note: unknown;
-  items: KitchenItem[];
-}
-
-export interface KitchenMark {
-  orderId: string;
-  status: string | null;
-  acceptedAt: string | null;
-  at: string;
-}
-
-export interface CustomerDisplayEntry {
-  rev: number;
-  state: unknown;
-  at: number;
-}
+export { CALL_COALESCE_MS } from "../board/actions";
+export { CUSTOMER_DISPLAY_MAX_REGISTERS, type CustomerDisplayEntry } from "./hub/customerDisplays";
+export { CLOUD_FORCE_MS, CLOUD_SETTLE_MS, DEVICE_PENDING_MAX, PENDING_TTL_MS } from "./hub/handback";
+export {
+  KITCHEN_ITEMS_EXAMINED,
+  KITCHEN_ITEMS_MAX,
+  KITCHEN_ITEMS_PER_ORDER_MAX,
+  KITCHEN_UNKNOWN_MAX,
+  cleanItems,
+  type KitchenItem,
+  type KitchenMark,
+  type KitchenOrder,
+} from "./hub/kitchen";
+export { OP_MEMORY } from "./hub/operations";
+export { HUB_ORDERS_MAX, type HubOrder, type HubRules } from "./hub/orders";
 
 /** A kitchen display's step on an order (POST /lan/v1/kitchen/actions). */
 export interface LanKitchenAction {
@@ -136,70 +82,8 @@ function refuse(code: ActionRefusalCode): LanActionResult {
 
 type Fields = Record<string, unknown>;
 
-export function isRecord(value: unknown): value is Fields {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function text(value: unknown): string | null {
   return typeof value === "string" && value !== "" ? value : null;
-}
-
-function isSet(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== "";
-}
-
-function isTime(ms: number): boolean {
-  return Number.isFinite(ms) && Math.abs(ms) <= MAX_TIME_MS;
-}
-
-function timeText(ms: number): string {
-  return new Date(ms).toISOString();
-}
-
-/** The posted items the kitchen keeps, with every member cut to its bound. */
-export function cleanItems(items: unknown): KitchenItem[] {
-  if (!Array.isArray(items)) return [];
-  const out: KitchenItem[] = [];
-  for (const item of items.slice(0, KITCHEN_ITEMS_EXAMINED)) {
-    if (!isRecord(item) || typeof item.id !== "string") continue;
-    const { quantity, selectedOptions, comment } = item;
-    out.push({
-      id: item.id.slice(0, ITEM_ID_MAX),
-      name: (item.name === undefined || item.name === null ? "" : String(item.name)).slice(0, ITEM_NAME_MAX),
-      quantity: typeof quantity === "number" && Number.isFinite(quantity) && quantity > 0 ? quantity : 1,
-      selectedOptions:
-        typeof selectedOptions === "string" ? selectedOptions.slice(0, ITEM_OPTIONS_MAX) : null,
-      comment: typeof comment === "string" ? comment.slice(0, ITEM_COMMENT_MAX) : null,
-      acceptedAt: null,
-    });
-  }
-  return out;
-}
-
-/** The cloud's order with exactly the members the hub stores, in their order. */
-function cloudOrder(order: LanCloudOrder): HubOrder {
-  return {
-    id: order.id,
-    displayNumber: order.displayNumber ?? null,
-    status: order.status,
-    paymentStatus: order.paymentStatus ?? null,
-    type: order.type,
-    source: order.source ?? null,
-    tableNumber: order.tableNumber ?? null,
-    scheduledAt: order.scheduledAt ?? null,
-    createdAt: order.createdAt ?? null,
-    readyAt: order.readyAt ?? null,
-    calledAt: order.calledAt ?? null,
-    lastCalledAt: order.lastCalledAt ?? null,
-    lastCallEventAt: order.lastCallEventAt ?? null,
-    callCount: order.callCount ?? 0,
-    boardHiddenAt: order.boardHiddenAt ?? null,
-    tableBill: order.tableBill ?? false,
-  };
-}
-
-interface Waiter {
-  release(): void;
 }
 
 export class LanHubCore {
@@ -207,379 +91,160 @@ export class LanHubCore {
   readonly keys: () => LanKeySets | null | undefined;
   readonly now: () => number;
 
-  private _orders = new Map<string, HubOrder>();
-  private _rules: HubRules | null = null;
-  private _rev = 1;
-  private readonly ops = new Set<string>();
-  private readonly waiters = new Set<Waiter>();
-  private readonly listeners = new Set<() => void>();
-  private readonly devicePending = new Map<string, { n: number; at: number }>();
-  private _localChanges = false;
-  private _cloudOnline = false;
-  private _cloudSince: number | null = null;
-  private _ownPending = 0;
-  private readonly _kitchenOrders = new Map<string, KitchenOrder>();
-  private readonly _marks = new Map<string, KitchenMark>();
-  private readonly _additions = new Map<string, KitchenItem[]>();
-  private readonly _customerDisplays = new Map<string, CustomerDisplayEntry>();
-  private readonly customerWaiters = new Map<string, Set<Waiter>>();
+  readonly revisions = new HubRevisions();
+  readonly board = new HubOrders();
+  readonly kitchen = new HubKitchen((orderId) => this.board.get(orderId) !== undefined);
+  readonly operations = new OperationMemory();
+  readonly handback: CloudHandback;
+  readonly customers: CustomerDisplays;
 
   constructor(options: LanHubCoreOptions) {
     this.hubId = options.hubId;
     this.keys = options.keys;
     this.now = options.now ?? Date.now;
+    this.handback = new CloudHandback(this.now);
+    this.customers = new CustomerDisplays(this.now);
   }
+
+  // ---- what the views read
 
   get rev(): number {
-    return this._rev;
+    return this.revisions.rev;
   }
   get rules(): HubRules | null {
-    return this._rules;
+    return this.board.rules;
   }
   get orders(): ReadonlyMap<string, HubOrder> {
-    return this._orders;
-  }
-  get localChanges(): boolean {
-    return this._localChanges;
+    return this.board.orders;
   }
   get cloudOnline(): boolean {
-    return this._cloudOnline;
-  }
-  get cloudSince(): number | null {
-    return this._cloudSince;
-  }
-  get ownPending(): number {
-    return this._ownPending;
+    return this.handback.online;
   }
   get kitchenOrders(): ReadonlyMap<string, KitchenOrder> {
-    return this._kitchenOrders;
+    return this.kitchen.orders;
   }
   get marks(): ReadonlyMap<string, KitchenMark> {
-    return this._marks;
+    return this.kitchen.marks;
   }
   get additions(): ReadonlyMap<string, readonly KitchenItem[]> {
-    return this._additions;
+    return this.kitchen.additions;
   }
   get customerDisplays(): ReadonlyMap<string, CustomerDisplayEntry> {
-    return this._customerDisplays;
-  }
-  /** Ids remembered for de-duplication, oldest first. */
-  get rememberedOps(): ReadonlySet<string> {
-    return this.ops;
-  }
-  /** Reads currently held on the board, station and kitchen views. */
-  get waitingReaders(): number {
-    return this.waiters.size;
-  }
-
-  /** Reads currently held on one customer display. */
-  customerReaders(id: string): number {
-    return this.customerWaiters.get(id)?.size ?? 0;
+    return this.customers.displays;
   }
 
   /** The rules in the form lane classification takes: every source counts at the hub. */
   boardRules(): BoardRules | null {
-    return this._rules ? { ...this._rules, sources: [] } : null;
+    return this.board.boardRules();
   }
 
   // ---- cloud state
 
+  /**
+   * The cloud's station board. Its rules are always taken; its orders only while the hub changed
+   * nothing itself, or once the cloud is trusted again.
+   */
   setCloudBoard(board: LanCloudBoard): void {
-    const config = board.config;
-    this._rules = {
-      callMode: board.callMode,
-      effectiveAuto: board.effectiveAuto,
-      readyTtlMinutes: config.readyTtlMinutes,
-      preorderLeadMinutes: config.preorderLeadMinutes,
-      orderTypes: Array.isArray(config.orderTypes) ? [...config.orderTypes] : [],
-      includeTableOrders: config.includeTableOrders,
-      unpaidHandover: config.unpaidHandover,
-    };
-    this.comeOnline();
+    this.board.takeRules(board);
+    this.handback.comeOnline();
     this.settleKitchen();
-    const now = this.now();
-    const online = now - (this._cloudSince ?? now);
-    if (this._localChanges && !this.cloudSettled() && online < CLOUD_FORCE_MS) return;
-    this._localChanges = false;
-
-    const next = new Map<string, HubOrder>();
-    for (const order of Array.isArray(board.orders) ? board.orders : []) {
-      if (order.lane === "recent") continue;
-      next.set(order.id, cloudOrder(order));
-    }
-    if (this.sameOrders(next)) return;
-    this._orders = next;
-    this.bump();
+    if (!this.handback.takesCloudOrders(this.board.localChanges)) return;
+    if (this.board.takeCloudOrders(board.orders)) this.revisions.bump();
   }
 
   setCloudOffline(): void {
-    this._cloudOnline = false;
-    this._cloudSince = null;
+    this.handback.goOffline();
   }
 
   /** The host reached the cloud (its heartbeat). */
   markCloudOnline(): void {
-    this.comeOnline();
+    this.handback.comeOnline();
     this.settleKitchen();
   }
 
   setOwnPending(count: number): void {
-    this._ownPending = Number.isFinite(count) && count > 0 ? count : 0;
+    this.handback.setOwnPending(count);
   }
 
   /** Records another device's outbox count, as its last request reported it. */
   recordDevicePending(deviceId: string, count: number): void {
-    if (!Number.isFinite(count) || count < 0) return;
-    this.devicePending.set(deviceId, { n: count, at: this.now() });
+    this.handback.recordDevicePending(deviceId, count);
   }
 
-  /** Actions of the venue's devices still waiting for upload; stale reports are dropped on the way. */
+  /** Actions of the venue's devices still waiting for upload. */
   pendingUpload(): number {
-    const now = this.now();
-    let total = this._ownPending;
-    for (const [device, entry] of this.devicePending) {
-      if (now - entry.at > PENDING_TTL_MS) this.devicePending.delete(device);
-      else total += entry.n;
-    }
-    return total;
+    return this.handback.pendingUpload();
   }
 
   /** Drops the kitchen state once the cloud is trusted again: it is there only for the outage. */
   settleKitchen(): void {
-    if (!this._cloudOnline) return;
-    if (this._kitchenOrders.size === 0 && this._marks.size === 0 && this._additions.size === 0) return;
-    if (!this.cloudSettled()) return;
-    this._kitchenOrders.clear();
-    this._marks.clear();
-    this._additions.clear();
-    this.bump();
-  }
-
-  private comeOnline(): void {
-    if (this._cloudOnline) return;
-    this._cloudOnline = true;
-    this._cloudSince = this.now();
-  }
-
-  private cloudSettled(): boolean {
-    if (this._cloudSince === null) return false;
-    return this.pendingUpload() === 0 && this.now() - this._cloudSince >= CLOUD_SETTLE_MS;
-  }
-
-  private sameOrders(next: Map<string, HubOrder>): boolean {
-    if (next.size !== this._orders.size) return false;
-    for (const [id, order] of next) {
-      const stored = this._orders.get(id);
-      if (!stored || JSON.stringify(stored) !== JSON.stringify(order)) return false;
-    }
-    return true;
+    if (!this.handback.online || this.kitchen.empty || !this.handback.settled()) return;
+    this.kitchen.clear();
+    this.revisions.bump();
   }
 
   // ---- revisions and readers
 
   /** Subscribes to revision changes; the result removes the callback again. */
   onChange(callback: () => void): () => void {
-    this.listeners.add(callback);
-    return () => {
-      this.listeners.delete(callback);
-    };
-  }
-
-  private bump(): void {
-    this._rev += 1;
-    const released = [...this.waiters];
-    this.waiters.clear();
-    for (const waiter of released) waiter.release();
-    for (const listener of [...this.listeners]) {
-      // The change is made and remembered by now; a failing subscriber must not turn it into an error.
-      try {
-        listener();
-      } catch {
-        // the subscriber's own fault; the others still hear of the change
-      }
-    }
-  }
-
-  private wait(set: Set<Waiter>, ms: number, onDone?: () => void): Promise<void> {
-    return new Promise((resolve) => {
-      let timer: ReturnType<typeof setTimeout> | undefined = undefined;
-      const waiter: Waiter = {
-        release: () => {
-          clearTimeout(timer);
-          set.delete(waiter);
-          onDone?.();
-          resolve();
-        },
-      };
-      set.add(waiter);
-      timer = setTimeout(waiter.release, ms);
-    });
+    return this.revisions.onChange(callback);
   }
 
   /** Finishes at the next revision change, or after `ms`. */
   waitForChange(ms: number): Promise<void> {
-    return this.wait(this.waiters, ms);
+    return this.revisions.waitForChange(ms);
   }
 
   /** Finishes at the next state of that customer display, or after `ms`. */
   waitForCustomerDisplay(id: string, ms: number): Promise<void> {
-    let set = this.customerWaiters.get(id);
-    if (!set) {
-      set = new Set();
-      this.customerWaiters.set(id, set);
-    }
-    const owned = set;
-    return this.wait(owned, ms, () => {
-      if (owned.size === 0 && this.customerWaiters.get(id) === owned) this.customerWaiters.delete(id);
-    });
+    return this.customers.wait(id, ms);
   }
 
   /** Answers every held read at once; the host calls it when it stops hosting. */
   close(): void {
-    for (const waiter of [...this.waiters]) waiter.release();
-    for (const set of [...this.customerWaiters.values()]) for (const waiter of [...set]) waiter.release();
+    this.revisions.close();
+    this.customers.close();
   }
 
   // ---- device posts
 
-  /** An order from the point of sale, with its kitchen part when the post carries one. */
-  addOrder(posted: Fields): void {
+  /**
+   * An order from the point of sale, with its kitchen part when the post carries one. False when the
+   * hub holds as many orders as it takes, and nothing was stored.
+   */
+  addOrder(posted: Fields): boolean {
     const id = text(posted.id);
-    if (id === null) return;
-    let changed = false;
-    if (!this._orders.has(id)) {
-      const { kitchen: _kitchen, ...members } = posted;
-      this._orders.set(id, {
-        ...members,
-        readyAt: null,
-        calledAt: null,
-        lastCalledAt: null,
-        lastCallEventAt: null,
-        boardHiddenAt: null,
-        callCount: 0,
-      } as HubOrder);
-      this._localChanges = true;
-      changed = true;
-    }
-    const kitchen = posted.kitchen;
-    if (isRecord(kitchen) && !this._kitchenOrders.has(id)) {
-      const mark = this._marks.get(id);
-      const postedStatus = typeof posted.status === "string" ? posted.status : "";
-      const status =
-        mark?.status && statusProgress(mark.status) > statusProgress(postedStatus)
-          ? mark.status
-          : postedStatus;
-      const customerName = kitchen.customerName;
-      this._kitchenOrders.set(id, {
-        id,
-        displayNumber: posted.displayNumber ?? null,
-        status,
-        type: posted.type ?? null,
-        tableNumber: posted.tableNumber ?? null,
-        scheduledAt: posted.scheduledAt ?? null,
-        createdAt: posted.createdAt ?? null,
-        paymentStatus: typeof posted.paymentStatus === "string" ? posted.paymentStatus : null,
-        customerName: (customerName === undefined || customerName === null ? "" : String(customerName)).slice(
-          0,
-          CUSTOMER_NAME_MAX,
-        ),
-        callName: normalizeCallName(kitchen.callName),
-        comment: kitchen.comment ?? null,
-        note: kitchen.note ?? null,
-        items: cleanItems(kitchen.items).map((item) => ({ ...item, acceptedAt: mark?.acceptedAt ?? null })),
-      });
-      changed = true;
-    }
-    if (changed) this.bump();
+    if (id === null) return true;
+    const { kitchen, ...members } = posted;
+    const board = this.board.addPosted(id, members);
+    if (board === "full") return false;
+    this.kitchen.known(id);
+    const kitchenAdded = isRecord(kitchen) && this.kitchen.addPosted(id, posted, kitchen);
+    if (board === "added" || kitchenAdded) this.revisions.bump();
+    return true;
   }
 
   /** Items added to an order after it was taken; only ids the hub has not seen yet are added. */
   addKitchenItems(orderId: string, items: unknown): void {
-    const cleaned = cleanItems(items);
-    if (orderId === "" || cleaned.length === 0) return;
-    const kitchenOrder = this._kitchenOrders.get(orderId);
-    const existing = kitchenOrder ? kitchenOrder.items : (this._additions.get(orderId) ?? []);
-    const known = new Set(existing.map((item) => item.id));
-    const fresh = cleaned.filter((item) => !known.has(item.id));
-    if (fresh.length === 0) return;
-    if (kitchenOrder) kitchenOrder.items.push(...fresh);
-    else this._additions.set(orderId, [...existing, ...fresh]);
-    this.bump();
+    if (this.kitchen.addItems(orderId, items)) this.revisions.bump();
   }
 
-  setCustomerDisplay(id: string, state: unknown): void {
-    if (!CUSTOMER_DISPLAY_ID_RE.test(id)) return;
-    const previous = this._customerDisplays.get(id);
-    if (!previous && this._customerDisplays.size >= CUSTOMER_DISPLAY_MAX_REGISTERS) {
-      let oldest: [string, CustomerDisplayEntry] | null = null;
-      for (const entry of this._customerDisplays) if (!oldest || entry[1].at < oldest[1].at) oldest = entry;
-      if (oldest) this._customerDisplays.delete(oldest[0]);
-    }
-    this._customerDisplays.set(id, { rev: (previous?.rev ?? 0) + 1, state: state ?? null, at: this.now() });
-    const set = this.customerWaiters.get(id);
-    if (set) for (const waiter of [...set]) waiter.release();
+  /** False for a replay: a post its sender signed no later than the last one applied from it. */
+  setCustomerDisplay(id: string, state: unknown, sender?: CustomerDisplaySender): boolean {
+    return this.customers.set(id, state, sender);
   }
 
   // ---- actions
 
-  private remember(opId: string): void {
-    this.ops.add(opId);
-    if (this.ops.size > OP_MEMORY) {
-      const oldest = this.ops.values().next();
-      if (!oldest.done) this.ops.delete(oldest.value);
-    }
-  }
-
-  private noop(opId: string): LanActionResult {
-    this.remember(opId);
-    return { result: "noop" };
-  }
-
   private applied(opId: string): LanActionResult {
-    this.remember(opId);
-    this.bump();
+    this.operations.remember(opId);
+    this.revisions.bump();
     return { result: "applied" };
   }
 
-  /** The kitchen's progress on an order, kept also for an order the hub does not hold yet. */
-  private mark(orderId: string, change: { status?: string; acceptedAt?: string }, at: string): void {
-    const previous = this._marks.get(orderId);
-    let status = previous?.status ?? null;
-    if (
-      change.status !== undefined &&
-      (status === null || statusProgress(status) < statusProgress(change.status))
-    ) {
-      status = change.status;
-    }
-    this._marks.set(orderId, {
-      orderId,
-      status,
-      acceptedAt: change.acceptedAt ?? previous?.acceptedAt ?? null,
-      at,
-    });
-    const kitchenOrder = this._kitchenOrders.get(orderId);
-    if (change.acceptedAt !== undefined) {
-      const items = [...(kitchenOrder?.items ?? []), ...(this._additions.get(orderId) ?? [])];
-      for (const item of items) if (item.acceptedAt === null) item.acceptedAt = change.acceptedAt;
-    }
-    if (kitchenOrder && change.status !== undefined) {
-      if (statusProgress(change.status) > statusProgress(kitchenOrder.status))
-        kitchenOrder.status = change.status;
-    }
-  }
-
-  private markReady(order: HubOrder, readyAt: string, callEventAt: string): HubOrder {
-    const auto = this._rules?.effectiveAuto === true;
-    return {
-      ...order,
-      status: "ready",
-      readyAt,
-      calledAt: auto ? readyAt : null,
-      lastCalledAt: auto ? readyAt : null,
-      lastCallEventAt: auto ? callEventAt : null,
-      callCount: auto ? 1 : 0,
-      boardHiddenAt: null,
-    };
+  private noop(opId: string): LanActionResult {
+    this.operations.remember(opId);
+    return { result: "noop" };
   }
 
   applyKitchenAction(action: LanKitchenAction | Fields): LanActionResult {
@@ -590,29 +255,27 @@ export class LanHubCore {
     if (opId === null || orderId === null || (type !== "accept" && type !== "status"))
       return refuse("bad_request");
     if (type === "status" && status === null) return refuse("bad_request");
-    if (this.ops.has(opId)) return { result: "noop" };
+    if (this.operations.has(opId)) return { result: "noop" };
 
     const nowMs = this.now();
-    const now = timeText(nowMs);
-    const atMs = toMs(action.at as string | undefined);
-    const at = atMs !== null && isTime(atMs) && atMs <= nowMs ? timeText(atMs) : now;
-    const order = this._orders.get(orderId);
+    const atMs = toMs(typeof action.at === "string" ? action.at : null);
+    const at = timeText(atMs !== null && atMs <= nowMs ? atMs : nowMs);
+    const order = this.board.get(orderId);
 
     if (type === "accept") {
-      this.mark(orderId, { acceptedAt: at }, at);
-      const kitchenOrder = this._kitchenOrders.get(orderId);
+      this.kitchen.mark(orderId, { acceptedAt: at }, at);
+      const kitchenOrder = this.kitchen.orders.get(orderId);
       if (kitchenOrder && isIntake(kitchenOrder.status, kitchenOrder.paymentStatus)) {
-        this.mark(orderId, { status: "cooking" }, at);
+        this.kitchen.mark(orderId, { status: "cooking" }, at);
       }
-      if (order && isIntake(order.status, order.paymentStatus)) {
-        this._orders.set(orderId, { ...order, status: "cooking" });
-        this._localChanges = true;
-      }
+      if (order && isIntake(order.status, order.paymentStatus))
+        this.board.put({ ...order, status: "cooking" });
     } else if (status !== null) {
-      this.mark(orderId, { status }, at);
+      this.kitchen.mark(orderId, { status }, at);
       if (order && !isClosed(order.status) && statusProgress(status) > statusProgress(order.status)) {
-        this._orders.set(orderId, status === "ready" ? this.markReady(order, now, at) : { ...order, status });
-        this._localChanges = true;
+        this.board.put(
+          status === "ready" ? markReady(order, this.board.rules, timeText(nowMs), at) : { ...order, status },
+        );
       }
     }
     return this.applied(opId);
@@ -623,90 +286,20 @@ export class LanHubCore {
     const orderId = text(action.orderId);
     const name = text(action.action);
     if (opId === null || orderId === null || name === null) return refuse("bad_request");
-    if (this.ops.has(opId)) return { result: "noop" };
+    if (this.operations.has(opId)) return { result: "noop" };
     const actor = action.actor;
     if (isRecord(actor) && isRecord(actor.permissions) && actor.permissions.board === false)
       return refuse("forbidden");
-    const order = this._orders.get(orderId);
+    const order = this.board.get(orderId);
     if (!order) return refuse("order_pending");
 
-    const nowMs = this.now();
-    const now = timeText(nowMs);
-    const eventAt = this.eventTime(action.at, action.sentAt, nowMs);
-
-    if (boardCategoryOf(order) === null) {
-      return name === "uncall" || name === "hide" ? this.noop(opId) : refuse("stale");
-    }
-    if (isClosed(order.status)) {
-      if (name === "handover" && order.status === "completed") return this.noop(opId);
-      return name === "uncall" || name === "hide" ? this.noop(opId) : refuse("stale");
-    }
-
-    const copy: HubOrder = { ...order };
-    const call = (): void => {
-      copy.calledAt = isSet(copy.calledAt) ? copy.calledAt : now;
-      copy.lastCalledAt = now;
-      copy.callCount = (Number.isFinite(copy.callCount) ? copy.callCount : 0) + 1;
-      copy.lastCallEventAt = eventAt;
-      copy.boardHiddenAt = null;
-    };
-
-    switch (name) {
-      case "ready":
-        if (order.status === "ready") return this.noop(opId);
-        if (order.status !== "new" && order.status !== "confirmed" && order.status !== "cooking") {
-          return refuse("stale");
-        }
-        Object.assign(copy, this.markReady(order, now, eventAt));
-        break;
-      case "call":
-      case "recall": {
-        if (order.status !== "ready") return refuse("stale");
-        const last = toMs(order.lastCalledAt);
-        if (last !== null && last <= nowMs && nowMs - last < CALL_COALESCE_MS) return this.noop(opId);
-        call();
-        break;
-      }
-      case "restore":
-        if (!isSet(order.boardHiddenAt)) return this.noop(opId);
-        if (order.status === "ready") call();
-        else copy.boardHiddenAt = null;
-        break;
-      case "uncall":
-        copy.calledAt = null;
-        copy.lastCalledAt = null;
-        copy.lastCallEventAt = null;
-        copy.callCount = 0;
-        break;
-      case "hide":
-        if (isSet(order.boardHiddenAt)) return this.noop(opId);
-        copy.boardHiddenAt = now;
-        break;
-      case "handover":
-        if (order.paymentStatus !== "paid" && !order.tableBill) {
-          if (this._rules?.unpaidHandover !== "confirm") return refuse("unpaid");
-          if (action.confirmUnpaid !== true) return refuse("unpaid_confirm");
-        }
-        copy.status = "completed";
-        break;
-      default:
-        return refuse("bad_request");
-    }
-
-    this._orders.set(orderId, copy);
-    this._localChanges = true;
-    if (copy.status !== order.status) this.mark(orderId, { status: copy.status }, eventAt);
+    const outcome = applyBoardAction(order, name, action, this.board.rules, this.now());
+    if ("refused" in outcome) return refuse(outcome.refused);
+    if (outcome.result === "noop") return this.noop(opId);
+    this.board.put(outcome.order);
+    // The kitchen sees the order leave its hands: "ready" or "completed".
+    if (outcome.order.status !== order.status)
+      this.kitchen.mark(orderId, { status: outcome.order.status }, outcome.eventAt);
     return this.applied(opId);
-  }
-
-  /**
-   * When the action happened, on the hub's clock: the sender's delay between acting and sending is
-   * carried over, so a station whose clock is off still places the call at the right moment.
-   */
-  private eventTime(at: unknown, sentAt: unknown, nowMs: number): string {
-    const a = toMs(at as string | undefined);
-    const s = toMs(sentAt as string | undefined);
-    const ms = a === null ? Number.NaN : s === null ? a : a + (nowMs - s);
-    return isTime(ms) && ms <= nowMs ? timeText(ms) : timeText(nowMs);
   }
 }

@@ -82,7 +82,7 @@ describe("the hub behind the desktop transport", () => {
     core.applyAction(makeAction({ action: "ready" }));
     const rev = core.rev;
     const poll = display(info).request("GET", `/lan/v1/board?rev=${rev}`, undefined, 30_000);
-    await until(() => core.waitingReaders === 1, "the held read");
+    await until(() => core.revisions.waiting === 1, "the held read");
     await vi.advanceTimersByTimeAsync(10_000);
     expect(
       await station(info, 2).request("POST", "/lan/v1/actions", makeAction({ action: "call" })),
@@ -99,7 +99,7 @@ describe("the hub behind the desktop transport", () => {
   it("answers a held read with the same revision after 25 s without a change", async () => {
     const info = await hostHub();
     const poll = display(info).request("GET", `/lan/v1/board?rev=${core.rev}`, undefined, 30_000);
-    await until(() => core.waitingReaders === 1, "the held read");
+    await until(() => core.revisions.waiting === 1, "the held read");
     await vi.advanceTimersByTimeAsync(25_000);
     expect(await poll).toMatchObject({ status: 200, data: { rev: core.rev } });
   });
@@ -130,7 +130,7 @@ describe("the hub behind the desktop transport", () => {
   it("answers held reads with 503 when the host stops, and frees the port", async () => {
     const info = await hostHub();
     const poll = display(info).request("GET", `/lan/v1/board?rev=${core.rev}`, undefined, 30_000);
-    await until(() => core.waitingReaders === 1, "the held read");
+    await until(() => core.revisions.waiting === 1, "the held read");
     await host!.stop();
     host = null;
     expect(await poll).toEqual({ status: 503, data: undefined });

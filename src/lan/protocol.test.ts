@@ -10,6 +10,7 @@ import {
   isPrivateAddress,
   json,
   lanCryptoAvailable,
+  LAN_DEVICE_ID_MAX,
   parseLanAuth,
   safeEqual,
   sha256Hex,
@@ -130,14 +131,29 @@ describe("the Authorization header", () => {
     expect(parseLanAuth(header)).toBeNull();
   });
 
-  it("decodes the device id and throws on a broken percent-encoding", () => {
+  it("decodes the device id, and reads a broken percent-encoding or an overlong id as no header", () => {
     expect(parseLanAuth("TavrinLan v=1,dev=caf%C3%A9%20%F0%9F%8D%B5,ts=5,sig=ab")).toEqual({
       version: 1,
       ts: 5,
       sig: "ab",
       deviceId: "café 🍵",
     });
-    expect(() => parseLanAuth("TavrinLan v=1,dev=%E0%A4%A,ts=5,sig=ab")).toThrow(URIError);
+    expect(parseLanAuth("TavrinLan v=1,dev=%E0%A4%A,ts=5,sig=ab")).toBeNull();
+    expect(parseLanAuth(`TavrinLan v=1,dev=${"d".repeat(LAN_DEVICE_ID_MAX)},ts=5,sig=ab`)).not.toBeNull();
+    expect(parseLanAuth(`TavrinLan v=1,dev=${"d".repeat(LAN_DEVICE_ID_MAX + 1)},ts=5,sig=ab`)).toBeNull();
+  });
+});
+
+describe("imported keys", () => {
+  it("imports each key value once, and again only after many other keys pushed it out", async () => {
+    const importKey = vi.spyOn(crypto.subtle, "importKey");
+    const sign = (value: string) => hmacHex(value, "GET\n/lan/v1/health\n1\nx");
+    const first = await sign("key-kept");
+    expect([await sign("key-kept"), await sign("key-kept")]).toEqual([first, first]);
+    expect(importKey).toHaveBeenCalledTimes(1);
+    for (let i = 0; i < 16; i += 1) await sign(`key-${i}`);
+    await sign("key-kept");
+    expect(importKey).toHaveBeenCalledTimes(18);
   });
 });
 
@@ -359,6 +375,8 @@ describe("private addresses", () => {
     ["10.0.0.256", false],
     ["10.0.0", false],
     ["10.0.0.5.1", false],
+    // A URL parser reads a leading zero as octal: this one is dialled as 8.0.0.1.
+    ["010.0.0.1", false],
   ])("%s is private: %s", (address, expected) => {
     expect(isPrivateAddress(address)).toBe(expected);
   });

@@ -7,6 +7,10 @@
  * Hashing goes through Web Crypto only. A page without it (a plain-HTTP page on another host) cannot
  * sign or verify, and LAN requests are then unavailable: there is deliberately no second implementation.
  */
+import { numberOf } from "../board/values";
+
+// The rule lives on its own so that the desktop shell's fetch can share it without the hashing.
+export { isPrivateAddress } from "./address";
 
 export const LAN_PREFIX = "/lan/v1";
 /** Longest time the hub holds a read that asked for the revision it already has. */
@@ -109,17 +113,37 @@ export async function sha256Hex(text: string): Promise<string> {
   return hex(await requireSubtle().digest("SHA-256", utf8.encode(text)));
 }
 
+/** Imported keys by their value: a venue signs with two or four keys, so a handful is kept. */
+const IMPORTED_KEYS_MAX = 16;
+const importedKeys = new Map<string, Promise<CryptoKey>>();
+
+function importedKey(s: SubtleCrypto, key: string): Promise<CryptoKey> {
+  let imported = importedKeys.get(key);
+  if (imported) {
+    // Used again: it moves to the newest end, so a rotation's old keys are the first to go.
+    importedKeys.delete(key);
+  } else {
+    imported = s.importKey("raw", utf8.encode(key), { name: "HMAC", hash: "SHA-256" }, false, ["sign"]);
+    // A key that fails to import is not kept, so the next request tries again.
+    imported.catch(() => importedKeys.delete(key));
+  }
+  importedKeys.set(key, imported);
+  if (importedKeys.size > IMPORTED_KEYS_MAX) importedKeys.delete(importedKeys.keys().next().value!);
+  return imported;
+}
+
 export async function hmacHex(key: string, message: string): Promise<string> {
   const s = requireSubtle();
-  const cryptoKey = await s.importKey("raw", utf8.encode(key), { name: "HMAC", hash: "SHA-256" }, false, [
-    "sign",
-  ]);
-  return hex(await s.sign("HMAC", cryptoKey, utf8.encode(message)));
+  return hex(await s.sign("HMAC", await importedKey(s, key), utf8.encode(message)));
 }
+
+// Most of the hub's requests are reads without a body: their digest is always this one.
+const EMPTY_BODY_SHA256 = "e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855";
 
 /** The signed text: method, target, time and body digest on four lines, no line feed after the last. */
 export async function canonical(method: string, target: string, ts: number, body = ""): Promise<string> {
-  return [method.toUpperCase(), target, String(ts), await sha256Hex(body)].join("\n");
+  const digest = body === "" ? EMPTY_BODY_SHA256 : await sha256Hex(body);
+  return [method.toUpperCase(), target, String(ts), digest].join("\n");
 }
 
 /** The whole `Authorization` value for one request. */
@@ -131,14 +155,12 @@ export async function signLanRequest(key: LanKey, request: LanSignInput): Promis
   return `${SCHEME}v=${key.version},dev=${encodeURIComponent(request.deviceId)},ts=${ts},sig=${sig}`;
 }
 
-// An empty field is no number at all (Number("") would read as 0).
-function fieldNumber(value: string | undefined): number {
-  return value === undefined || value === "" ? Number.NaN : Number(value);
-}
+/** Longest device id a header may name; the ids devices make are 36 characters. */
+export const LAN_DEVICE_ID_MAX = 128;
 
 /**
- * The parsed header, or null when it is absent or malformed. A `dev` whose percent-encoding does not
- * decode throws (URIError): the host answers that request with 500, as for any failure of the hub logic.
+ * The parsed header, or null when it is absent or malformed, a `dev` whose percent-encoding does not
+ * decode or that names an id longer than any device makes included.
  */
 export function parseLanAuth(header: string | null | undefined): LanAuth | null {
   if (typeof header !== "string" || !header.startsWith(SCHEME)) return null;
@@ -149,12 +171,18 @@ export function parseLanAuth(header: string | null | undefined): LanAuth | null 
     const value = eq < 0 ? "" : part.slice(eq + 1).trim();
     fields.set(name, value);
   }
-  const version = fieldNumber(fields.get("v"));
-  const ts = fieldNumber(fields.get("ts"));
+  const version = numberOf(fields.get("v"));
+  const ts = numberOf(fields.get("ts"));
   const sig = fields.get("sig") ?? "";
   const dev = fields.get("dev") ?? "";
   if (!Number.isInteger(version) || !Number.isFinite(ts) || sig === "" || dev === "") return null;
-  return { version, ts, sig, deviceId: decodeURIComponent(dev) };
+  let deviceId: string;
+  try {
+    deviceId = decodeURIComponent(dev);
+  } catch {
+    return null;
+  }
+  return deviceId.length > LAN_DEVICE_ID_MAX ? null : { version, ts, sig, deviceId };
 }
 
 /** Constant-time comparison of equal-length texts: no early exit on the first difference. */
@@ -179,37 +207,6 @@ export async function verifyLanRequest(
     if (safeEqual(await hmacHex(key.value, text), auth.sig)) return true;
   }
   return false;
-}
-
-const IPV4_RE = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
-
-/** The four parts of a dotted IPv4 address, or null. */
-export function ipv4Parts(text: string): [number, number, number, number] | null {
-  const match = IPV4_RE.exec(text);
-  if (!match) return null;
-  const parts = match.slice(1).map(Number);
-  if (parts.some((part) => part > 255)) return null;
-  return parts as [number, number, number, number];
-}
-
-/** Whether the peer's address (as the listener reports it) lies in a private or local network. */
-export function isPrivateAddress(address: string): boolean {
-  if (typeof address !== "string") return false;
-  let text = address.toLowerCase();
-  if (text.startsWith("::ffff:")) text = text.slice("::ffff:".length);
-  if (text.includes(":")) {
-    return text === "::1" || text.startsWith("fe80:") || text.startsWith("fd") || text.startsWith("fc");
-  }
-  const ip = ipv4Parts(text);
-  if (!ip) return false;
-  const [a, b] = ip;
-  return (
-    a === 10 ||
-    a === 127 ||
-    (a === 172 && b >= 16 && b <= 31) ||
-    (a === 192 && b === 168) ||
-    (a === 169 && b === 254)
-  );
 }
 
 const JSON_HEADERS = Object.freeze({

@@ -3,7 +3,7 @@ import type { ReactElement } from "react";
 import { render, type RenderOptions } from "@testing-library/react";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import { configureDeviceRuntime } from "../app/runtime";
+import { configureDeviceRuntime } from "../platform/runtime";
 import { BOARD_DEVICE_CONFIG } from "../app/startup";
 import type { ColorMode } from "../app/colorMode";
 import { BoardIntlProvider } from "../i18n/BoardIntlProvider";

@@ -1,6 +1,6 @@
 /** The desktop shell's request for attention: a flashing taskbar entry and a system notification. */
-import { callDesktop, isDesktop } from "../../app/desktop";
-import { deviceConfig } from "../../app/runtime";
+import { callDesktop, isDesktop } from "../../platform/desktop";
+import { deviceConfig } from "../../platform/runtime";
 
 /** Asks the desktop shell for attention; outside it, and on any failure, nothing happens. */
 export async function desktopAttention(message: string): Promise<void> {

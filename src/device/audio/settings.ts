@@ -2,8 +2,9 @@
  * The device's alert settings: sound on or off, volume, vibration. Read once from local storage, then
  * held in memory; every change is written back and told to the listeners (the sound dialog observes them).
  */
-import { storageKey } from "../../app/runtime";
-import { readJson, writeJson } from "../../app/storage";
+import { isRecord } from "../../board/values";
+import { storageKey } from "../../platform/runtime";
+import { readJson, writeJson } from "../../platform/storage";
 
 export interface AlertSettings {
   sound: boolean;
@@ -42,8 +43,8 @@ function flag(value: unknown, fallback: boolean): boolean {
 function readStored(): AlertSettings {
   const k = key();
   const stored = k === null ? null : readJson(k);
-  if (!stored || typeof stored !== "object" || Array.isArray(stored)) return { ...DEFAULT_ALERT_SETTINGS };
-  const { sound, volume, vibrate } = stored as Record<string, unknown>;
+  if (!isRecord(stored)) return { ...DEFAULT_ALERT_SETTINGS };
+  const { sound, volume, vibrate } = stored;
   return { sound: flag(sound, true), volume: clampVolume(volume), vibrate: flag(vibrate, true) };
 }
 

@@ -3,7 +3,7 @@
  * the system's own surfaces), and again whenever that scheme changes.
  */
 import { StatusBar, Style } from "@capacitor/status-bar";
-import { isNativeShell, nativePluginAvailable } from "../../app/platform";
+import { isNativeShell, nativePluginAvailable } from "../../platform/native";
 
 /** The light palette's subtle background. */
 export const LIGHT_BG = "#F5F4F0";

@@ -3,7 +3,7 @@
  * of every module state between tests. Not part of the page: only tests import it.
  */
 import { vi } from "vitest";
-import { configureDeviceRuntime, resetDeviceRuntimeForTests } from "../../app/runtime";
+import { configureDeviceRuntime, resetDeviceRuntimeForTests } from "../../platform/runtime";
 import { resetDeviceRegionForTests } from "../../i18n/region";
 import { getBoardTranslator } from "../../i18n/translator";
 import { resetAlerts } from "./alert";

@@ -3,7 +3,7 @@
  * elsewhere. A device that cannot vibrate simply does not.
  */
 import { Haptics } from "@capacitor/haptics";
-import { nativePluginAvailable } from "../../app/platform";
+import { nativePluginAvailable } from "../../platform/native";
 import { getAlertSettings } from "./settings";
 
 /** On, off, on: two short pulses. */

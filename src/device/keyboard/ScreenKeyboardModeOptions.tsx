@@ -1,8 +1,8 @@
 /**
  * The on-screen keyboard's mode choice.
  *
- * PLACEHOLDER: built with the on-screen keyboard; shown nowhere until `screenKeyboardSupported` says yes.
- * Listed in src/pending.ts.
+ * PLACEHOLDER: shows nothing yet, and is shown nowhere while `screenKeyboardSupported` says no. It will
+ * let staff choose when the keyboard appears. Listed in src/pending.ts.
  */
 export function ScreenKeyboardModeOptions() {
   return null;

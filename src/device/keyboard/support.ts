@@ -1,8 +1,8 @@
 /**
  * Whether this device gets the on-screen keyboard, decided once per start.
  *
- * PLACEHOLDER: the on-screen keyboard is built by its own piece of work; until then no device has it, so
- * no screen offers its settings. Listed in src/pending.ts.
+ * PLACEHOLDER: no device has the on-screen keyboard yet, so no screen offers its settings. It will say
+ * yes on touch kiosks without a keyboard. Listed in src/pending.ts.
  */
 export function screenKeyboardSupported(): boolean {
   return false;
@@ -11,3 +11,7 @@ export function screenKeyboardSupported(): boolean {
 /** Loads the keyboard's mode choice only where it can be shown; the display's first load stays lean. */
 export const loadScreenKeyboardModeOptions = () =>
   import("./ScreenKeyboardModeOptions").then((m) => ({ default: m.ScreenKeyboardModeOptions }));
+
+/** The keyboard's settings dialog loads only where the station menu offers it. */
+export const loadScreenKeyboardDialog = () =>
+  import("./ScreenKeyboardDialog").then((m) => ({ default: m.ScreenKeyboardDialog }));

@@ -1,8 +1,8 @@
 /**
  * The desktop update panel.
  *
- * PLACEHOLDER: built by the desktop work; shown nowhere until `desktopUpdateAvailable` says yes. Listed in
- * src/pending.ts.
+ * PLACEHOLDER: shows nothing yet, and is shown nowhere while `desktopUpdateAvailable` says no. It will
+ * show the version and the update state and install a downloaded update. Listed in src/pending.ts.
  */
 export function UpdatePanel(_props: { active?: boolean }) {
   return null;

@@ -4,7 +4,7 @@
  * key lives only under its own key; the cached board never carries it.
  */
 import type { DisplayBoard, LanHubInfo } from "../../contract";
-import { readJson, removeKey, writeJson } from "../../app/storage";
+import { readJson, removeKey, writeJson } from "../../platform/storage";
 import { parseDisplayBoard, parseLanHubInfo } from "./parseBoard";
 
 export const LIVE_CACHE_KEY = "tavrin_board_display_live";

@@ -5,7 +5,7 @@
  */
 import type { DevicePlatformName, DisplayBoard } from "../../contract";
 import { API_BASE } from "../../device/apiBase";
-import { APP_VERSION } from "../../app/version";
+import { APP_VERSION } from "../../platform/version";
 import {
   clearDisplayError,
   markOffline,

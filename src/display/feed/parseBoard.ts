@@ -3,6 +3,7 @@
  * is treated as no record at all, so a broken body or cache never reaches the screen. Members the
  * screen reads without a guard are required; members that have a plain "none" are filled in.
  */
+import { isRecord } from "../../board/values";
 import type {
   Brand,
   DisplayBoard,
@@ -16,12 +17,6 @@ import type {
   ReadyItem,
   SoundSettings,
 } from "../../contract";
-
-type Rec = Record<string, unknown>;
-
-function isRec(value: unknown): value is Rec {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 const isText = (value: unknown): value is string => typeof value === "string";
 const isCount = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
@@ -40,14 +35,14 @@ function listOf<T>(value: unknown, parse: (item: unknown) => T | null): T[] | nu
 }
 
 /** Copies `name` only when present: absent and null mean different things on the board. */
-function withName<T extends { name?: string | null }>(item: T, source: Rec): T | null {
+function withName<T extends { name?: string | null }>(item: T, source: Record<string, unknown>): T | null {
   if (!("name" in source) || source.name === undefined) return item;
   if (source.name !== null && !isText(source.name)) return null;
   return { ...item, name: source.name };
 }
 
 function parsePreparing(value: unknown): PreparingItem | null {
-  if (!isRec(value) || !isText(value.n)) return null;
+  if (!isRecord(value) || !isText(value.n)) return null;
   const item: PreparingItem = { n: value.n };
   if (isText(value.stage)) item.stage = value.stage as PreparingItem["stage"];
   else if (value.stage !== undefined && value.stage !== null) return null;
@@ -55,23 +50,23 @@ function parsePreparing(value: unknown): PreparingItem | null {
 }
 
 function parseReady(value: unknown): ReadyItem | null {
-  if (!isRec(value) || !isText(value.n) || !isCount(value.callSeq)) return null;
+  if (!isRecord(value) || !isText(value.n) || !isCount(value.callSeq)) return null;
   const item: ReadyItem = { n: value.n, callSeq: value.callSeq };
   if (isText(value.callEventAt) || value.callEventAt === null) item.callEventAt = value.callEventAt;
   return withName(item, value);
 }
 
 function parseSound(value: unknown): SoundSettings | null {
-  if (!isRec(value) || !isText(value.mode) || typeof value.speak !== "boolean") return null;
+  if (!isRecord(value) || !isText(value.mode) || typeof value.speak !== "boolean") return null;
   return value as unknown as SoundSettings;
 }
 
 function parseSettings(value: unknown): DisplaySettings | null {
-  if (!isRec(value) || typeof value.showPreparing !== "boolean") return null;
+  if (!isRecord(value) || typeof value.showPreparing !== "boolean") return null;
   const sound = parseSound(value.sound);
   if (!sound) return null;
   const layout =
-    isRec(value.layout) && isText(value.layout.size) ? { size: value.layout.size as LayoutSize } : null;
+    isRecord(value.layout) && isText(value.layout.size) ? { size: value.layout.size as LayoutSize } : null;
   return {
     ...(value as unknown as DisplaySettings),
     name: isText(value.name) ? value.name : "",
@@ -82,12 +77,12 @@ function parseSettings(value: unknown): DisplaySettings | null {
 }
 
 function parseBrand(value: unknown): Brand | null {
-  if (!isRec(value) || !isText(value.name)) return null;
+  if (!isRecord(value) || !isText(value.name)) return null;
   return { ...value, name: value.name, logoUrl: textOrNull(value.logoUrl), accent: textOrNull(value.accent) };
 }
 
 export function parseLanHubInfo(value: unknown): LanHubInfo | null {
-  if (!isRec(value)) return null;
+  if (!isRecord(value)) return null;
   const { hubId, addresses, port, key, keyVersion } = value;
   if (!isText(hubId) || !isText(key) || !isCount(port) || !isCount(keyVersion)) return null;
   if (!Array.isArray(addresses) || !addresses.every(isText)) return null;
@@ -96,7 +91,7 @@ export function parseLanHubInfo(value: unknown): LanHubInfo | null {
 
 /** The cloud's board, or null when a member the screen relies on is missing or of the wrong kind. */
 export function parseDisplayBoard(value: unknown): DisplayBoard | null {
-  if (!isRec(value) || !isText(value.state) || !isText(value.serverTime) || !isText(value.locale))
+  if (!isRecord(value) || !isText(value.state) || !isText(value.serverTime) || !isText(value.locale))
     return null;
   const brand = parseBrand(value.brand);
   const display = parseSettings(value.display);
@@ -108,7 +103,7 @@ export function parseDisplayBoard(value: unknown): DisplayBoard | null {
     ...(value as unknown as DisplayBoard),
     background: textOrNull(value.background),
     slides: Array.isArray(value.slides)
-      ? (value.slides.filter(isRec) as unknown as DisplayBoard["slides"])
+      ? (value.slides.filter(isRecord) as unknown as DisplayBoard["slides"])
       : [],
     brand,
     display,
@@ -121,18 +116,18 @@ export function parseDisplayBoard(value: unknown): DisplayBoard | null {
 }
 
 function parseLanPreparing(value: unknown): LanPreparingItem | null {
-  if (!isRec(value) || !isText(value.n) || !isText(value.stage)) return null;
+  if (!isRecord(value) || !isText(value.n) || !isText(value.stage)) return null;
   return { n: value.n, stage: value.stage as LanPreparingItem["stage"] };
 }
 
 function parseLanReady(value: unknown): LanReadyItem | null {
-  if (!isRec(value) || !isText(value.n) || !isCount(value.callSeq)) return null;
+  if (!isRecord(value) || !isText(value.n) || !isCount(value.callSeq)) return null;
   return { n: value.n, callSeq: value.callSeq, callEventAt: textOrNull(value.callEventAt) };
 }
 
 /** The hub's board, or null when it is not one. */
 export function parseLanBoard(value: unknown): LanBoard | null {
-  if (!isRec(value) || !isCount(value.rev) || !isText(value.serverTime)) return null;
+  if (!isRecord(value) || !isCount(value.rev) || !isText(value.serverTime)) return null;
   const preparing = listOf(value.preparing, parseLanPreparing);
   const ready = listOf(value.ready, parseLanReady);
   if (!preparing || !ready) return null;

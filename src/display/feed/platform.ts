@@ -1,13 +1,7 @@
 /** What the display tells the cloud about itself: its platform and its browser engine. */
 import type { DevicePlatformName } from "../../contract";
-import { isDesktop } from "../../app/desktop";
-import { nativePlatform } from "../../app/platform";
 
-/** The shell the page runs in, as the cloud names it. */
-export function shellPlatform(): DevicePlatformName {
-  if (isDesktop()) return "desktop";
-  return nativePlatform() ?? "web";
-}
+export { shellPlatform } from "../../platform/shellPlatform";
 
 /** An Android device without touch points is a TV: the venue's list of displays says so. */
 export function displayPlatform(platform: DevicePlatformName): DevicePlatformName {

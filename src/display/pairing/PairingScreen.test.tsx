@@ -6,8 +6,8 @@ import { fakeCloud, json, type FakeCloud } from "../test/fakeFetch";
 import { SAVED_PAIRING_KEY, savePairing } from "./savedPairing";
 
 const changeRole = vi.hoisted(() => vi.fn());
-vi.mock("../../app/role", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../../app/role")>()),
+vi.mock("../../platform/role", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../platform/role")>()),
   changeRole,
 }));
 

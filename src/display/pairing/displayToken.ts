@@ -1,5 +1,5 @@
 /** The display token: what a paired display shows the cloud with every board request. */
-import { readText, removeKey, writeText } from "../../app/storage";
+import { readText, removeKey, writeText } from "../../platform/storage";
 import { clearDisplayCaches } from "../feed/boardCache";
 
 export const DISPLAY_TOKEN_KEY = "tavrin_board_display_token";

@@ -1,6 +1,6 @@
 /** The pairing in progress, kept so a restart in the middle of pairing shows the same code. */
 import type { PairingStart } from "../../contract";
-import { readJson, removeKey, writeJson } from "../../app/storage";
+import { readJson, removeKey, writeJson } from "../../platform/storage";
 
 export const SAVED_PAIRING_KEY = "tavrin_board_pairing";
 

@@ -6,10 +6,10 @@
 import { useLayoutEffect, useRef } from "react";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { useTheme } from "@mui/material/styles";
+import { alpha, useTheme } from "@mui/material/styles";
 import { EASE, FLIP_ATTR, boardKey, play, reducedMotion } from "./motion";
 import { glass, useSchemePalette } from "./schemePalette";
-import { boardStageColor, stageInputsOf, withAlpha } from "./stageColors";
+import { boardStageColor, stageInputsOf } from "./stageColors";
 
 /** The exit; the controller removes the overlay this long after setting `leaving`. */
 export const CALL_EXIT_MS = 720;
@@ -200,7 +200,7 @@ export function CallOverlay({ number, label, name, leaving, translucent = false 
           width: "110vmin",
           height: "110vmin",
           borderRadius: "50%",
-          background: `radial-gradient(circle closest-side, ${withAlpha(ready, 0.28)} 0%, transparent 62%)`,
+          background: `radial-gradient(circle closest-side, ${alpha(ready, 0.28)} 0%, transparent 62%)`,
         }}
       />
       <Box sx={{ position: "relative", display: "flex", flexDirection: "column", alignItems: "center" }}>

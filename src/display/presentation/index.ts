@@ -37,7 +37,7 @@ export { BOARD_BACKDROP, LiveBackdrop, type LiveBackdropProps } from "./LiveBack
 export { VenueLogo, type VenueLogoProps } from "./VenueLogo";
 export { loadImageAspect, logoInset, useImageAspect } from "./logo";
 export { cssImageUrl, safeImageUrl } from "./imageUrl";
-export { useElementSize, useViewport } from "./sizes";
+export { useElementSize, usePortrait, useViewport } from "./sizes";
 export { activeDisplaySlides, toCards, usePromoCards, type PromoCard } from "./promo/slides";
 export { formatMoney, intlTag, type MoneyOptions } from "./promo/money";
 export { BannerImage } from "./promo/BannerImage";

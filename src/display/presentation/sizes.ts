@@ -7,8 +7,8 @@ export interface Viewport {
   portrait: boolean;
 }
 
-// Read on resize only: the window's size read while drawing could force a layout in the middle of a
-// board update.
+// Read on resize or a turn of the screen only: the window's size read while drawing could force a
+// layout in the middle of a board update.
 let cached: Viewport | null = null;
 let listeners = 0;
 
@@ -34,9 +34,12 @@ function subscribeViewport(onChange: () => void): () => void {
   if (listeners === 0) cached = null;
   listeners += 1;
   window.addEventListener("resize", onResize);
+  // Some devices tell a turn of the screen by this event before any resize, or without one.
+  window.addEventListener("orientationchange", onResize);
   return () => {
     listeners -= 1;
     window.removeEventListener("resize", onResize);
+    window.removeEventListener("orientationchange", onResize);
   };
 }
 
@@ -45,6 +48,13 @@ const SERVER_VIEWPORT: Viewport = { width: 1920, height: 1080, portrait: false }
 /** The window's inner size; draws again on resize. */
 export function useViewport(): Viewport {
   return useSyncExternalStore(subscribeViewport, readViewport, () => SERVER_VIEWPORT);
+}
+
+const readPortrait = () => readViewport().portrait;
+
+/** Whether the window is taller than wide; draws again only when that flips, not on every resize. */
+export function usePortrait(): boolean {
+  return useSyncExternalStore(subscribeViewport, readPortrait, () => SERVER_VIEWPORT.portrait);
 }
 
 export interface ElementSize {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { alpha } from "@mui/material/styles";
 import { DARK, LIGHT } from "../../theme/palette";
 import {
   boardProgressColor,
@@ -6,7 +7,6 @@ import {
   hexToHsl,
   hslText,
   round1,
-  withAlpha,
   type StageColorInputs,
 } from "./stageColors";
 
@@ -21,6 +21,9 @@ describe("stage colours of the design package's palettes", () => {
     ["queued", "light", LIGHT_INPUTS, "#BE4739"],
     ["cooking", "light", LIGHT_INPUTS, "#A16207"],
     ["ready", "light", LIGHT_INPUTS, "#338043"],
+    // a stage the board does not know is drawn as ready
+    ["served", "dark", DARK_INPUTS, "hsl(129.4, 64.1%, 57.4%)"],
+    ["served", "light", LIGHT_INPUTS, "#338043"],
   ] as const)("%s in the %s scheme is %s", (stage, scheme, inputs, expected) => {
     expect(boardStageColor(stage, inputs, scheme)).toBe(expected);
   });
@@ -95,8 +98,12 @@ describe("round1 and the output form", () => {
     expect(hslText({ h: -0.01, s: 99.96, l: 0.5 })).toBe("hsl(0, 100%, 0.5%)");
   });
 
-  it("puts both output forms at an opacity for glows", () => {
-    expect(withAlpha("hsl(129.4, 64.1%, 57.4%)", 0.28)).toBe("hsla(129.4, 64.1%, 57.4%, 0.28)");
-    expect(withAlpha("#338043", 0.28)).toBe("rgba(51, 128, 67, 0.28)");
+  // The call's glow is the ready colour through MUI's alpha, which reads only the comma form of hsl():
+  // a space-separated one would come out as "hsla(129.4, undefined%, undefined%, 0.28)".
+  it.each([
+    ["dark", DARK_INPUTS, "hsla(129.4, 64.1%, 57.4%, 0.28)"],
+    ["light", LIGHT_INPUTS, "rgba(51, 128, 67, 0.28)"],
+  ] as const)("the call's glow in the %s scheme is %s", (scheme, inputs, expected) => {
+    expect(alpha(boardStageColor("ready", inputs, scheme), 0.28)).toBe(expected);
   });
 });

@@ -76,16 +76,18 @@ function blend(from: Hsl, to: Hsl, t: number): Hsl {
   };
 }
 
-/** The colour at `position` (0 to 1) of the scale from the first colour through the second to the third. */
-export function boardProgressColor(position: number, colors: StageColorInputs): string {
+function progressHsl(position: number, colors: StageColorInputs): Hsl | null {
   const [a, b, c] = colors.map(hexToHsl);
-  if (!a || !b || !c) return nearestInput(position, colors);
+  if (!a || !b || !c) return null;
   const p = Math.min(1, Math.max(0, Number.isFinite(position) ? position : 0));
-  const hsl = p <= 0.5 ? blend(a, b, p / 0.5) : blend(b, c, (p - 0.5) / 0.5);
-  return hslText(hsl);
+  return p <= 0.5 ? blend(a, b, p / 0.5) : blend(b, c, (p - 0.5) / 0.5);
 }
 
-const HSL_TEXT = /^hsl\(([-\d.]+), ([-\d.]+)%, ([-\d.]+)%\)$/;
+/** The colour at `position` (0 to 1) of the scale from the first colour through the second to the third. */
+export function boardProgressColor(position: number, colors: StageColorInputs): string {
+  const hsl = progressHsl(position, colors);
+  return hsl ? hslText(hsl) : nearestInput(position, colors);
+}
 
 const clamp100 = (value: number) => Math.min(100, Math.max(0, value));
 
@@ -94,23 +96,16 @@ export function boardStageColor(
   colors: StageColorInputs,
   scheme: BoardScheme = "dark",
 ): string {
-  if (scheme === "light") {
-    return (stage === "queued" ? colors[0] : stage === "cooking" ? colors[1] : colors[2]) as string;
-  }
-  // A stage outside the three is drawn like "ready", as in the light scheme.
+  // A stage outside the three is drawn like "ready".
   const known: BoardStage = stage === "queued" || stage === "cooking" ? stage : "ready";
-  const fallback = () => boardProgressColor(BOARD_STAGE_COLOR_POSITION[known], colors);
-  if (known === "cooking") {
-    const parts = HSL_TEXT.exec(fallback());
-    if (!parts) return fallback();
-    const [, h, s, l] = parts;
-    return `hsl(${h}, ${round1(clamp100(Number(s) + 25))}%, ${round1(clamp100(Number(l) + 2))}%)`;
-  }
-  const base = hexToHsl(known === "queued" ? colors[0] : colors[2]);
-  if (!base) return fallback();
-  return known === "queued"
-    ? hslText({ h: base.h, s: clamp100(base.s + 4), l: clamp100(base.l - BOARD_QUEUED_DARKEN) })
-    : hslText({ h: base.h, s: clamp100(base.s + 25), l: clamp100(base.l - 4) });
+  const own = (known === "queued" ? colors[0] : known === "cooking" ? colors[1] : colors[2]) as string;
+  if (scheme === "light") return own;
+  // Inputs that cannot be read as six-digit hex are drawn as they are, as in the light scheme.
+  const hsl = known === "cooking" ? progressHsl(BOARD_STAGE_COLOR_POSITION.cooking, colors) : hexToHsl(own);
+  if (!hsl) return own;
+  const [saturate, lighten] =
+    known === "queued" ? [4, -BOARD_QUEUED_DARKEN] : known === "cooking" ? [25, 2] : [25, -4];
+  return hslText({ h: hsl.h, s: clamp100(hsl.s + saturate), l: clamp100(hsl.l + lighten) });
 }
 
 /** The stage colour's inputs from a palette: its error, warning and success main colours. */
@@ -120,16 +115,4 @@ export function stageInputsOf(palette: {
   success: { main: string };
 }): StageColorInputs {
   return [palette.error.main, palette.warning.main, palette.success.main];
-}
-
-/** A colour text of the forms above (hex or "hsl(…)") at an opacity, for glows and veils. */
-export function withAlpha(color: string, opacity: number): string {
-  const hsl = HSL_TEXT.exec(color);
-  if (hsl) return `hsla(${hsl[1]}, ${hsl[2]}%, ${hsl[3]}%, ${opacity})`;
-  const hex = HEX6.exec(color.trim());
-  if (hex) {
-    const value = parseInt(hex[1] as string, 16);
-    return `rgba(${(value >> 16) & 0xff}, ${(value >> 8) & 0xff}, ${value & 0xff}, ${opacity})`;
-  }
-  return color;
 }

@@ -9,7 +9,7 @@ import { FakeLan } from "../test/fakeLan";
 import type { BoardControllerDeps } from "./boardController";
 
 const keepAwake = vi.hoisted(() => vi.fn(async (_on: boolean) => undefined));
-vi.mock("../../app/keepAwake", () => ({ setKeepAwake: keepAwake }));
+vi.mock("../../platform/keepAwake", () => ({ setKeepAwake: keepAwake }));
 const audio = vi.hoisted(() => ({ unlocked: false, listeners: new Set<() => void>() }));
 vi.mock("../../device/alerts", () => ({
   isAudioUnlocked: () => audio.unlocked,

@@ -4,7 +4,7 @@
  */
 import { useEffect, useRef, useState } from "react";
 import { useColorScheme } from "@mui/material/styles";
-import { setKeepAwake } from "../../app/keepAwake";
+import { setKeepAwake } from "../../platform/keepAwake";
 import type { DisplayBoard } from "../../contract";
 import { readLastLive } from "../feed/boardCache";
 import {

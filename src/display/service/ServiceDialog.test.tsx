@@ -9,13 +9,13 @@ const kiosk = vi.hoisted(() => ({
   platform: "web" as "web" | "ios" | "android" | "desktop",
   set: vi.fn(async (_role: string, _on: boolean) => undefined),
 }));
-vi.mock("../../app/kiosk", () => ({
+vi.mock("../../platform/kiosk", () => ({
   isKioskEnabled: () => true,
   setKioskEnabled: kiosk.set,
   kioskPlatform: () => kiosk.platform,
 }));
 const changeRole = vi.hoisted(() => vi.fn());
-vi.mock("../../app/role", () => ({ changeRole }));
+vi.mock("../../platform/role", () => ({ changeRole }));
 
 const { ServiceDialog } = await import("./ServiceDialog");
 

@@ -2,8 +2,8 @@ import type { FormEvent } from "react";
 import Alert from "@mui/material/Alert";
 import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
+import { CredentialFields } from "../../device/CredentialFields";
 import { useBoardT } from "../../i18n/useBoardT";
 
 export interface ServiceLoginProps {
@@ -34,23 +34,14 @@ export function ServiceLogin({
   return (
     <Stack component="form" onSubmit={submit} spacing={2} sx={{ pt: 1 }}>
       <Typography color="text.secondary">{t("loginHint")}</Typography>
-      <TextField
-        label={t("email")}
-        type="email"
-        name="username"
-        autoComplete="username"
+      <CredentialFields
+        email={email}
+        password={password}
+        emailLabel={t("email")}
+        passwordLabel={t("password")}
+        onEmail={onEmail}
+        onPassword={onPassword}
         autoFocus
-        value={email}
-        onChange={(event) => onEmail(event.target.value)}
-        slotProps={{ htmlInput: { inputMode: "email" } }}
-      />
-      <TextField
-        label={t("password")}
-        type="password"
-        name="password"
-        autoComplete="current-password"
-        value={password}
-        onChange={(event) => onPassword(event.target.value)}
       />
       {error && <Alert severity="error">{error}</Alert>}
       <Button

@@ -5,7 +5,7 @@ import Stack from "@mui/material/Stack";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { lazy, Suspense } from "react";
-import { kioskPlatform } from "../../app/kiosk";
+import { kioskPlatform } from "../../platform/kiosk";
 import { loadScreenKeyboardModeOptions, screenKeyboardSupported } from "../../device/keyboard/support";
 import { desktopUpdateAvailable, loadUpdatePanel } from "../../device/update/availability";
 import { useBoardT } from "../../i18n/useBoardT";

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LanFetchRequest, LanHubInfo, TavrinDesktop } from "../../contract";
-import { nativePlatform } from "../../app/platform";
-import { configureDeviceRuntime, resetDeviceRuntimeForTests, type DeviceConfig } from "../../app/runtime";
+import { nativePlatform } from "../../platform/native";
+import {
+  configureDeviceRuntime,
+  resetDeviceRuntimeForTests,
+  type DeviceConfig,
+} from "../../platform/runtime";
 import { parseLanAuth, verifyLanRequest } from "../protocol";
 import { FALLBACK_DEVICE_ID, LanClient, lanClientAvailable, lanDeviceId, rawFetch } from "./lanClient";
 
@@ -11,7 +15,7 @@ vi.mock("@capacitor/core", () => ({
   CapacitorHttp: { request: capacitor.request },
   registerPlugin: () => ({}),
 }));
-vi.mock("../../app/platform", () => ({ nativePlatform: vi.fn(() => null) }));
+vi.mock("../../platform/native", () => ({ nativePlatform: vi.fn(() => null) }));
 
 const INFO: LanHubInfo = {
   hubId: "hub-1",

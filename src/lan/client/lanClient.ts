@@ -5,10 +5,10 @@
  */
 import { CapacitorHttp } from "@capacitor/core";
 import type { LanFetchResult, LanHubInfo } from "../../contract";
-import { callDesktop, getDesktop, isDesktop } from "../../app/desktop";
-import { nativePlatform } from "../../app/platform";
-import { deviceConfig } from "../../app/runtime";
-import { readText, writeText } from "../../app/storage";
+import { callDesktop, getDesktop, isDesktop } from "../../platform/desktop";
+import { nativePlatform } from "../../platform/native";
+import { deviceConfig } from "../../platform/runtime";
+import { readText, writeText } from "../../platform/storage";
 import { lanCryptoAvailable, signLanRequest } from "../protocol";
 
 export interface LanAnswer {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { LanBridgeAnswer, LanBridgeRequest, TavrinDesktop } from "../../contract";
-import { nativePlatform } from "../../app/platform";
+import { nativePlatform } from "../../platform/native";
 import type { LanRequest } from "../handler";
 import { json } from "../protocol";
 import { lanHubAvailable, startLanHost } from "./lanHost";
@@ -39,7 +39,7 @@ vi.mock("@capacitor/core", () => ({
   CapacitorHttp: { request: vi.fn() },
   registerPlugin: (name: string) => (name === "LanHub" ? plugin.api : {}),
 }));
-vi.mock("../../app/platform", () => ({ nativePlatform: vi.fn(() => null) }));
+vi.mock("../../platform/native", () => ({ nativePlatform: vi.fn(() => null) }));
 
 function request(id: number, url = "/lan/v1/health"): LanBridgeRequest {
   return { id, method: "GET", url, headers: { authorization: "x" }, body: "", remoteAddress: "10.0.0.9" };

@@ -5,8 +5,8 @@
  */
 import { registerPlugin, type PluginListenerHandle } from "@capacitor/core";
 import type { LanBridgeRequest, LanListenResult } from "../../contract";
-import { getDesktop, isDesktop } from "../../app/desktop";
-import { nativePlatform } from "../../app/platform";
+import { getDesktop, isDesktop } from "../../platform/desktop";
+import { nativePlatform } from "../../platform/native";
 import type { LanRequest } from "../handler";
 import { lanCryptoAvailable, type LanResponse } from "../protocol";
 import { desktopOffers } from "./lanClient";

@@ -3,6 +3,7 @@
  * only the members a case is about.
  */
 import type { LanBoardAction, LanCloudBoard, LanCloudOrder } from "../../contract";
+import { NOT_CALLED } from "../../board/actions";
 import { LanHubCore } from "../hubCore";
 import type { LanKeySets } from "../protocol";
 
@@ -23,12 +24,7 @@ export function makeCloudOrder(over: Partial<LanCloudOrder> = {}): LanCloudOrder
     tableNumber: null,
     scheduledAt: null,
     createdAt: iso(T0 - 600_000),
-    readyAt: null,
-    calledAt: null,
-    lastCalledAt: null,
-    lastCallEventAt: null,
-    callCount: 0,
-    boardHiddenAt: null,
+    ...NOT_CALLED,
     tableBill: false,
     lane: "preparing",
     ...over,

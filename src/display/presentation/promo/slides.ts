@@ -1,5 +1,6 @@
 /** The venue's promo slides as the cards the panels draw, filtered by their schedule. */
 import { useEffect, useMemo, useState } from "react";
+import { isRecord } from "../../../board/values";
 import type { Slide } from "../../../contract/board";
 
 export interface PromoCard {
@@ -17,9 +18,6 @@ export interface PromoCard {
 
 /** How often the schedule is looked at again, so slides start and end on time without a new board. */
 export const SCHEDULE_REFRESH_MS = 60_000;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 const textOf = (value: unknown): string | null => (typeof value === "string" && value !== "" ? value : null);
 

@@ -1,0 +1,228 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { renderWithProviders } from "../test/render";
+import { makeSession } from "../test/session";
+import { fakeCloud, json, type FakeCloud } from "../display/test/fakeFetch";
+import { getOutbox, remove, resetStationOutboxForTests } from "../device/outbox/stationOutbox";
+import { resetSessionForTests } from "../device/session";
+import { resetDeviceRegionForTests } from "../i18n/region";
+import type { StationBoard } from "../contract";
+import { makeStationBoard, makeStationOrder } from "./test/boards";
+import { StationPage } from "./StationPage";
+
+const network = vi.hoisted(() => ({ online: true }));
+vi.mock("../device/network", async (original) => ({
+  ...(await original<typeof import("../device/network")>()),
+  isOnline: () => network.online,
+}));
+const alerts = vi.hoisted(() => ({
+  updatePending: vi.fn((_ids: readonly string[], _options?: object) => []),
+}));
+vi.mock("../device/alerts", async (original) => ({
+  ...(await original<typeof import("../device/alerts")>()),
+  updatePending: alerts.updatePending,
+}));
+const kiosk = vi.hoisted(() => ({ platform: "web" as string }));
+vi.mock("../platform/kiosk", async (original) => ({
+  ...(await original<typeof import("../platform/kiosk")>()),
+  kioskPlatform: () => kiosk.platform,
+  setKioskEnabled: vi.fn(async () => undefined),
+}));
+
+const BOARD = "/api/admin/board";
+let cloud: FakeCloud;
+
+function showBoard(board: StationBoard, permissions: Record<string, boolean> = { board: true }) {
+  localStorage.setItem("tavrin_board_session", JSON.stringify(makeSession({ permissions })));
+  resetSessionForTests();
+  cloud.answer(BOARD, json(200, board));
+  return renderWithProviders(<StationPage onLogout={vi.fn()} onUserChanged={vi.fn()} />);
+}
+
+const column = (name: string) => screen.getByRole("region", { name });
+
+beforeEach(() => {
+  network.online = true;
+  kiosk.platform = "web";
+  alerts.updatePending.mockClear();
+  resetDeviceRegionForTests();
+  resetStationOutboxForTests();
+  cloud = fakeCloud();
+  cloud.answer("/api/admin/restaurant", json(200, { locale: "ru" }));
+});
+
+describe("the lanes", () => {
+  it("shows each order in its lane with the lane's count, and the header with the venue and staff", async () => {
+    showBoard(
+      makeStationBoard([
+        makeStationOrder({ id: "a", displayNumber: 11, lane: "preparing" }),
+        makeStationOrder({ id: "b", displayNumber: 12, lane: "called", status: "ready" }),
+        makeStationOrder({ id: "c", displayNumber: 13, lane: "called", status: "ready" }),
+      ]),
+    );
+    await within(column("Готовится")).findByText("11");
+    expect(screen.getByRole("heading", { name: "Выдача · Corner" })).toBeTruthy();
+    expect(screen.getByText("Ann")).toBeTruthy();
+    expect(
+      within(column("На табло")).getByRole("heading", { name: "На табло" }).parentElement?.textContent,
+    ).toBe("На табло2");
+    expect(within(column("Готов к выдаче")).getByText("Заказов пока нет")).toBeTruthy();
+    expect(screen.getByRole("status").textContent).toBe("Табло на связи: 1");
+  });
+
+  it("shows no buttons where the point of sale runs the queue, and says so", async () => {
+    showBoard(
+      makeStationBoard([makeStationOrder({ lane: "called", status: "ready" })], {
+        config: { controlledFrom: "pos" },
+      }),
+    );
+    await within(column("На табло")).findByText("17");
+    expect(screen.getByText("Очередь ведёт касса – здесь только просмотр")).toBeTruthy();
+    expect(within(column("На табло")).queryAllByRole("button")).toEqual([]);
+  });
+
+  it("keeps the last board with the offline notice when the cloud cannot be reached", async () => {
+    localStorage.setItem("tavrin_board_board", JSON.stringify(makeStationBoard([makeStationOrder()])));
+    showBoard(makeStationBoard());
+    cloud.answer(BOARD, new TypeError("Failed to fetch"));
+    expect(await screen.findByText("Нет связи – действия отправятся, когда сеть вернётся")).toBeTruthy();
+    expect(within(column("Готовится")).getByText("17")).toBeTruthy();
+  });
+
+  it("takes an answer that is not a board as no answer at all", async () => {
+    localStorage.setItem("tavrin_board_board", JSON.stringify(makeStationBoard([makeStationOrder()])));
+    showBoard(makeStationBoard());
+    cloud.answer(BOARD, json(200, { orders: "none" }));
+    expect(await screen.findByText("Нет связи – действия отправятся, когда сеть вернётся")).toBeTruthy();
+    expect(JSON.parse(localStorage.getItem("tavrin_board_board")!).orders).toHaveLength(1);
+  });
+});
+
+describe("actions", () => {
+  it("marks an order ready at once, shows it as being sent, and the action reaches the cloud", async () => {
+    const user = userEvent.setup();
+    const sent = vi.fn(() => json(200, { result: "applied" }));
+    cloud.answer("/api/admin/board/o1/ready", sent);
+    showBoard(makeStationBoard([makeStationOrder()]));
+    await user.click(await within(column("Готовится")).findByRole("button", { name: "Готов" }));
+    await waitFor(() => expect(sent).toHaveBeenCalledTimes(1));
+    expect(getOutbox()).toEqual([]);
+  });
+
+  it("takes a handover off its lane at once, and an undo brings it back with nothing sent", async () => {
+    const user = userEvent.setup();
+    const sent = vi.fn(() => json(200, { result: "applied" }));
+    cloud.answer("/api/admin/board/o1/handover", sent);
+    showBoard(makeStationBoard([makeStationOrder({ lane: "called", status: "ready" })]));
+    await user.click(await within(column("На табло")).findByRole("button", { name: "Выдан" }));
+    expect(within(column("На табло")).queryByText("17")).toBeNull();
+    expect(screen.getByText("Заказ 17 выдан")).toBeTruthy();
+    expect(getOutbox()).toMatchObject([{ type: "handover", orderId: "o1" }]);
+
+    await user.click(screen.getByRole("button", { name: "Отменить" }));
+    expect(await within(column("На табло")).findByText("17")).toBeTruthy();
+    expect(getOutbox()).toEqual([]);
+    expect(sent).not.toHaveBeenCalled();
+  });
+
+  it("says the undo came too late once the handover has gone out", async () => {
+    const user = userEvent.setup();
+    showBoard(makeStationBoard([makeStationOrder({ lane: "called", status: "ready" })]));
+    await user.click(await within(column("На табло")).findByRole("button", { name: "Выдан" }));
+    remove(getOutbox()[0]!.id);
+    await user.click(screen.getByRole("button", { name: "Отменить" }));
+    expect(await screen.findByText("Отменить не успели – заказ уже отмечен выданным")).toBeTruthy();
+  });
+
+  it("asks before handing over an unpaid order, and queues it only once confirmed", async () => {
+    const user = userEvent.setup();
+    showBoard(
+      makeStationBoard([makeStationOrder({ lane: "called", status: "ready", paymentStatus: "unpaid" })], {
+        config: { unpaidHandover: "confirm" },
+      }),
+    );
+    const handover = await within(column("На табло")).findByRole("button", { name: "Выдан" });
+    await user.click(handover);
+    const dialog = screen.getByRole("dialog", { name: "Заказ не оплачен" });
+    expect(dialog.textContent).toContain("Выдать заказ 17 без оплаты?");
+    await user.click(within(dialog).getByRole("button", { name: "Отменить" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(getOutbox()).toEqual([]);
+
+    await user.click(within(column("На табло")).getByRole("button", { name: "Выдан" }));
+    await user.click(screen.getByRole("button", { name: "Выдать без оплаты" }));
+    expect(getOutbox()).toMatchObject([{ type: "handover", orderId: "o1", confirmUnpaid: true }]);
+  });
+});
+
+describe("the ready alert", () => {
+  it("records the orders waiting on the first board without a sound, and alerts on later boards", async () => {
+    const ready = makeStationOrder({ id: "r1", lane: "readyToCall", status: "ready" });
+    showBoard(makeStationBoard([ready]));
+    await waitFor(() => expect(alerts.updatePending).toHaveBeenCalledWith(["r1"], { silent: true }));
+    cloud.answer(BOARD, json(200, makeStationBoard([ready, { ...ready, id: "r2" }])));
+    window.dispatchEvent(new Event("network-changed"));
+    await waitFor(() =>
+      expect(alerts.updatePending).toHaveBeenLastCalledWith(["r1", "r2"], { silent: false }),
+    );
+  });
+});
+
+describe("the menu", () => {
+  it("offers the station's functions in order", async () => {
+    const user = userEvent.setup();
+    showBoard(makeStationBoard());
+    await user.click(await screen.findByRole("button", { name: "Ещё" }));
+    expect(screen.getAllByRole("menuitem").map((item) => item.textContent)).toEqual([
+      "Сигналы о готовых заказах",
+      "Включить режим киоска",
+      "Сменить сотрудника",
+      "Сообщить о проблеме",
+      "Сменить роль",
+      "Выйти",
+    ]);
+  });
+
+  it.each([
+    ["on iOS", "ios", { board: true, settings: true }, "На iPad киоск"],
+    ["without the settings permission", "web", { board: true }, "Режим киоска меняет сотрудник"],
+  ])("refuses the kiosk switch %s", async (_case, platform, permissions, text) => {
+    const user = userEvent.setup();
+    kiosk.platform = platform;
+    showBoard(makeStationBoard(), permissions);
+    await user.click(await screen.findByRole("button", { name: "Ещё" }));
+    await user.click(screen.getByRole("menuitem", { name: "Включить режим киоска" }));
+    expect((await screen.findByRole("alert")).textContent).toContain(text);
+  });
+});
+
+describe("the tabs of a narrow screen", () => {
+  const viewport = (width: number, height: number) =>
+    (window as unknown as { happyDOM: { setViewport(size: object): void } }).happyDOM.setViewport({
+      width,
+      height,
+    });
+  afterEach(() => viewport(1024, 768));
+
+  it("show each lane with its count, and fall back to the called lane when the chosen one goes", async () => {
+    const user = userEvent.setup();
+    // A phone held upright: happy-dom answers the page's media queries from the window's size.
+    viewport(390, 844);
+    const ready = makeStationOrder({ id: "r1", displayNumber: 21, lane: "readyToCall", status: "ready" });
+    const called = makeStationOrder({ id: "c1", displayNumber: 31, lane: "called", status: "ready" });
+    showBoard(makeStationBoard([ready, called], { callMode: "auto" }));
+    await user.click(await screen.findByRole("tab", { name: "Готов к выдаче · 1" }));
+    expect(screen.getByRole("region", { name: "Готов к выдаче" }).textContent).toContain("21");
+
+    cloud.answer(BOARD, json(200, makeStationBoard([called], { callMode: "auto" })));
+    window.dispatchEvent(new Event("network-changed"));
+    await waitFor(() => expect(screen.queryByRole("tab", { name: /Готов к выдаче/ })).toBeNull());
+    expect(screen.getByRole("region", { name: "На табло" }).textContent).toContain("31");
+    expect(screen.getAllByRole("tab").map((tab) => tab.textContent)).toEqual([
+      "Готовится · 0",
+      "На табло · 1",
+      "Не забрали · 0",
+    ]);
+  });
+});

@@ -1,0 +1,52 @@
+/**
+ * The station's board from the cloud, and the copy of the last one kept across restarts: it seeds the
+ * page on start, fills in what a board from the venue's hub lacks, and feeds the support diagnostics.
+ * Only a cloud board is written to the copy.
+ */
+import type { StationBoard } from "../../contract";
+import { isRecord } from "../../board/values";
+import { api } from "../../device/api";
+import { storageKey } from "../../platform/runtime";
+import { readJson, removeKey, writeJson } from "../../platform/storage";
+
+/** Storage feature name of the board copy ("tavrin_board_board"). */
+export const CACHE_KEY = "board";
+
+function cacheKey(): string {
+  return storageKey(CACHE_KEY);
+}
+
+/**
+ * A station board as far as the page relies on it: its clock, settings and a list of orders. Orders
+ * without an id or a lane cannot be placed and are left out; any other missing member is the card's
+ * business.
+ */
+export function parseStationBoard(value: unknown): StationBoard | null {
+  if (!isRecord(value) || typeof value.serverTime !== "string") return null;
+  if (!Array.isArray(value.orders) || !isRecord(value.config)) return null;
+  const orders = value.orders.filter(
+    (order) => isRecord(order) && typeof order.id === "string" && typeof order.lane === "string",
+  );
+  const displays = Array.isArray(value.displays) ? value.displays.filter(isRecord) : [];
+  return { ...value, orders, displays } as unknown as StationBoard;
+}
+
+/** The last cloud board, or null when none is stored or the stored copy is not a board. */
+export function readCachedBoard(): StationBoard | null {
+  return parseStationBoard(readJson(cacheKey()));
+}
+
+export function clearCachedBoard(): void {
+  removeKey(cacheKey());
+}
+
+/**
+ * GET the station board and keep it as the copy. Fails as the cloud client fails, and for an answer
+ * that is not a board, which is then not kept either.
+ */
+export async function fetchStationBoard(): Promise<StationBoard> {
+  const board = parseStationBoard(await api.get<unknown>("/api/admin/board"));
+  if (!board) throw new Error("board: the cloud's answer is not a station board");
+  writeJson(cacheKey(), board);
+  return board;
+}

@@ -1,0 +1,291 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { StaffLanSettings } from "../../contract";
+import { HUB_ADDRESSES_MAX } from "../../contract";
+import { fakeCloud, json, type FakeCloud } from "../../display/test/fakeFetch";
+import { lanDeviceId } from "../../lan/client/lanClient";
+import { configureDeviceRuntime } from "../../platform/runtime";
+import { BOARD_DEVICE_CONFIG } from "../../app/startup";
+import { resetSessionForTests } from "../../device/session";
+import { makeStationBoard, makeStationOrder } from "../test/boards";
+import {
+  CLAIM_MS,
+  cachedStaffLan,
+  isHub,
+  keysFrom,
+  loadSecureLanKeys,
+  refreshStaffLan,
+  reportHub,
+  resetHostingForTests,
+  runningHub,
+  staffLanClient,
+  startAutoHub,
+  startHub,
+  stopAutoHub,
+} from "./hosting";
+
+const host = vi.hoisted(() => ({
+  available: true,
+  fail: false,
+  started: 0,
+  stopped: 0,
+  addresses: ["192.168.1.20"] as string[],
+}));
+vi.mock("../../lan/client/lanHost", () => ({
+  lanHubAvailable: () => host.available,
+  startLanHost: vi.fn(async () => {
+    host.started += 1;
+    if (host.fail) throw new Error("lan: no free port 7070-7079");
+    return {
+      port: 7070,
+      addresses: host.addresses,
+      stop: async () => {
+        host.stopped += 1;
+      },
+    };
+  }),
+}));
+const network = vi.hoisted(() => ({ online: true }));
+vi.mock("../../device/network", async (original) => ({
+  ...(await original<typeof import("../../device/network")>()),
+  isOnline: () => network.online,
+}));
+
+const LAN = "/api/admin/lan";
+const HUB = "/api/admin/lan/hub";
+const HUB_KEY = "tavrin_board_lan_hub";
+
+const settings = (over: Partial<StaffLanSettings> = {}): StaffLanSettings => ({
+  enabled: true,
+  hub: null,
+  keyVersion: 3,
+  actionKey: "action-3",
+  boardKey: "board-3",
+  prev: null,
+  ...over,
+});
+
+let cloud: FakeCloud;
+const bodies = (method: string) =>
+  cloud
+    .calls(HUB)
+    .filter((init) => (init.method ?? "GET") === method)
+    .map((init) => JSON.parse(String(init.body)) as Record<string, unknown>);
+
+/** Lets the cloud's answers and the tasks waiting on them run, `ms` of the fake clock later. */
+const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  configureDeviceRuntime(BOARD_DEVICE_CONFIG);
+  resetSessionForTests();
+  localStorage.setItem(
+    "tavrin_board_session",
+    JSON.stringify({
+      deviceToken: "tok",
+      restaurantId: "r1",
+      restaurantName: "Corner",
+      userId: "u1",
+      userName: "Ann",
+      permissions: { board: true },
+    }),
+  );
+  Object.assign(host, { available: true, fail: false, started: 0, stopped: 0, addresses: ["192.168.1.20"] });
+  network.online = true;
+  cloud = fakeCloud();
+  cloud.answer(LAN, json(200, settings()));
+});
+
+afterEach(async () => {
+  await stopAutoHub(false);
+  resetHostingForTests();
+  vi.useRealTimers();
+  delete (globalThis as { tavrinDesktop?: unknown }).tavrinDesktop;
+});
+
+describe("claiming the hub role", () => {
+  it("starts the hub once the cloud assigns it, seeded with the board copy and cut off until the cloud answers", async () => {
+    localStorage.setItem("tavrin_board_board", JSON.stringify(makeStationBoard([makeStationOrder()])));
+    cloud.answer(HUB, json(200, { assigned: true }), json(200, { assigned: true }));
+    await startAutoHub("Выдача · Ann");
+    expect(isHub()).toBe(true);
+    expect(localStorage.getItem(HUB_KEY)).toBe("true");
+    expect(runningHub()?.orders.has("o1")).toBe(true);
+    const [claim, beat] = bodies("POST");
+    expect(claim).toEqual({ hubId: lanDeviceId(), appVersion: "1.3.9", label: "Выдача · Ann" });
+    expect(beat).toMatchObject({ label: "Выдача · Ann", addresses: ["192.168.1.20"], port: 7070 });
+    expect(runningHub()?.cloudOnline).toBe(true);
+  });
+
+  it("does not host when the cloud gives the role to another device, and forgets it was the hub", async () => {
+    localStorage.setItem(HUB_KEY, "true");
+    cloud.answer(HUB, json(200, { assigned: false }));
+    await startAutoHub("Выдача · Ann");
+    expect([isHub(), host.started, localStorage.getItem(HUB_KEY)]).toEqual([false, 0, "false"]);
+  });
+
+  it.each([
+    ["it hosted before", () => localStorage.setItem(HUB_KEY, "true"), true],
+    ["the stored settings name it the hub", () => undefined, true],
+    ["it was never the hub", () => localStorage.setItem(HUB_KEY, "false"), false],
+  ])(
+    "takes the role back after a restart while the cloud is unreachable when %s",
+    async (_case, arrange, hosts) => {
+      arrange();
+      if (_case.startsWith("the stored"))
+        localStorage.setItem(
+          "tavrin_board_lan",
+          JSON.stringify(
+            settings({ hub: { hubId: lanDeviceId(), addresses: ["192.168.1.20"], port: 7070 } }),
+          ),
+        );
+      else localStorage.setItem("tavrin_board_lan", JSON.stringify(settings()));
+      cloud.answer(HUB, new TypeError("Failed to fetch"));
+      await startAutoHub("Выдача · Ann");
+      expect(isHub()).toBe(hosts);
+      // The hub keeps running with the cloud marked unreachable.
+      if (hosts) expect(runningHub()?.cloudOnline).toBe(false);
+    },
+  );
+
+  it("never claims where the shell cannot host", async () => {
+    host.available = false;
+    await startAutoHub("Выдача · Ann");
+    expect(cloud.calls(HUB)).toEqual([]);
+  });
+
+  it("drops the hub, telling the cloud, once the venue wants none", async () => {
+    cloud.answer(HUB, json(200, { assigned: true }));
+    await startAutoHub("Выдача · Ann");
+    expect(isHub()).toBe(true);
+    cloud.answer(LAN, json(200, settings({ enabled: false })));
+    await refreshStaffLan();
+    await settle(CLAIM_MS);
+    expect([isHub(), host.stopped]).toEqual([false, 1]);
+    expect(bodies("DELETE")).toEqual([{ hubId: lanDeviceId() }]);
+  });
+
+  it("starts one hub for two starts at once, and leaves none after a host that cannot listen", async () => {
+    cloud.answer(HUB, json(200, { assigned: true }));
+    await Promise.all([startHub("a"), startHub("b")]);
+    expect(host.started).toBe(1);
+    await stopAutoHub(false);
+    host.fail = true;
+    await startHub("a");
+    expect([isHub(), localStorage.getItem(HUB_KEY)]).toEqual([false, "true"]);
+  });
+});
+
+describe("the heartbeat", () => {
+  beforeEach(async () => {
+    cloud.answer(HUB, json(200, { assigned: true }));
+    await startAutoHub("Выдача · Ann");
+    expect(isHub()).toBe(true);
+  });
+
+  it.each([
+    ["withdraws the role", false, json(200, { assigned: false })],
+    ["is refused", false, json(409, { error: "another hub" })],
+    ["cannot reach the cloud", true, new TypeError("Failed to fetch")],
+  ] as const)("when it %s, the hub stays: %s, and the cloud is not told", async (_case, stays, answer) => {
+    cloud.answer(HUB, answer);
+    await settle(CLAIM_MS);
+    expect(isHub()).toBe(stays);
+    expect(bodies("DELETE")).toEqual([]);
+    if (stays) expect(runningHub()?.cloudOnline).toBe(false);
+  });
+
+  it("reports at most as many addresses as the cloud keeps", async () => {
+    await stopAutoHub(false);
+    // Link-local and public addresses first, as a machine may list them: only dialable ones are sent.
+    host.addresses = [
+      "169.254.3.4",
+      "8.8.4.4",
+      ...Array.from({ length: HUB_ADDRESSES_MAX + 4 }, (_, i) => `10.0.0.${i + 1}`),
+    ];
+    cloud.answer(HUB, json(200, { assigned: true }));
+    await startAutoHub("Выдача · Ann");
+    const sent = bodies("POST").at(-1)?.addresses as string[];
+    expect(sent).toHaveLength(HUB_ADDRESSES_MAX);
+    expect(sent.slice(0, 2)).toEqual(["169.254.3.4", "10.0.0.1"]);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    "sign-out or role change (tell the cloud: %s) stops the hub and sends %i release",
+    async (tell, releases) => {
+      await stopAutoHub(tell);
+      expect([isHub(), host.stopped, bodies("DELETE").length]).toEqual([false, 1, releases]);
+      await settle(CLAIM_MS * 2);
+      expect(bodies("POST").length).toBe(2);
+    },
+  );
+});
+
+describe("settings, keys and the venue's hub", () => {
+  it("keeps the settings for offline use, and the cloud's word on the hub", async () => {
+    await refreshStaffLan();
+    cloud.answer(LAN, new TypeError("Failed to fetch"));
+    expect(await refreshStaffLan()).toEqual(settings());
+    const hub = { hubId: "other", addresses: ["192.168.1.30"], port: 7071 };
+    cloud.answer(HUB, json(200, { assigned: false, hub }));
+    expect(await reportHub({ label: "x" })).toEqual({ ok: true, reply: { assigned: false, hub } });
+    expect(cachedStaffLan()?.hub).toEqual(hub);
+  });
+
+  it("verifies with the current keys and, during a rotation, the previous ones", () => {
+    expect(
+      keysFrom(settings({ prev: { actionKey: "action-2", keyVersion: 2, boardKey: "board-2" } })),
+    ).toEqual({
+      action: [
+        { value: "action-3", version: 3 },
+        { value: "action-2", version: 2 },
+      ],
+      board: [
+        { value: "board-3", version: 3 },
+        { value: "board-2", version: 2 },
+      ],
+    });
+    expect(keysFrom(null)).toBeNull();
+  });
+
+  it.each([
+    [
+      "the venue's hub on another device",
+      settings({ hub: { hubId: "other", addresses: ["192.168.1.30"], port: 7071 } }),
+      true,
+    ],
+    ["no hub", settings(), false],
+    [
+      "a LAN that is off",
+      settings({ enabled: false, hub: { hubId: "other", addresses: ["192.168.1.30"], port: 7071 } }),
+      false,
+    ],
+  ])("gives a client of %s: %s", (_case, stored, client) => {
+    (globalThis as { tavrinDesktop?: unknown }).tavrinDesktop = {
+      lanFetch: async () => ({ status: 200, body: "" }),
+    };
+    localStorage.setItem("tavrin_board_lan", JSON.stringify(stored));
+    expect(staffLanClient(() => 0) !== null).toBe(client);
+  });
+
+  it("on the desktop keeps the keys in the secure store, not in local storage", async () => {
+    const secrets = new Map<string, string>();
+    (globalThis as { tavrinDesktop?: unknown }).tavrinDesktop = {
+      secureGet: async (key: string) => secrets.get(key) ?? null,
+      secureSet: async (key: string, value: string) => void secrets.set(key, value),
+      secureDelete: async (key: string) => void secrets.delete(key),
+    };
+    localStorage.setItem("tavrin_board_lan", JSON.stringify(settings()));
+    await loadSecureLanKeys();
+    expect(localStorage.getItem("tavrin_board_lan")).not.toContain("action-3");
+    expect(cachedStaffLan()).toEqual(settings());
+    cloud.answer(LAN, json(200, settings({ keyVersion: 4, actionKey: "action-4", boardKey: "board-4" })));
+    await refreshStaffLan();
+    expect(localStorage.getItem("tavrin_board_lan")).not.toContain("action-4");
+    expect(cachedStaffLan()?.actionKey).toBe("action-4");
+    await settle();
+    expect(secrets.get("tavrin_board_lan_keys")).toContain("action-4");
+  });
+});

@@ -1,0 +1,343 @@
+/**
+ * Hosting the venue's LAN hub from this station, and reaching the hub another station hosts. The
+ * venue's LAN settings (enabled, the current hub, the signing keys) are fetched from the cloud and kept
+ * for offline use; a claim tick asks the cloud for the hub role every `CLAIM_MS`, and a hosted hub
+ * reports where it listens at the same pace. A station that hosted before a restart takes the role back
+ * by itself while the cloud cannot be reached, so an outage that spans a restart keeps the venue's LAN.
+ *
+ *   not hosting ──claim assigned (or was the hub, cloud unreachable)──▶ starting
+ *   starting ──host up, first heartbeat back──▶ hosting          starting ──host failed──▶ not hosting
+ *   hosting ──heartbeat withdraws the role or fails at the cloud──▶ not hosting (cloud not told)
+ *   hosting ──venue wants no hub / sign-out──▶ not hosting (cloud told)
+ *   hosting ──role change──▶ not hosting (cloud not told)
+ *
+ * Everything here fails silently; the only thing shown is the page's notice while a hub is hosted.
+ */
+import type {
+  HubClaimRequest,
+  HubHeartbeatRequest,
+  HubReleaseRequest,
+  HubReportAnswer,
+  LanHubInfo,
+  StaffLanSettings,
+} from "../../contract";
+import { HUB_ADDRESSES_MAX } from "../../contract";
+import { isRecord } from "../../board/values";
+import { api, apiFetch, isApiError } from "../../device/api";
+import { LanClient, lanClientAvailable, lanDeviceId } from "../../lan/client/lanClient";
+import { lanHubAvailable, startLanHost } from "../../lan/client/lanHost";
+import { isPrivateIpv4 } from "../../lan/address";
+import { lanHandler } from "../../lan/handler";
+import { LanHubCore } from "../../lan/hubCore";
+import type { LanKeySets } from "../../lan/protocol";
+import { storageKey } from "../../platform/runtime";
+import { readJson, removeKey, writeJson } from "../../platform/storage";
+import { secureGet, secureSet, secureStoreAvailable } from "../../platform/secureStore";
+import { APP_VERSION } from "../../platform/version";
+import { readCachedBoard } from "../board/stationBoard";
+import { toLanCloudBoard } from "./lanBoards";
+
+/** Interval of the claim tick and of the heartbeat. */
+export const CLAIM_MS = 60_000;
+
+/** Storage feature names: the last LAN settings ("tavrin_board_lan"), and whether this device hosted. */
+export const STAFF_KEY = "lan";
+export const HUB_KEY = "lan_hub";
+
+/** What a report to the cloud gave: null when the cloud could not be reached at all. */
+export interface HubReport {
+  ok: boolean;
+  reply: Partial<HubReportAnswer>;
+}
+
+interface HostedHub {
+  core: LanHubCore;
+  stop: () => Promise<void>;
+  port: number;
+  addresses: string[];
+  timer: ReturnType<typeof setInterval>;
+  label: string;
+}
+
+let hosted: HostedHub | null = null;
+let starting: Promise<void> | null = null;
+let claiming: { label: string; timer: ReturnType<typeof setInterval> } | null = null;
+
+// ---- settings
+
+/** The secret part of the settings: on the desktop it lives in the OS-encrypted store. */
+type LanKeysPart = Pick<StaffLanSettings, "keyVersion" | "actionKey" | "boardKey" | "prev">;
+const SECRET_KEY = "lan_keys";
+let secureKeys: { keys: LanKeysPart | null } | null = null;
+
+function isSettings(value: unknown): value is StaffLanSettings {
+  return (
+    isRecord(value) &&
+    typeof value.enabled === "boolean" &&
+    typeof value.keyVersion === "number" &&
+    typeof value.actionKey === "string" &&
+    typeof value.boardKey === "string"
+  );
+}
+
+function keysOf(settings: StaffLanSettings): LanKeysPart {
+  const { keyVersion, actionKey, boardKey, prev } = settings;
+  return { keyVersion, actionKey, boardKey, prev: prev ?? null };
+}
+
+function withoutKeys(settings: StaffLanSettings): Omit<StaffLanSettings, "actionKey" | "boardKey" | "prev"> {
+  const { actionKey: _action, boardKey: _board, prev: _prev, ...rest } = settings;
+  return rest;
+}
+
+/**
+ * On the desktop, reads the LAN keys from the OS-encrypted store, moving them there from settings kept
+ * by an earlier version. Resolves at once elsewhere; never fails: without a working secure store the keys
+ * stay with the settings in local storage.
+ */
+export async function loadSecureLanKeys(): Promise<void> {
+  if (secureKeys || !secureStoreAvailable()) return;
+  try {
+    const raw = await secureGet(storageKey(SECRET_KEY));
+    let keys = raw === null ? null : (JSON.parse(raw) as LanKeysPart);
+    const stored = readJson(storageKey(STAFF_KEY));
+    if (isSettings(stored)) {
+      keys = keysOf(stored);
+      await secureSet(storageKey(SECRET_KEY), JSON.stringify(keys));
+      writeJson(storageKey(STAFF_KEY), withoutKeys(stored));
+    }
+    secureKeys = { keys };
+  } catch {
+    secureKeys = null;
+  }
+}
+
+/** The stored settings; keys of another version than the record are no keys at all. */
+export function cachedStaffLan(): StaffLanSettings | null {
+  const stored = readJson(storageKey(STAFF_KEY));
+  if (!secureKeys) return isSettings(stored) ? stored : null;
+  const keys = secureKeys.keys;
+  if (!isRecord(stored) || !keys || stored.keyVersion !== keys.keyVersion) return null;
+  const merged: unknown = { ...stored, ...keys };
+  return isSettings(merged) ? merged : null;
+}
+
+function storeStaffLan(settings: StaffLanSettings): void {
+  if (!secureKeys) {
+    writeJson(storageKey(STAFF_KEY), settings);
+    return;
+  }
+  const keys = keysOf(settings);
+  secureKeys = { keys };
+  writeJson(storageKey(STAFF_KEY), withoutKeys(settings));
+  // The keys in memory serve at once; the stored copy is for the next start.
+  void secureSet(storageKey(SECRET_KEY), JSON.stringify(keys)).catch(() => undefined);
+}
+
+/** Fetches and keeps the venue's LAN settings; answers the kept ones when the cloud cannot be reached. */
+export async function refreshStaffLan(): Promise<StaffLanSettings | null> {
+  try {
+    const settings = await api.get<unknown>("/api/admin/lan");
+    if (!isSettings(settings)) return cachedStaffLan();
+    storeStaffLan(settings);
+    return settings;
+  } catch {
+    return cachedStaffLan();
+  }
+}
+
+/** The venue uses a hub and wants one now. */
+export function lanWanted(settings: StaffLanSettings | null = cachedStaffLan()): boolean {
+  return settings?.enabled === true && settings.needed !== false;
+}
+
+/** What a hosted hub verifies against: the current keys, and the previous ones during a rotation. */
+export function keysFrom(settings: StaffLanSettings | null): LanKeySets | null {
+  if (!settings) return null;
+  const keys: LanKeySets = {
+    action: [{ value: settings.actionKey, version: settings.keyVersion }],
+    board: [{ value: settings.boardKey, version: settings.keyVersion }],
+  };
+  const prev = settings.prev;
+  if (prev) {
+    keys.action.push({ value: prev.actionKey, version: prev.keyVersion });
+    if (prev.boardKey) keys.board.push({ value: prev.boardKey, version: prev.keyVersion });
+  }
+  return keys;
+}
+
+/** A client of the venue's hub hosted by another device, or null; `pendingCount` goes with each request. */
+export function staffLanClient(pendingCount: () => number): LanClient | null {
+  const settings = cachedStaffLan();
+  const hub = settings?.hub;
+  if (!settings?.enabled || !hub || !lanClientAvailable() || hub.hubId === lanDeviceId()) return null;
+  const info: LanHubInfo = {
+    hubId: hub.hubId,
+    addresses: hub.addresses,
+    port: hub.port,
+    keyVersion: settings.keyVersion,
+    key: settings.actionKey,
+  };
+  return new LanClient(info, pendingCount);
+}
+
+// ---- hosting
+
+/** The hub this device hosts, or null. */
+export function runningHub(): LanHubCore | null {
+  return hosted?.core ?? null;
+}
+
+export function isHub(): boolean {
+  return hosted !== null;
+}
+
+function markHosting(on: boolean): void {
+  writeJson(storageKey(HUB_KEY), on);
+}
+
+/** This device hosted the hub when it last knew: its own record, or the cloud's last word. */
+export function wasHub(): boolean {
+  return readJson(storageKey(HUB_KEY)) === true || cachedStaffLan()?.hub?.hubId === lanDeviceId();
+}
+
+/**
+ * Reports to the cloud: a claim (the label only) or a heartbeat (with addresses and port). Keeps the
+ * hub the cloud names in the stored settings, so the venue's other stations are found at once.
+ */
+export async function reportHub(
+  extra: Omit<HubClaimRequest, "hubId" | "appVersion"> &
+    Partial<Pick<HubHeartbeatRequest, "addresses" | "port">>,
+): Promise<HubReport | null> {
+  const body: HubClaimRequest | HubHeartbeatRequest = {
+    hubId: lanDeviceId(),
+    appVersion: APP_VERSION,
+    ...extra,
+  };
+  try {
+    const answer = await api.post<unknown>("/api/admin/lan/hub", body);
+    const reply: Partial<HubReportAnswer> = isRecord(answer) ? (answer as Partial<HubReportAnswer>) : {};
+    const stored = cachedStaffLan();
+    if (stored && reply.hub !== undefined && JSON.stringify(reply.hub) !== JSON.stringify(stored.hub)) {
+      storeStaffLan({ ...stored, hub: reply.hub ?? null });
+    }
+    return { ok: true, reply };
+  } catch (error) {
+    if (isApiError(error) && error.status > 0) return { ok: false, reply: {} };
+    return null;
+  }
+}
+
+async function heartbeat(): Promise<void> {
+  const hub = hosted;
+  if (!hub) return;
+  // Those the venue's devices can dial, by the cloud's own rule and within its limit, in the system's order.
+  const addresses = hub.addresses.filter(isPrivateIpv4).slice(0, HUB_ADDRESSES_MAX);
+  const report = await reportHub({ label: hub.label, addresses, port: hub.port });
+  if (hosted !== hub) return;
+  if (!report) {
+    hub.core.setCloudOffline();
+    return;
+  }
+  hub.core.markCloudOnline();
+  if (!report.ok || report.reply.assigned === false) await dropHub(false);
+}
+
+/** Starts hosting the venue's hub; one start at a time, and never fails. */
+export async function startHub(label: string): Promise<void> {
+  if (hosted || !lanHubAvailable()) return;
+  if (starting) return starting.catch(() => undefined);
+  const start = (async () => {
+    markHosting(true);
+    if (!cachedStaffLan()) await refreshStaffLan();
+    const core = new LanHubCore({ hubId: lanDeviceId(), keys: () => keysFrom(cachedStaffLan()) });
+    const cached = readCachedBoard();
+    if (cached) {
+      // The last known orders, not yet trusted as the cloud's: the hub counts as cut off until it hears.
+      core.setCloudBoard(toLanCloudBoard(cached));
+      core.setCloudOffline();
+    }
+    const host = await startLanHost(lanHandler(core));
+    const timer = setInterval(() => void heartbeat(), CLAIM_MS);
+    hosted = { core, stop: host.stop, port: host.port, addresses: host.addresses, timer, label };
+  })();
+  starting = start;
+  try {
+    await start;
+  } catch {
+    // a host that cannot listen leaves the device not hosting; the next claim tries again
+    return;
+  } finally {
+    if (starting === start) starting = null;
+  }
+  // Past the start, so that a heartbeat which withdraws the role can drop the hub at once.
+  await heartbeat();
+}
+
+/** Stops hosting; with `tellCloud` the cloud hears that this device no longer hosts. Never fails. */
+export async function dropHub(tellCloud: boolean): Promise<void> {
+  const busy = hosted !== null || starting !== null;
+  markHosting(false);
+  const release: HubReleaseRequest = { hubId: lanDeviceId() };
+  const told =
+    tellCloud && busy
+      ? apiFetch("/api/admin/lan/hub", { method: "DELETE", body: release }).catch(() => undefined)
+      : Promise.resolve(undefined);
+  await starting?.catch(() => undefined);
+  const hub = hosted;
+  if (hub) {
+    hosted = null;
+    clearInterval(hub.timer);
+    hub.core.close();
+    await hub.stop().catch(() => undefined);
+  }
+  await told;
+}
+
+// ---- claiming
+
+async function autoTick(): Promise<void> {
+  const claim = claiming;
+  if (!claim || !lanHubAvailable()) return;
+  if (!cachedStaffLan()) await refreshStaffLan();
+  if (claiming !== claim) return;
+  if (!lanWanted()) {
+    if (hosted) await dropHub(true);
+    return;
+  }
+  if (hosted || starting) return;
+  const report = await reportHub({ label: claim.label });
+  if (claiming !== claim) return;
+  const assigned = report ? report.ok && report.reply.assigned === true : wasHub();
+  if (report && !assigned) markHosting(false);
+  if (assigned) await startHub(claim.label);
+}
+
+/** Claims the hub role for the venue whenever it is free; `label` names this station in the dashboard. */
+export async function startAutoHub(label: string): Promise<void> {
+  if (!lanHubAvailable()) return;
+  if (claiming) {
+    claiming.label = label;
+    return;
+  }
+  claiming = { label, timer: setInterval(() => void autoTick(), CLAIM_MS) };
+  await autoTick();
+}
+
+/** Stops claiming the hub role and the hub this device runs; `tellCloud` says it no longer hosts. */
+export async function stopAutoHub(tellCloud = true): Promise<void> {
+  if (claiming) clearInterval(claiming.timer);
+  claiming = null;
+  await dropHub(tellCloud);
+}
+
+/** For tests: forget every hub, start and claim without telling anyone. */
+export function resetHostingForTests(): void {
+  if (hosted) clearInterval(hosted.timer);
+  if (claiming) clearInterval(claiming.timer);
+  hosted = null;
+  starting = null;
+  claiming = null;
+  secureKeys = null;
+  removeKey(storageKey(HUB_KEY));
+}

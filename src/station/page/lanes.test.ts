@@ -1,0 +1,53 @@
+import { describe, expect, it } from "vitest";
+import { makeDisplay, makeStationBoard, makeStationOrder, NOW } from "../test/boards";
+import { displayHealth, groupLanes } from "./lanes";
+
+const ago = (ms: number) => new Date(NOW - ms).toISOString();
+
+describe("groupLanes", () => {
+  it.each([
+    ["manual: ready to call always shows", "manual", [], ["preparing", "readyToCall", "called", "unclaimed"]],
+    ["auto without such orders: it is gone", "auto", [], ["preparing", "called", "unclaimed"]],
+    ["auto with one: it shows", "auto", ["readyToCall"], ["preparing", "readyToCall", "called", "unclaimed"]],
+  ] as const)("%s", (_case, callMode, lanes, columns) => {
+    const orders = lanes.map((lane, i) => makeStationOrder({ id: `o${i}`, lane }));
+    expect(groupLanes(makeStationBoard(orders, { callMode })).columns.map((c) => c.lane)).toEqual(columns);
+  });
+
+  it("keeps the board's order in a lane, leaves out the order being handed over, and lists hidden before recent", () => {
+    const board = makeStationBoard([
+      makeStationOrder({ id: "r1", lane: "recent" }),
+      makeStationOrder({ id: "c1", lane: "called" }),
+      makeStationOrder({ id: "h1", lane: "hidden" }),
+      makeStationOrder({ id: "c2", lane: "called" }),
+      makeStationOrder({ id: "c3", lane: "called" }),
+    ]);
+    const groups = groupLanes(board, "c2");
+    expect(groups.columns.find((c) => c.lane === "called")?.orders.map((o) => o.id)).toEqual(["c1", "c3"]);
+    expect(groups.recent.map((o) => o.id)).toEqual(["h1", "r1"]);
+  });
+});
+
+describe("displayHealth", () => {
+  it.each([
+    ["no displays", [], { kind: "none" }],
+    [
+      "one seen 29 s before the board's clock",
+      [makeDisplay({ lastSeenAt: ago(29_000) })],
+      { kind: "ok", count: 1 },
+    ],
+    ["one seen exactly 30 s before", [makeDisplay({ lastSeenAt: ago(30_000) })], { kind: "stale" }],
+    ["one never seen", [makeDisplay({ lastSeenAt: null })], { kind: "stale" }],
+    [
+      "two fresh of three",
+      [makeDisplay(), makeDisplay({ lastSeenAt: ago(60_000) }), makeDisplay({ lastSeenAt: ago(1_000) })],
+      { kind: "ok", count: 2 },
+    ],
+  ])("%s", (_case, displays, health) => {
+    expect(displayHealth(makeStationBoard([], { displays }))).toEqual(health);
+  });
+
+  it("reads no board as no displays", () => {
+    expect(displayHealth(null)).toEqual({ kind: "none" });
+  });
+});

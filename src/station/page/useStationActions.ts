@@ -1,0 +1,159 @@
+/**
+ * What a staff tap on a card does: the action goes into the outbox at once (the card shows it as being
+ * sent), and, where a hub of the venue is in play, to that hub too, so the venue's displays follow
+ * without the internet. A handover waits `HANDOVER_UNDO_MS` for an undo before it may leave the device;
+ * a handover of an unpaid order asks first.
+ */
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import type { BoardActionType, StationOrder } from "../../contract";
+import { enqueue, getOutbox, pendingCount, remove } from "../../device/outbox/stationOutbox";
+import { getSession } from "../../device/session";
+import { isUnpaid } from "../card/orderCard";
+import { runningHub, staffLanClient } from "../hub/hosting";
+import { lanAction } from "../hub/lanBoards";
+import type { StationSource } from "./useStationRefresh";
+
+/** Undo window of a handover. */
+export const HANDOVER_UNDO_MS = 5_000;
+// The delayed step runs just after the window, when the op may go out.
+const AFTER_UNDO_MS = HANDOVER_UNDO_MS + 100;
+
+export interface UndoRecord {
+  order: StationOrder;
+  opId: string;
+}
+
+export interface StationActions {
+  /** The cards' handler: a stable function, so a card that did not change is not drawn again. */
+  act(action: BoardActionType, order: StationOrder): void;
+  /** The handover waiting for its undo, or null. */
+  undo: UndoRecord | null;
+  /** Takes the handover back; false when it had gone out already. */
+  undoHandover(): boolean;
+  /** The undo bar closed by itself. */
+  closeUndo(): void;
+  /** The unpaid order whose handover waits for the staff's confirmation, or null. */
+  unpaid: StationOrder | null;
+  confirmUnpaid(): void;
+  cancelUnpaid(): void;
+}
+
+export function useStationActions(source: StationSource, refresh: () => Promise<void>): StationActions {
+  const [undo, setUndo] = useState<UndoRecord | null>(null);
+  const [unpaid, setUnpaid] = useState<StationOrder | null>(null);
+  // The handlers stay the same functions across drawings, so they read the newest values from here.
+  const sourceRef = useRef(source);
+  const refreshRef = useRef(refresh);
+  useLayoutEffect(() => {
+    sourceRef.current = source;
+    refreshRef.current = refresh;
+  });
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const frames = useRef(new Set<number>());
+
+  useEffect(() => {
+    const pending = timers.current;
+    const waiting = frames.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      for (const frame of waiting) cancelAnimationFrame(frame);
+      pending.clear();
+      waiting.clear();
+    };
+  }, []);
+
+  /** Runs `task` after `ms`; the page's end cancels it. */
+  const after = useCallback((ms: number, task: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      task();
+    }, ms);
+    timers.current.add(timer);
+  }, []);
+
+  // The tap's own answer (the card's "sending" mark) is drawn first; the refresh that sends the action
+  // starts in the task after that frame, so its work never holds the mark back.
+  const refreshSoon = useCallback(() => {
+    const frame = requestAnimationFrame(() => {
+      frames.current.delete(frame);
+      after(0, () => void refreshRef.current());
+    });
+    frames.current.add(frame);
+  }, [after]);
+
+  /** The venue's hub hears of the action at once: this device's own, or, in LAN mode, another's. */
+  const toHub = useCallback(
+    (opId: string, type: BoardActionType, order: StationOrder, confirmed: boolean) => {
+      const session = getSession();
+      const action = lanAction(
+        opId,
+        order.id,
+        type,
+        session?.permissions ?? {},
+        session?.userId ?? "",
+        confirmed,
+      );
+      const hub = runningHub();
+      if (hub) {
+        hub.applyAction(action);
+        return;
+      }
+      if (sourceRef.current !== "lan") return;
+      void staffLanClient(pendingCount)
+        ?.request("POST", "/lan/v1/actions", action)
+        .catch(() => undefined);
+    },
+    [],
+  );
+
+  const run = useCallback(
+    (type: BoardActionType, order: StationOrder, confirmed: boolean) => {
+      const handover = type === "handover";
+      const op = enqueue(
+        { type, orderId: order.id, ...(confirmed ? { confirmUnpaid: true as const } : {}) },
+        handover ? { notBefore: Date.now() + HANDOVER_UNDO_MS } : undefined,
+      );
+      if (!handover) {
+        toHub(op.id, type, order, confirmed);
+        refreshSoon();
+        return;
+      }
+      setUndo({ order, opId: op.id });
+      after(AFTER_UNDO_MS, () => {
+        // Undone, or sent by a drain meanwhile: nothing more to do.
+        if (!getOutbox().some((queued) => queued.id === op.id)) return;
+        toHub(op.id, type, order, confirmed);
+        void refreshRef.current();
+      });
+    },
+    [after, refreshSoon, toHub],
+  );
+
+  const act = useCallback(
+    (type: BoardActionType, order: StationOrder) => {
+      if (type === "handover" && isUnpaid(order)) {
+        setUnpaid(order);
+        return;
+      }
+      run(type, order, false);
+    },
+    [run],
+  );
+
+  const undoHandover = useCallback(() => {
+    const record = undo;
+    setUndo(null);
+    return record ? remove(record.opId) : false;
+  }, [undo]);
+
+  const closeUndo = useCallback(() => setUndo(null), []);
+
+  const confirmUnpaid = useCallback(() => {
+    if (unpaid) run("handover", unpaid, true);
+    setUnpaid(null);
+  }, [run, unpaid]);
+
+  const cancelUnpaid = useCallback(() => setUnpaid(null), []);
+
+  return { act, undo, undoHandover, closeUndo, unpaid, confirmUnpaid, cancelUnpaid };
+}
