@@ -95,6 +95,8 @@ async function startHub() {
     ports: [0],
     addresses: () => [LOOPBACK],
     page: () => page,
+    // Every held read comes from loopback here, where a venue has one address per display.
+    maxPeerConnections: READERS + 8,
   });
   const bridge: Partial<TavrinDesktop> = {
     platform: "linux",
