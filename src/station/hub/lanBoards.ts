@@ -27,7 +27,7 @@ export const LAN_DEFAULT_CONFIG: StationConfig = Object.freeze({
   preorderLeadMinutes: 20,
   sound: { mode: "chime", voice: "female", repeats: 1, phrase: "ready" },
   lanEnabled: true,
-}) as StationConfig;
+} satisfies StationConfig);
 
 /** The cloud's station board as this station's own hub takes it. */
 export function toLanCloudBoard(board: StationBoard): LanCloudBoard {

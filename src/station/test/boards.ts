@@ -1,6 +1,7 @@
 /** Small builders of station boards for tests; each takes only the members a case is about. */
 import type { DisplayStatus, StationBoard, StationOrder } from "../../contract";
 import { NOT_CALLED } from "../../board/actions";
+import { LAN_DEFAULT_CONFIG } from "../hub/lanBoards";
 
 export const NOW = Date.parse("2026-06-01T12:00:00.000Z");
 
@@ -51,18 +52,6 @@ export function makeStationBoard(
     displays: [makeDisplay()],
     orders,
     ...rest,
-    config: {
-      controlledFrom: "station",
-      baristaReady: false,
-      unpaidHandover: "forbid",
-      posHandoverWhenStation: "secondary",
-      readyTtlMinutes: 15,
-      orderTypes: ["takeaway", "dine_in"],
-      includeTableOrders: false,
-      preorderLeadMinutes: 20,
-      sound: { mode: "chime", voice: "female", repeats: 1, phrase: "ready" },
-      lanEnabled: false,
-      ...config,
-    },
+    config: { ...LAN_DEFAULT_CONFIG, controlledFrom: "station", lanEnabled: false, ...config },
   };
 }
