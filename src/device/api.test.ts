@@ -11,6 +11,7 @@ import {
   signOutDevice,
   type ApiFetchOptions,
 } from "./api";
+import { applyRestaurantRegion, resetDeviceRegionForTests } from "../i18n/region";
 import { makeSession } from "../test/session";
 import { getDeviceToken, resetSessionForTests, type DeviceSession } from "./session";
 
@@ -51,6 +52,7 @@ beforeEach(() => {
   });
   network.online = true;
   resetSessionForTests();
+  resetDeviceRegionForTests();
   fetchMock = vi.fn(reply(200, "{}"));
   vi.stubGlobal("fetch", fetchMock);
   sessionLost = 0;
@@ -198,6 +200,14 @@ describe("what apiFetch sends", () => {
     expect(headers.get("Content-Type")).toBe("application/json");
     expect(headers.get("Authorization")).toBe("Bearer abc");
     expect(headers.get("X-Extra")).toBe("1");
+  });
+
+  it("asks for the answer in the device region's language, not the browser's", async () => {
+    await api.get("api/board/station");
+    expect((lastInit().headers as Headers).get("Accept-Language")).toBe("ru");
+    applyRestaurantRegion({ locale: "en" });
+    await api.get("api/board/station", { headers: { "X-Extra": "1" } });
+    expect((lastInit().headers as Headers).get("Accept-Language")).toBe("en");
   });
 
   it.each([

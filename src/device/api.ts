@@ -4,6 +4,7 @@
  * carrying the server's error text. A 401 means the cloud no longer knows this device: the session ends
  * here, once, for every caller.
  */
+import { cloudLanguageHeaders } from "../i18n/region";
 import { API_BASE } from "./apiBase";
 import { isOnline } from "./network";
 import { clearSession, getDeviceToken, notifySessionLost } from "./session";
@@ -118,7 +119,8 @@ export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptio
   const { method = "GET", headers: given, body, keepSessionOn401 = false, ...transport } = options;
   if (!isOnline()) throw new ApiError(0, "offline");
 
-  const headers = new Headers(given);
+  const headers = new Headers({ ...cloudLanguageHeaders() });
+  new Headers(given).forEach((value, name) => headers.set(name, value));
   const token = getDeviceToken();
   if (token) headers.set("Authorization", `Bearer ${token}`);
   const init: RequestInit = { ...transport, method, headers };

@@ -70,6 +70,14 @@ export function getDeviceLocale(): Locale {
   return getDeviceRegion().locale;
 }
 
+/**
+ * The language a device asks the cloud to answer in: its region's, so a refusal reads like the screen it
+ * appears on (a TV's browser often asks for English while the venue and its screens speak Russian).
+ */
+export function cloudLanguageHeaders(): { "Accept-Language": Locale } {
+  return { "Accept-Language": getDeviceLocale() };
+}
+
 /** Merges a venue's locale and time zone into the device region; writes and announces only a change. */
 export function applyRestaurantRegion(venue: VenueRegionInput | null | undefined): void {
   const was = getDeviceRegion();

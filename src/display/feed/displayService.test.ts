@@ -17,7 +17,7 @@ describe("displayService", () => {
     expect(String(url)).toBe("/api/board/display/service");
     expect(init).toMatchObject({
       method: "POST",
-      headers: { Authorization: "Display tok", "Content-Type": "application/json" },
+      headers: { Authorization: "Display tok", "Content-Type": "application/json", "Accept-Language": "ru" },
     });
     expect(JSON.parse(String(init?.body))).toEqual(body);
   });

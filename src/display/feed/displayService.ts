@@ -1,6 +1,7 @@
 /** The service menu's request: a staff sign-in that unlocks the menu or disconnects the display. */
 import type { DisplayServiceRequest, DisplayServiceResult } from "../../contract";
 import { API_BASE } from "../../device/apiBase";
+import { cloudLanguageHeaders } from "../../i18n/region";
 
 /** Longest wait for the cloud's answer; the menu shows its failure text after it. */
 export const SERVICE_TIMEOUT_MS = 15_000;
@@ -27,7 +28,11 @@ export async function displayService(
   try {
     const response = await fetch(`${API_BASE}/api/board/display/service`, {
       method: "POST",
-      headers: { Authorization: `Display ${token}`, "Content-Type": "application/json" },
+      headers: {
+        ...cloudLanguageHeaders(),
+        Authorization: `Display ${token}`,
+        "Content-Type": "application/json",
+      },
       body: JSON.stringify(body),
       cache: "no-store",
       signal: abort.signal,

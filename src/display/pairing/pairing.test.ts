@@ -74,7 +74,7 @@ describe("pollPairing", () => {
     cloud.answer("/api/board/pair/poll", json(200, { status: "pending" }));
     await pollPairing(START);
     const init = cloud.calls("/api/board/pair/poll")[0];
-    expect(init?.headers).toEqual({ "Content-Type": "application/json" });
+    expect(init?.headers).toEqual({ "Content-Type": "application/json", "Accept-Language": "ru" });
     expect(JSON.parse(String(init?.body))).toEqual({ pairingId: "p1", pollSecret: "s1" });
   });
 

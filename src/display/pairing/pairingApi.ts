@@ -4,6 +4,7 @@
  */
 import type { PairingStart } from "../../contract";
 import { API_BASE } from "../../device/apiBase";
+import { cloudLanguageHeaders } from "../../i18n/region";
 
 /** Longest wait for either pairing answer; a lost request then counts like any failed one. */
 export const PAIRING_TIMEOUT_MS = 15_000;
@@ -31,9 +32,10 @@ async function post(path: string, body?: unknown): Promise<Answer> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), PAIRING_TIMEOUT_MS);
   try {
-    const init: RequestInit = { method: "POST", cache: "no-store", signal: abort.signal };
+    const headers: Record<string, string> = cloudLanguageHeaders();
+    const init: RequestInit = { method: "POST", cache: "no-store", signal: abort.signal, headers };
     if (body !== undefined) {
-      init.headers = { "Content-Type": "application/json" };
+      headers["Content-Type"] = "application/json";
       init.body = JSON.stringify(body);
     }
     const response = await fetch(`${API_BASE}${path}`, init);
