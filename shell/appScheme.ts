@@ -121,8 +121,8 @@ export type SchemeFetch = (url: string, init: RequestInit & { duplex?: "half" })
 export interface AppSchemeOptions {
   /** The renderer's build output inside the package. */
   staticRoot: string;
-  /** The cloud's origin, as the run settings give it. */
-  apiBase: string;
+  /** The cloud's origin, as the run settings give it; without one, "/api/" answers 503. */
+  apiBase: string | null;
   /** The HTTP client for the pass-through. */
   fetch: SchemeFetch;
 }
@@ -182,10 +182,11 @@ export function createStaticFiles(staticRoot: string, csp: string): (pathname: s
 }
 
 export function createAppSchemeHandler(options: AppSchemeOptions): (request: Request) => Promise<Response> {
-  const apiOrigin = new URL(options.apiBase).origin;
-  const staticFiles = createStaticFiles(options.staticRoot, contentSecurityPolicy(apiOrigin));
+  const apiOrigin = options.apiBase ? new URL(options.apiBase).origin : null;
+  const staticFiles = createStaticFiles(options.staticRoot, contentSecurityPolicy(apiOrigin ?? ""));
 
   async function passThrough(request: Request, url: URL): Promise<Response> {
+    if (!apiOrigin) return text(503, "no cloud configured");
     const target = new URL(`${apiOrigin}${url.pathname}${url.search}`);
     if (target.origin !== apiOrigin || !target.pathname.startsWith(API_PREFIX)) return text(403, "forbidden");
     const headers = new Headers();

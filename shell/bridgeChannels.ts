@@ -44,3 +44,9 @@ export function channelOf(operation: BridgeOperation): string {
 
 /** The one event the main process sends the page: a LAN request for its hub to answer. */
 export const LAN_REQUEST_CHANNEL = `${CHANNEL_PREFIX}lanRequest`;
+
+/**
+ * What a channel answers. An error that crosses IPC loses its message to a wrapper text, so a failure
+ * travels as data and the bridge layer raises it again with the handler's own message.
+ */
+export type BridgeReply = { ok: true; value: unknown } | { ok: false; message: string };

@@ -57,12 +57,12 @@ describe("the bridge's channels", () => {
     const { channels, served } = registered(() => true);
     const call = (op: (typeof BRIDGE_OPERATIONS)[number], ...args: unknown[]) =>
       channels.get(channelOf(op))?.({ own: true }, ...args);
-    expect(await call("secureGet", "k")).toBe("v");
+    expect(await call("secureGet", "k")).toEqual({ ok: true, value: "v" });
     await call("secureSet", "k", "v2");
     await call("keepAwake", "yes");
     await call("setKiosk", 0);
     await call("attention", { title: 3, message: "Заказ 5" });
-    expect(await call("isKiosk")).toBe(true);
+    expect(await call("isKiosk")).toEqual({ ok: true, value: true });
     expect(served.calls).toEqual([
       ["get", "k"],
       ["set", "k", "v2"],
@@ -75,7 +75,10 @@ describe("the bridge's channels", () => {
   it("refuse every call that is not from the app's own frame, before any handler runs", async () => {
     const { channels, served } = registered((event) => event.own);
     for (const op of BRIDGE_OPERATIONS) {
-      expect(() => channels.get(channelOf(op))?.({ own: false }, "x", "y")).toThrow(REFUSED);
+      expect(await channels.get(channelOf(op))?.({ own: false }, "x", "y")).toEqual({
+        ok: false,
+        message: REFUSED,
+      });
     }
     expect(served.calls).toEqual([]);
   });
@@ -87,8 +90,9 @@ describe("the bridge's channels", () => {
     });
     const channels = new Map<string, (event: unknown, ...args: unknown[]) => unknown>();
     registerBridge({ handle: (c, l) => void channels.set(c, l) }, bridgeHandlers(served), () => true);
-    await expect(channels.get("tavrin:secureSet")?.({}, "k", 5) as Promise<void>).rejects.toThrow(
-      "secure: value must be a string",
-    );
+    expect(await channels.get("tavrin:secureSet")?.({}, "k", 5)).toEqual({
+      ok: false,
+      message: "secure: value must be a string",
+    });
   });
 });

@@ -5,7 +5,7 @@
  */
 import type { TavrinDesktop } from "../src/contract";
 import { toAttentionOptions, type AttentionOptions } from "./attention";
-import { BRIDGE_OPERATIONS, channelOf, type BridgeOperation } from "./bridgeChannels";
+import { BRIDGE_OPERATIONS, channelOf, type BridgeOperation, type BridgeReply } from "./bridgeChannels";
 import type { LanBridgeHandlers } from "./lanBridge";
 import type { SecureStore } from "./secureStore";
 import type { UpdateHandlers } from "./updater";
@@ -57,9 +57,13 @@ export function registerBridge<Event>(
 ): void {
   for (const operation of BRIDGE_OPERATIONS) {
     const handler = handlers[operation] as (...args: unknown[]) => unknown;
-    ipc.handle(channelOf(operation), (event, ...args) => {
-      if (!accepts(event)) throw new Error(REFUSED);
-      return handler(...args);
+    ipc.handle(channelOf(operation), async (event, ...args): Promise<BridgeReply> => {
+      try {
+        if (!accepts(event)) throw new Error(REFUSED);
+        return { ok: true, value: await handler(...args) };
+      } catch (error) {
+        return { ok: false, message: error instanceof Error ? error.message : String(error) };
+      }
     });
   }
 }

@@ -35,6 +35,11 @@ describe("run settings", () => {
     // A value that was given and cannot be used is said, not silently replaced.
     expect(warnings.length > 0).toBe(given !== undefined && apiBase === BUILT);
   });
+
+  it("a build without a cloud origin and no variable knows none", () => {
+    const settings = readRunSettings({ env: {}, packaged: true, platform: "win32", builtApiBase: "" });
+    expect(settings.apiBase).toBeNull();
+  });
 });
 
 describe("which addresses belong to the page", () => {

@@ -28,8 +28,8 @@ export interface RunSettings {
   kioskAllowed: boolean;
   /** A development server to load instead of the app scheme; null in a production run. */
   devUrl: string | null;
-  /** The origin of the cloud that "/api/" requests go to and that phones are sent to. */
-  apiBase: string;
+  /** The origin of the cloud that "/api/" requests go to and that phones are sent to; null when none is known. */
+  apiBase: string | null;
 }
 
 /** An http(s) origin without a path, or null for anything else. */
@@ -60,7 +60,7 @@ export interface RunInputs {
   env: Record<string, string | undefined>;
   packaged: boolean;
   platform: string;
-  /** The cloud origin this build was made for, used when TAVRIN_API_BASE is not set. */
+  /** The cloud origin this build was made for, used when TAVRIN_API_BASE is not set; may be empty. */
   builtApiBase: string;
   /** Where a setting that cannot be used is reported. */
   warn?: (line: string) => void;
@@ -70,8 +70,8 @@ export function readRunSettings({ env, packaged, platform, builtApiBase, warn }:
   const given = env.TAVRIN_API_BASE;
   let apiBase = toOrigin(given);
   if (!apiBase) {
-    if (given) warn?.(`[shell] TAVRIN_API_BASE is not an http(s) origin, using ${builtApiBase}`);
-    apiBase = toOrigin(builtApiBase) ?? builtApiBase;
+    if (given) warn?.(`[shell] TAVRIN_API_BASE is not an http(s) origin, using ${builtApiBase || "none"}`);
+    apiBase = toOrigin(builtApiBase);
   }
   const devUrl = toDevUrl(env[DEV_URL_VARIABLE]);
   if (env[DEV_URL_VARIABLE] && !devUrl) warn?.(`[shell] ${DEV_URL_VARIABLE} is not an http(s) address`);
