@@ -22,6 +22,8 @@ export const APP_SCHEME_PRIVILEGES = {
 } as const;
 
 const API_PREFIX = "/api/";
+/** Large reads: the page's bundles are a few hundred kilobytes, and fewer chunks cost less per file. */
+const STREAM_CHUNK = 1 << 20;
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -151,7 +153,9 @@ export function createStaticFiles(staticRoot: string, csp: string): (pathname: s
     const info = await stat(real).catch(() => null);
     if (!info?.isFile()) return text(404, "not found");
     const type = CONTENT_TYPES[extname(real).toLowerCase()] ?? "application/octet-stream";
-    const body = Readable.toWeb(createReadStream(real)) as ReadableStream<Uint8Array>;
+    const body = Readable.toWeb(
+      createReadStream(real, { highWaterMark: STREAM_CHUNK }),
+    ) as ReadableStream<Uint8Array>;
     return new Response(body, {
       status: 200,
       headers: {

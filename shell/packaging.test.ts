@@ -10,7 +10,7 @@ import { APP_USER_MODEL_ID, PRODUCT_NAME } from "./runSettings";
 const config = JSON.parse(readFileSync(new URL("../electron-builder.json", import.meta.url), "utf8")) as {
   appId: string;
   productName: string;
-  files: string[];
+  files: Array<string | { from: string; to: string }>;
   win: { target: Array<{ target: string }> };
   nsis: Record<string, unknown>;
   publish: Array<{ provider: string; url: string }>;
@@ -43,5 +43,9 @@ describe("the installer configuration", () => {
     expect(pkg.main).toBe("dist-shell/main.cjs");
     expect(config.files).toEqual(expect.arrayContaining(["dist/**/*", "dist-shell/**/*"]));
     expect(pkg.dependencies).toHaveProperty("electron-updater");
+  });
+
+  it("puts the voice clips under the static root, where the app scheme serves /voice", () => {
+    expect(config.files).toContainEqual(expect.objectContaining({ from: "cloud/voice", to: "dist/voice" }));
   });
 });
