@@ -11,6 +11,7 @@ import { createReadStream } from "node:fs";
 import { realpath, stat } from "node:fs/promises";
 import { extname, join, posix, relative, isAbsolute, sep } from "node:path";
 import { Readable } from "node:stream";
+import { APP_SCHEME } from "./runSettings";
 
 /** The privileges the scheme is registered with, before the shell is ready. */
 export const APP_SCHEME_PRIVILEGES = {
@@ -221,4 +222,14 @@ export function createAppSchemeHandler(options: AppSchemeOptions): (request: Req
     if (url.pathname.startsWith(API_PREFIX)) return passThrough(request, url);
     return staticFiles(url.pathname);
   };
+}
+
+/** The part of Electron's protocol module the scheme is installed with. */
+export interface ProtocolLike {
+  handle(scheme: string, handler: (request: Request) => Promise<Response>): void;
+}
+
+/** Installs the handler for every request on the scheme; production runs only, once the shell is ready. */
+export function registerAppProtocol(protocol: ProtocolLike, options: AppSchemeOptions): void {
+  protocol.handle(APP_SCHEME, createAppSchemeHandler(options));
 }

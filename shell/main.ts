@@ -19,7 +19,7 @@ import {
   session,
 } from "electron";
 import { autoUpdater } from "electron-updater";
-import { APP_SCHEME_PRIVILEGES, createAppSchemeHandler } from "./appScheme";
+import { APP_SCHEME_PRIVILEGES, registerAppProtocol } from "./appScheme";
 import { attention, createKeepAwake, type AttentionWindow } from "./attention";
 import { LAN_REQUEST_CHANNEL } from "./bridgeChannels";
 import { bridgeHandlers, registerBridge } from "./bridgeHandlers";
@@ -84,14 +84,11 @@ export function startShell(env: Record<string, string | undefined> = process.env
     const appPath = app.getAppPath();
 
     if (!settings.devUrl)
-      protocol.handle(
-        APP_SCHEME,
-        createAppSchemeHandler({
-          staticRoot: join(appPath, "dist"),
-          apiBase: settings.apiBase,
-          fetch: (url, init) => net.fetch(url, init),
-        }),
-      );
+      registerAppProtocol(protocol, {
+        staticRoot: join(appPath, "dist"),
+        apiBase: settings.apiBase,
+        fetch: (url, init) => net.fetch(url, init),
+      });
 
     const attentionWindow = (): AttentionWindow | null => {
       const current = live();
@@ -212,6 +209,6 @@ export function startShell(env: Record<string, string | undefined> = process.env
     void created.loadURL(startUrl(settings));
     if (settings.devUrl) created.webContents.openDevTools({ mode: "detach" });
 
-    updater.start();
+    updater.initAutoUpdater();
   });
 }

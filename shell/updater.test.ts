@@ -149,7 +149,7 @@ describe("the night rule", () => {
 describe("the updater", () => {
   it("checks at start and every four hours; a check that finishes while checking is the latest", async () => {
     const { time, feed, updater } = setup();
-    const stop = updater.start();
+    const stop = updater.initAutoUpdater();
     expect(feed.client.configured).toEqual({ autoDownload: true, autoInstallOnAppQuit: true });
     await flush();
     expect(updater.state().status).toBe("checking");
@@ -195,7 +195,7 @@ describe("the updater", () => {
 
   it("downloads, logs the ready line, keeps it ready through a failing check, and installs on request", async () => {
     const { time, feed, updater, log } = setup();
-    updater.start();
+    updater.initAutoUpdater();
     await flush();
     feed.emit({ type: "available", version: "1.4.0" });
     feed.emit({ type: "progress", percent: 55.5 });
@@ -235,7 +235,7 @@ describe("the updater", () => {
 
   it("installs at night once the device has been idle long enough, and not after five", async () => {
     const { time, feed, updater, log, setIdle } = setup({ at: new Date(2026, 0, 10, 2, 55), idle: 20 * 60 });
-    updater.start();
+    updater.initAutoUpdater();
     await flush();
     feed.emit({ type: "downloaded", version: "1.4.0" });
     time.advance(NIGHT_TICK_MS); // 03:05, idle 20 min
@@ -250,7 +250,7 @@ describe("the updater", () => {
 
   it("does not install when the night window has passed", async () => {
     const { time, feed, updater } = setup({ at: new Date(2026, 0, 10, 4, 55), idle: 2 * 60 * 60 });
-    updater.start();
+    updater.initAutoUpdater();
     await flush();
     feed.emit({ type: "downloaded", version: "1.4.0" });
     time.advance(NIGHT_TICK_MS); // 05:05
@@ -259,7 +259,7 @@ describe("the updater", () => {
 
   it("where updates are not supported it answers, and never asks the client", async () => {
     const { time, feed, updater } = setup({ supported: false });
-    updater.start();
+    updater.initAutoUpdater();
     expect(await updater.handlers.updateCheck()).toMatchObject({
       supported: false,
       status: "idle",

@@ -123,8 +123,11 @@ export interface Updater {
   check(): Promise<void>;
   install(reason: "manual" | "night"): boolean;
   handlers: UpdateHandlers;
-  /** Follows the client and starts the timers; yields what stops the timers. */
-  start(): () => void;
+  /**
+   * Called once the window exists (the bridge handlers are registered already): follows the client
+   * and starts the four-hourly check and the night test; yields what stops the timers.
+   */
+  initAutoUpdater(): () => void;
 }
 
 export function createUpdater(deps: UpdaterDeps): Updater {
@@ -177,7 +180,7 @@ export function createUpdater(deps: UpdaterDeps): Updater {
       );
   }
 
-  function start(): () => void {
+  function initAutoUpdater(): () => void {
     if (!deps.supported) return () => undefined;
     deps.client.configure({ autoDownload: true, autoInstallOnAppQuit: true });
     deps.client.onEvent(follow);
@@ -195,7 +198,7 @@ export function createUpdater(deps: UpdaterDeps): Updater {
     state: () => state,
     check,
     install,
-    start,
+    initAutoUpdater,
     handlers: {
       updateStatus: async () => state,
       updateCheck: async () => {

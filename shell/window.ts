@@ -4,7 +4,7 @@
  * wiring attaches these to the real window.
  */
 import type { BrowserWindowConstructorOptions } from "electron";
-import { isAppUrl, type RunSettings } from "./runSettings";
+import { APP_ORIGIN, isAppUrl, type RunSettings } from "./runSettings";
 
 /** The splash's background, so the start shows no white flash. */
 export const WINDOW_BACKGROUND = "#131211";
@@ -45,7 +45,7 @@ export function windowOptions(options: {
 
 /** The address the window loads: the development server, or the root of the app origin. */
 export function startUrl(settings: Pick<RunSettings, "devUrl">): string {
-  return settings.devUrl ?? "app://board/";
+  return settings.devUrl ?? `${APP_ORIGIN}/`;
 }
 
 /** Every navigation that leaves the page's origin is cancelled. */
