@@ -4,6 +4,7 @@
  * that the package carries the files the shell loads.
  */
 import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
 import { APP_USER_MODEL_ID, PRODUCT_NAME } from "./runSettings";
 
@@ -20,7 +21,21 @@ const pkg = JSON.parse(readFileSync(new URL("../package.json", import.meta.url),
   unknown
 >;
 
+// The packager's own check of a configuration against its schema, as it runs before every build.
+const require = createRequire(import.meta.url);
+const { validateConfiguration } = require("app-builder-lib/out/util/config/config") as {
+  validateConfiguration(config: unknown, logger: unknown): Promise<void>;
+};
+const { DebugLogger } = require("builder-util") as { DebugLogger: new (enabled: boolean) => unknown };
+
 describe("the installer configuration", () => {
+  it("is one the packager accepts, and a misspelt option is refused", async () => {
+    await expect(validateConfiguration(config, new DebugLogger(false))).resolves.toBeUndefined();
+    await expect(
+      validateConfiguration({ ...config, nsis: { ...config.nsis, oneClik: true } }, new DebugLogger(false)),
+    ).rejects.toThrow(/does not match the API schema/);
+  });
+
   it("keeps the product name and the application id the shell uses", () => {
     expect(config.productName).toBe(PRODUCT_NAME);
     expect(pkg.productName).toBe(PRODUCT_NAME);
