@@ -115,10 +115,15 @@ export function startShell(env: Record<string, string | undefined> = process.env
         const current = live();
         if (!current) return () => undefined;
         const contents = current.webContents;
-        contents.on("did-start-loading", stop);
+        // A new page in the window: the hub of the old one is gone.
+        const navigated = (details: { isMainFrame: boolean; isSameDocument: boolean }) => {
+          if (details.isMainFrame && !details.isSameDocument) stop();
+        };
+        contents.on("did-start-navigation", navigated);
         current.on("closed", stop);
         return () => {
-          if (!contents.isDestroyed()) contents.off("did-start-loading", stop);
+          if (!contents.isDestroyed()) contents.off("did-start-navigation", navigated);
+          current.off("closed", stop);
         };
       },
     });
