@@ -50,7 +50,16 @@ const FEATURE_BASE = ["device", "i18n", "theme", "platform", "lan-edge", "lan", 
 
 export default tseslint.config(
   {
-    ignores: ["node_modules/", "dist/", "data/", "coverage/", "test-results/", "cloud/voice/"],
+    ignores: [
+      "node_modules/",
+      "dist/",
+      "dist-shell/",
+      "release/",
+      "data/",
+      "coverage/",
+      "test-results/",
+      "cloud/voice/",
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

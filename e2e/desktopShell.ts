@@ -1,36 +1,55 @@
 /**
  * A desktop machine for browser journeys: the page gets the `tavrinDesktop` bridge as the preload
  * publishes it, and every operation goes to this process, where the LAN operations are the shell's real
- * handlers over a real listener on 127.0.0.1 (its fetches dial 127.0.0.1 only) and the rest are small
- * in-memory stand-ins (a secure store in a map, an updater that is never supported).
+ * handlers over a real listener on 127.0.0.1 (its fetches dial 127.0.0.1 only), the secure store is the
+ * shell's own over a file in a temporary directory (with a stand-in for the OS's encryption), and the
+ * updater is the shell's state machine over an update client the journey may pass (by default, updates
+ * are not supported, as in a development run).
  */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
+import { BRIDGE_OPERATIONS } from "../shell/bridgeChannels";
 import { lanBridgeHandlers } from "../shell/lanBridge";
 import { createLanTransport, type LanTransport } from "../shell/lanTransport";
+import {
+  createSecureStore,
+  secureStorePath,
+  type OsEncryption,
+  type SecureStore,
+} from "../shell/secureStore";
 import { LOOPBACK, freePort, loopbackOnly } from "../shell/testNet";
-import type { LanBridgeRequest, UpdateState } from "../src/contract";
+import { createUpdater, type UpdateHandlers } from "../shell/updater";
+import type { LanBridgeRequest } from "../src/contract";
 
-const OPERATIONS = [
-  "updateStatus",
-  "updateCheck",
-  "updateInstall",
-  "secureGet",
-  "secureSet",
-  "secureDelete",
-  "attention",
-  "keepAwake",
-  "setKiosk",
-  "isKiosk",
-  "lanStart",
-  "lanStop",
-  "lanAddresses",
-  "lanRespond",
-  "lanFetch",
-] as const;
+/** Stands in for the OS's user-bound encryption: what lands in the file is never the plain text. */
+const TEST_ENCRYPTION: OsEncryption = {
+  available: () => true,
+  encrypt: (text) => Buffer.from(Buffer.from(text, "utf8").map((byte) => byte ^ 0x5a)),
+  decrypt: (bytes) => Buffer.from(bytes.map((byte) => byte ^ 0x5a)).toString("utf8"),
+};
+
+/** An updater that is never supported, as in a development run. */
+function unsupportedUpdater(): UpdateHandlers {
+  return createUpdater({
+    supported: false,
+    current: "1.3.9",
+    client: {
+      configure: () => undefined,
+      check: async () => null,
+      quitAndInstall: () => undefined,
+      onEvent: () => undefined,
+    },
+    clock: { now: () => new Date(), every: () => () => undefined, defer: (task) => void setImmediate(task) },
+    idleSeconds: () => 0,
+    log: () => undefined,
+  }).handlers;
+}
 
 /** The bridge in the page; `without` leaves operations out, as an older shell or another machine may. */
-function bridgeScript(without: readonly string[]): string {
-  const offered = OPERATIONS.filter((name) => !without.includes(name));
+function bridgeScript(without: readonly string[], cloudOrigin: string | null): string {
+  const offered = BRIDGE_OPERATIONS.filter((name) => !without.includes(name));
   return `
 (() => {
   const call = (name) => (...args) => window.__tavrinShell(name, ...args);
@@ -38,6 +57,7 @@ function bridgeScript(without: readonly string[]): string {
   window.__tavrinLanRequest = (request) => { for (const listener of [...listeners]) listener(request); };
   window.tavrinDesktop = {
     platform: "win32",
+    cloudOrigin: ${JSON.stringify(cloudOrigin)},
     ${offered.map((name) => `${name}: call(${JSON.stringify(name)}),`).join("\n    ")}
     onLanRequest: (listener) => { listeners.add(listener); return () => listeners.delete(listener); },
   };
@@ -50,6 +70,17 @@ export interface DesktopShell {
   transport: LanTransport;
   /** The names of the bridge operations the page called, in order. */
   calls: string[];
+  /** The machine's secure store, as the main process sees it (the file is removed with the context). */
+  secure: SecureStore;
+}
+
+export interface DesktopShellOptions {
+  /** Operations the bridge leaves out. */
+  without?: readonly string[];
+  /** The cloud's public origin the shell was started with; none by default. */
+  cloudOrigin?: string | null;
+  /** The update operations' handlers; by default an updater that is not supported. */
+  update?: UpdateHandlers;
 }
 
 /**
@@ -58,7 +89,7 @@ export interface DesktopShell {
  */
 export async function installDesktopShell(
   context: BrowserContext,
-  options: { without?: readonly string[] } = {},
+  options: DesktopShellOptions = {},
 ): Promise<DesktopShell> {
   let page: Page | null = null;
   const gone = new Set<() => void>();
@@ -92,22 +123,15 @@ export async function installDesktopShell(
       },
   });
   const lan = lanBridgeHandlers(transport, { connect: loopbackOnly });
-  const update: UpdateState = {
-    supported: false,
-    status: "idle",
-    current: "1.3.9",
-    version: null,
-    percent: null,
-  };
-  const secure = new Map<string, string>();
+  const userData = mkdtempSync(join(tmpdir(), "tavrin-desktop-"));
+  context.on("close", () => rmSync(userData, { recursive: true, force: true }));
+  const secure = createSecureStore(secureStorePath(userData), TEST_ENCRYPTION);
   const operations: Record<string, (...args: unknown[]) => Promise<unknown>> = {
     ...(lan as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>),
-    updateStatus: async () => update,
-    updateCheck: async () => update,
-    updateInstall: async () => false,
-    secureGet: async (key) => secure.get(String(key)) ?? null,
-    secureSet: async (key, value) => void secure.set(String(key), String(value)),
-    secureDelete: async (key) => void secure.delete(String(key)),
+    ...(options.update ?? unsupportedUpdater()),
+    secureGet: (key) => secure.get(key),
+    secureSet: (key, value) => secure.set(key, value),
+    secureDelete: (key) => secure.delete(key),
     attention: async () => undefined,
     keepAwake: async () => undefined,
     setKiosk: async () => undefined,
@@ -120,6 +144,6 @@ export async function installDesktopShell(
     if (!operation) return Promise.reject(new Error(`desktop: no operation ${name}`));
     return operation(...args);
   });
-  await context.addInitScript({ content: bridgeScript(options.without ?? []) });
-  return { transport, calls };
+  await context.addInitScript({ content: bridgeScript(options.without ?? [], options.cloudOrigin ?? null) });
+  return { transport, calls, secure };
 }

@@ -26,19 +26,4 @@ export const PLACEHOLDERS = [
     names: ["ScreenKeyboardDialog"],
     willDo: "hold the on-screen keyboard's settings in a dialog of the station menu",
   },
-  {
-    module: "src/device/update/availability.ts",
-    names: ["desktopUpdateAvailable"],
-    willDo: "tell whether the desktop shell can update the application (today: never)",
-  },
-  {
-    module: "src/device/update/UpdatePanel.tsx",
-    names: ["UpdatePanel"],
-    willDo: "show the desktop application's version and update state, and install a downloaded update",
-  },
-  {
-    module: "src/device/update/UpdateDialog.tsx",
-    names: ["UpdateDialog"],
-    willDo: "hold the update panel in a dialog of the station menu",
-  },
 ] as const;

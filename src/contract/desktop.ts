@@ -93,6 +93,12 @@ export interface LanFetchResult {
 export interface TavrinDesktop {
   /** The operating system as the shell reports it: "win32" on Windows, "darwin" on macOS. */
   readonly platform: OpenText<"win32" | "darwin">;
+  /**
+   * The cloud's public origin the shell was started with ("https://…", no path), for addresses meant
+   * for other devices, such as the pairing QR code: the page's own origin, "app://board", opens on no
+   * phone. Null when the shell knows none; absent in an older shell.
+   */
+  readonly cloudOrigin?: string | null;
   updateStatus(): Promise<UpdateState>;
   /** Runs a check (joining one under way), then yields the state. */
   updateCheck(): Promise<UpdateState>;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen } from "@testing-library/react";
 import { renderWithProviders } from "../test/render";
 import { LIVE_CACHE_KEY } from "./feed/boardCache";
-import { DISPLAY_TOKEN_KEY } from "./pairing/displayToken";
+import { DISPLAY_TOKEN_KEY, resetDisplayTokenForTests } from "./pairing/displayToken";
 import { makeBoard } from "./test/boards";
 import { fakeCloud, json, type FakeCloud } from "./test/fakeFetch";
 
@@ -43,7 +43,18 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  resetDisplayTokenForTests();
 });
+
+/** A desktop bridge whose secure store is a map. */
+function installDesktop(secrets: Map<string, string>) {
+  vi.stubGlobal("tavrinDesktop", {
+    platform: "win32",
+    secureGet: async (key: string) => secrets.get(key) ?? null,
+    secureSet: async (key: string, value: string) => void secrets.set(key, value),
+    secureDelete: async (key: string) => void secrets.delete(key),
+  });
+}
 
 describe("DisplayApp", () => {
   it("pairs a new TV and switches to the board by itself", async () => {
@@ -66,6 +77,28 @@ describe("DisplayApp", () => {
     expect(authOf(cloud.calls(BOARD)[0])).toBe("Display frag-token");
     expect(window.location.hash).toBe("");
     expect(window.location.href.endsWith("/?kiosk=1")).toBe(true);
+  });
+
+  it("on the desktop, shows nothing until the secure store has answered, then the board with its token", async () => {
+    const secrets = new Map([[DISPLAY_TOKEN_KEY, "secure-token"]]);
+    installDesktop(secrets);
+    renderWithProviders(<DisplayApp />, { mode: "dark" });
+    expect(pairingShown()).toBe(false);
+    await wait(0);
+    expect(boardShown()).toBe(true);
+    expect(authOf(cloud.calls(BOARD)[0])).toBe("Display secure-token");
+    expect(localStorage.getItem(DISPLAY_TOKEN_KEY)).toBeNull();
+  });
+
+  it("on the desktop, a token from the address fragment goes to the secure store", async () => {
+    const secrets = new Map<string, string>();
+    installDesktop(secrets);
+    window.history.replaceState(null, "", "/#t=frag-token");
+    renderWithProviders(<DisplayApp />, { mode: "dark" });
+    await wait(0);
+    expect(authOf(cloud.calls(BOARD)[0])).toBe("Display frag-token");
+    expect(secrets.get(DISPLAY_TOKEN_KEY)).toBe("frag-token");
+    expect(localStorage.getItem(DISPLAY_TOKEN_KEY)).toBeNull();
   });
 
   it("keeps the stored token when the fragment's token is empty", async () => {

@@ -2,10 +2,11 @@
  * The display role's application: the pairing screen until the TV has a display token, then the board
  * with its hidden service menu.
  */
-import { useCallback, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { takeFragmentToken } from "./fragmentToken";
-import { getDisplayToken, setDisplayToken } from "./pairing/displayToken";
+import { secureStoreAvailable } from "../platform/secureStore";
+import { getDisplayToken, loadSecureDisplayToken, setDisplayToken } from "./pairing/displayToken";
 import { PairingScreen } from "./pairing/PairingScreen";
 import { BoardScreen } from "./screen/BoardScreen";
 import { ServiceDialog } from "./service/ServiceDialog";
@@ -17,6 +18,24 @@ const NO_SELECTION = {
 } as const;
 
 export function DisplayApp() {
+  // On the desktop the token is read from the secure store before anything asks for it.
+  const [tokenRead, setTokenRead] = useState(() => !secureStoreAvailable());
+
+  useEffect(() => {
+    if (tokenRead) return;
+    let closed = false;
+    void loadSecureDisplayToken().then(() => {
+      if (!closed) setTokenRead(true);
+    });
+    return () => {
+      closed = true;
+    };
+  }, [tokenRead]);
+
+  return tokenRead ? <Display /> : null;
+}
+
+function Display() {
   const [token, setToken] = useState<string | null>(() => takeFragmentToken() ?? getDisplayToken());
   const [menuOpen, setMenuOpen] = useState(false);
 

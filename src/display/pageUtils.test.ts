@@ -20,6 +20,28 @@ describe("pairingUrl", () => {
   it("opens the dashboard's connect page of this cloud with the code", () => {
     expect(pairingUrl("K7 M&4")).toBe(`${location.origin}/dashboard/connect?code=K7%20M%264`);
   });
+
+  it.each([
+    [
+      "the cloud it was started with",
+      "https://cloud.tavrin.test",
+      "https://cloud.tavrin.test/dashboard/connect?code=K7",
+    ],
+    [
+      "a cloud origin given with a trailing slash",
+      "http://127.0.0.1:8080/",
+      "http://127.0.0.1:8080/dashboard/connect?code=K7",
+    ],
+    ["none when the shell knows no cloud", null, null],
+    ["none from an older shell without the member", undefined, null],
+    ["none for something that is not a web origin", "app://board", null],
+  ])("inside the desktop shell starts from %s", (_what, cloudOrigin, url) => {
+    vi.stubGlobal("tavrinDesktop", {
+      platform: "win32",
+      ...(cloudOrigin === undefined ? {} : { cloudOrigin }),
+    });
+    expect(pairingUrl("K7")).toBe(url);
+  });
 });
 
 describe("copyText", () => {

@@ -31,3 +31,19 @@ export async function callDesktop<K extends keyof TavrinDesktop>(
   if (typeof op !== "function") return undefined;
   return (await (op as (...a: unknown[]) => unknown).apply(desktop, args)) as never;
 }
+
+/**
+ * The cloud's public origin the desktop shell was started with, for addresses meant for other devices;
+ * null outside the shell, and where the shell knows none or offers something that is not an http(s)
+ * origin.
+ */
+export function desktopCloudOrigin(): string | null {
+  const origin = bridge()?.cloudOrigin;
+  if (typeof origin !== "string" || origin === "") return null;
+  try {
+    const url = new URL(origin);
+    return url.protocol === "http:" || url.protocol === "https:" ? url.origin : null;
+  } catch {
+    return null;
+  }
+}

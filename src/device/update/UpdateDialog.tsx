@@ -1,10 +1,34 @@
-/**
- * The desktop update panel as a dialog of the station menu.
- *
- * PLACEHOLDER: shows nothing yet, and is offered nowhere while `desktopUpdateAvailable` says no. It will
- * hold the update panel: the version, the update state and the install of a downloaded update. Listed in
- * src/pending.ts.
- */
-export function UpdateDialog(_props: { open: boolean; onClose(): void }) {
-  return null;
+/** The update panel as a dialog of the station menu; the panel, and its polling, exist only while open. */
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import Stack from "@mui/material/Stack";
+import DownloadIcon from "@mui/icons-material/Download";
+import { useBoardT } from "../../i18n/useBoardT";
+import { UpdatePanel } from "./UpdatePanel";
+
+export interface UpdateDialogProps {
+  open: boolean;
+  onClose(): void;
+}
+
+export function UpdateDialog({ open, onClose }: UpdateDialogProps) {
+  const t = useBoardT("device.update");
+  const tCommon = useBoardT("common.actions");
+  return (
+    <Dialog open={open} onClose={onClose} maxWidth="xs" fullWidth>
+      <DialogTitle>
+        <Stack direction="row" spacing={1} sx={{ alignItems: "center" }}>
+          <DownloadIcon />
+          <span>{t("title")}</span>
+        </Stack>
+      </DialogTitle>
+      <DialogContent>{open && <UpdatePanel />}</DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>{tCommon("close")}</Button>
+      </DialogActions>
+    </Dialog>
+  );
 }

@@ -1,11 +1,21 @@
-/**
- * Whether the desktop shell's update facility is present.
- *
- * PLACEHOLDER: says no until the desktop shell's updater and its bridge operations exist, so no screen
- * offers the update panel yet. Listed in src/pending.ts.
- */
+/** Whether the desktop shell can update the application, and the bridge's update operations. */
+import type { TavrinDesktop } from "../../contract";
+import { getDesktop, isDesktop } from "../../platform/desktop";
+
+export type UpdateBridge = Pick<TavrinDesktop, "updateStatus" | "updateCheck" | "updateInstall">;
+
+/** The bridge, when it offers all three update operations; an older shell may lack them. */
+export function bridge(): UpdateBridge | undefined {
+  if (!isDesktop()) return undefined;
+  const desktop = getDesktop();
+  const { updateStatus, updateCheck, updateInstall } = desktop;
+  return [updateStatus, updateCheck, updateInstall].every((op) => typeof op === "function")
+    ? desktop
+    : undefined;
+}
+
 export function desktopUpdateAvailable(): boolean {
-  return false;
+  return bridge() !== undefined;
 }
 
 /** The update panel loads only where it can be shown. */

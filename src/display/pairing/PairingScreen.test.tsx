@@ -191,6 +191,31 @@ describe("the pairing screen", () => {
     expect(document.querySelector("img")?.getAttribute("src")).toMatch(/^data:image\/svg\+xml/);
   });
 
+  it("inside the desktop shell, codes the cloud the shell was started with", async () => {
+    vi.stubGlobal("tavrinDesktop", { platform: "win32", cloudOrigin: "https://cloud.tavrin.test" });
+    const qr = vi.spyOn(QRCode, "toString");
+    cloud.answer(START, pairing("K7M4QX"));
+    mount();
+    await wait(0);
+    expect(qr).toHaveBeenCalledWith(
+      "https://cloud.tavrin.test/dashboard/connect?code=K7M4QX",
+      expect.anything(),
+    );
+    expect(screen.getByRole("heading", { name: "С телефона" })).toBeTruthy();
+  });
+
+  it("inside a desktop shell that knows no cloud origin, shows only the code", async () => {
+    vi.stubGlobal("tavrinDesktop", { platform: "win32", cloudOrigin: null });
+    const qr = vi.spyOn(QRCode, "toString");
+    cloud.answer(START, pairing("K7M4QX"));
+    mount();
+    await wait(0);
+    expect(shownCode()).toBe("K7M 4QX");
+    expect(qr).not.toHaveBeenCalled();
+    expect(screen.queryByRole("heading", { name: "С телефона" })).toBeNull();
+    expect(screen.queryByText("или")).toBeNull();
+  });
+
   it("leaves out the phone pane and the divider when the QR code cannot be made", async () => {
     vi.spyOn(QRCode, "toString").mockRejectedValue(new Error("too long") as never);
     cloud.answer(START, pairing("K7M4QX"));
