@@ -1,9 +1,17 @@
 /**
- * The on-screen keyboard host, mounted beside the application on kiosk devices without a keyboard.
- *
- * PLACEHOLDER: mounts nothing yet. It will open a touch keyboard at the bottom of the screen for the
- * focused field, in the device's language, and keep the field in view above it. Listed in src/pending.ts.
+ * The on-screen keyboard's place beside the application: on a device that gets the keyboard it loads the
+ * host as its own chunk, elsewhere it renders nothing and loads nothing.
  */
+import { lazy, Suspense } from "react";
+import { loadScreenKeyboardHost, screenKeyboardSupported } from "./support";
+
+const ScreenKeyboardHost = lazy(loadScreenKeyboardHost);
+
 export function ScreenKeyboard() {
-  return null;
+  if (!screenKeyboardSupported()) return null;
+  return (
+    <Suspense fallback={null}>
+      <ScreenKeyboardHost />
+    </Suspense>
+  );
 }
