@@ -128,7 +128,8 @@ describe("capitals", () => {
 
 describe("the next field", () => {
   it("moves within the field's form to the next served, tabbable field", () => {
-    const first = mount(`
+    const first = mount(
+      `
       <input id="outside">
       <form>
         <input id="a">
@@ -137,7 +138,9 @@ describe("the next field", () => {
         <input id="d" tabindex="-1">
         <textarea id="e"></textarea>
       </form>
-      <input id="after">`, "#a");
+      <input id="after">`,
+      "#a",
+    );
     expect(focusNextField(first)).toBe(true);
     expect(document.activeElement?.id).toBe("e");
     expect(focusNextField(document.activeElement as EditableField)).toBe(false);
@@ -157,7 +160,7 @@ describe("Enter", () => {
   });
 
   it("gives the field's own handlers a cancelable Enter, and does nothing more when one takes it", () => {
-    const field = mount("<form><input><button>Go</button></form>");
+    const field = mount<HTMLInputElement>("<form><input><button>Go</button></form>");
     const submitted = vi.fn((event: Event) => event.preventDefault());
     field.form!.addEventListener("submit", submitted);
     const keys: string[] = [];
@@ -172,9 +175,17 @@ describe("Enter", () => {
   });
 
   it.each([
-    ["submits a form with a submit button", '<form><input enterkeyhint="next"><button type="submit">Go</button></form>', true],
+    [
+      "submits a form with a submit button",
+      '<form><input enterkeyhint="next"><button type="submit">Go</button></form>',
+      true,
+    ],
     ["submits through an image control too", '<form><input><input type="image" alt="Go"></form>', true],
-    ["lets go of the focus without a submit control", '<form><input enterkeyhint="next"><button type="button">x</button></form>', false],
+    [
+      "lets go of the focus without a submit control",
+      '<form><input enterkeyhint="next"><button type="button">x</button></form>',
+      false,
+    ],
     ["lets go of the focus outside any form", "<input>", false],
   ])("in the last field, it %s", (_, html, submits) => {
     const field = mount(html, "input");
@@ -188,7 +199,10 @@ describe("Enter", () => {
   });
 
   it('moves on from a field whose hint is "next" when a field follows, without submitting', () => {
-    const field = mount('<form><input id="a" enterkeyhint="next"><input id="b"><button>Go</button></form>', "#a");
+    const field = mount(
+      '<form><input id="a" enterkeyhint="next"><input id="b"><button>Go</button></form>',
+      "#a",
+    );
     const submitted = vi.fn((event: Event) => event.preventDefault());
     field.form!.addEventListener("submit", submitted);
     pressEnter(field);
