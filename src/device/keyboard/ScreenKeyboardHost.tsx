@@ -70,7 +70,12 @@ function sinceLastPress(last: { current: number }): number {
 
 const cancel = (event: { preventDefault(): void }) => event.preventDefault();
 
-export function ScreenKeyboardHost() {
+export interface ScreenKeyboardHostProps {
+  /** Whether the pointer that brought the page to its first field, before the host was loaded, was a finger or pen. */
+  firstTouch?: boolean;
+}
+
+export function ScreenKeyboardHost({ firstTouch = false }: ScreenKeyboardHostProps) {
   const t = useBoardT("device.keyboard");
   const intl = useIntl();
   const mode = useSyncExternalStore(onScreenKeyboardModeChange, getScreenKeyboardMode, getScreenKeyboardMode);
@@ -115,7 +120,7 @@ export function ScreenKeyboardHost() {
     [close],
   );
 
-  useFieldTracking({ mode, served, active: target !== null, panel, open, close });
+  useFieldTracking({ mode, firstTouch, served, active: target !== null, panel, open, close });
   useKeepFieldVisible(target, height);
 
   // The panel's height, observed while it is on the page.

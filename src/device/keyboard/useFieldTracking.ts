@@ -16,6 +16,8 @@ export const FOCUS_WATCHDOG_MS = 400;
 
 export interface FieldTracking {
   mode: ScreenKeyboardMode;
+  /** Whether the last pointer before the tracking began was a finger or pen. */
+  firstTouch: boolean;
   /** The field being served, null while closed; the host keeps it in step with what it shows. */
   served: RefObject<EditableField | null>;
   /** Whether a field is served now: the watchdog runs only then. */
@@ -28,8 +30,16 @@ export interface FieldTracking {
 const isTextControl = (target: EventTarget | null): target is EditableField =>
   target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement;
 
-export function useFieldTracking({ mode, served, active, panel, open, close }: FieldTracking): void {
-  const touch = useRef(false);
+export function useFieldTracking({
+  mode,
+  firstTouch,
+  served,
+  active,
+  panel,
+  open,
+  close,
+}: FieldTracking): void {
+  const touch = useRef(firstTouch);
   const pointerDown = useRef(false);
   const waiting = useRef(false);
 
@@ -119,6 +129,8 @@ export function useFieldTracking({ mode, served, active, panel, open, close }: F
       ["focusout", (event) => onFocusOut(event as FocusEvent)],
     ];
     for (const [type, listener] of listeners) document.addEventListener(type, listener, true);
+    // The focus may have reached a field before the tracking began.
+    nextTurn(() => reconcile());
     return () => {
       for (const [type, listener] of listeners) document.removeEventListener(type, listener, true);
       for (const timer of pending) clearTimeout(timer);
