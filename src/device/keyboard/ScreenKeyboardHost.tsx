@@ -71,11 +71,13 @@ function sinceLastPress(last: { current: number }): number {
 const cancel = (event: { preventDefault(): void }) => event.preventDefault();
 
 export interface ScreenKeyboardHostProps {
-  /** Whether the pointer that brought the page to its first field, before the host was loaded, was a finger or pen. */
-  firstTouch?: boolean;
+  /** Whether the last pointer before the host began to follow the page was a finger or pen. */
+  lastTouch?: () => boolean;
+  /** Called once the host follows the page itself. */
+  onReady?: () => void;
 }
 
-export function ScreenKeyboardHost({ firstTouch = false }: ScreenKeyboardHostProps) {
+export function ScreenKeyboardHost({ lastTouch, onReady }: ScreenKeyboardHostProps) {
   const t = useBoardT("device.keyboard");
   const intl = useIntl();
   const mode = useSyncExternalStore(onScreenKeyboardModeChange, getScreenKeyboardMode, getScreenKeyboardMode);
@@ -120,7 +122,7 @@ export function ScreenKeyboardHost({ firstTouch = false }: ScreenKeyboardHostPro
     [close],
   );
 
-  useFieldTracking({ mode, firstTouch, served, active: target !== null, panel, open, close });
+  useFieldTracking({ mode, lastTouch, onReady, served, active: target !== null, panel, open, close });
   useKeepFieldVisible(target, height);
 
   // The panel's height, observed while it is on the page.

@@ -17,7 +17,9 @@ export const FOCUS_WATCHDOG_MS = 400;
 export interface FieldTracking {
   mode: ScreenKeyboardMode;
   /** Whether the last pointer before the tracking began was a finger or pen. */
-  firstTouch: boolean;
+  lastTouch?: () => boolean;
+  /** Called once the tracking listens. */
+  onReady?: () => void;
   /** The field being served, null while closed; the host keeps it in step with what it shows. */
   served: RefObject<EditableField | null>;
   /** Whether a field is served now: the watchdog runs only then. */
@@ -32,14 +34,15 @@ const isTextControl = (target: EventTarget | null): target is EditableField =>
 
 export function useFieldTracking({
   mode,
-  firstTouch,
+  lastTouch,
+  onReady,
   served,
   active,
   panel,
   open,
   close,
 }: FieldTracking): void {
-  const touch = useRef(firstTouch);
+  const touch = useRef(false);
   const pointerDown = useRef(false);
   const waiting = useRef(false);
 
@@ -118,6 +121,11 @@ export function useFieldTracking({
     if (waiting.current) nextTurn(() => reconcile());
   });
 
+  const begin = useEffectEvent(() => {
+    touch.current = lastTouch?.() ?? false;
+    onReady?.();
+  });
+
   useEffect(() => {
     const pending = timers.current;
     const listeners: Array<[string, EventListener]> = [
@@ -130,6 +138,7 @@ export function useFieldTracking({
     ];
     for (const [type, listener] of listeners) document.addEventListener(type, listener, true);
     // The focus may have reached a field before the tracking began.
+    begin();
     nextTurn(() => reconcile());
     return () => {
       for (const [type, listener] of listeners) document.removeEventListener(type, listener, true);

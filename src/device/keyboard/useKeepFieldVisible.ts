@@ -2,7 +2,7 @@
  * Keeps the served field above the keyboard panel. The panel's height goes into a page-wide style
  * variable while it is open (dialog layers are lifted by it, and any page layout may leave room for it);
  * a field outside the dialogs that would sit behind the panel gets the room added below the page, then is
- * scrolled to the middle of the view.
+ * scrolled to the middle of the view the panel leaves free.
  */
 import { useEffect, useRef } from "react";
 import type { EditableField } from "./fields";
@@ -27,11 +27,17 @@ export function useKeepFieldVisible(target: EditableField | null, height: number
       const box = target.getBoundingClientRect();
       const limit = window.innerHeight - height - SCROLL_MARGIN_PX;
       if (box.top >= 0 && box.bottom <= limit) return;
-      if (!target.closest(DIALOG_LAYER_SELECTOR) && !padding.current) {
+      const inDialog = target.closest(DIALOG_LAYER_SELECTOR) !== null;
+      if (!inDialog && !padding.current) {
         padding.current = { before: document.body.style.paddingBottom };
         document.body.style.paddingBottom = `${height}px`;
       }
+      // The middle of what the panel leaves free: a dialog layer already ends above the panel, the page
+      // does not, so there the field counts the panel's height below itself while it is centred.
+      const margin = target.style.scrollMarginBottom;
+      if (!inDialog) target.style.scrollMarginBottom = `${height}px`;
       target.scrollIntoView({ block: "center", behavior: "smooth" });
+      target.style.scrollMarginBottom = margin;
     });
     return () => cancelAnimationFrame(frame);
   }, [target, height]);
