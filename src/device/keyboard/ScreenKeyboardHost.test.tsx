@@ -118,6 +118,37 @@ describe("opening and closing", () => {
   });
 });
 
+describe("following the focus", () => {
+  it("waits for a held pointer to come up before closing for a focus that moved away", async () => {
+    setup();
+    const email = await touch("Email");
+    const button = screen.getByRole("button", { name: "Send" });
+    fireEvent.pointerDown(button, { pointerType: "touch" });
+    act(() => email.blur());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(panel()).not.toBeNull();
+    fireEvent.pointerUp(button, { pointerType: "touch" });
+    await waitFor(() => expect(panel()).toBeNull());
+  });
+
+  it("closes by the watchdog when the served field leaves the page without a focus event", async () => {
+    const { rerender } = renderWithProviders(
+      <>
+        <Form />
+        <ScreenKeyboardHost />
+      </>,
+    );
+    await touch("Email");
+    rerender(
+      <>
+        <p>Signed in</p>
+        <ScreenKeyboardHost />
+      </>,
+    );
+    await waitFor(() => expect(panel()).toBeNull(), { timeout: 2000 });
+  });
+});
+
 describe("layouts per field", () => {
   it("gives an email field English letters with @ and _, and no language key", async () => {
     localStorage.setItem("tavrin_screen_keyboard_lang", "ru");
