@@ -1,8 +1,9 @@
 /**
  * The on-screen keyboard on a touch kiosk, in a real Chromium against the reference cloud: it opens on a
  * finger and not on a mouse, goes away at a physical key, types a whole sign-in and submits it, gives a
- * password English letters, repeats a held backspace, and keeps the field being typed into above itself,
- * on a page and inside the display's service menu.
+ * password English letters, repeats a held backspace, keeps the field being typed into above itself on
+ * a page and inside the display's service menu, and, set to "always" from the station menu, opens for a
+ * mouse click in the support form.
  */
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
@@ -147,6 +148,48 @@ describe("the on-screen keyboard at the station's sign-in", () => {
     expect(
       await page.evaluate(() => document.documentElement.style.getPropertyValue("--screen-keyboard-height")),
     ).toBe("");
+  });
+});
+
+describe("the on-screen keyboard on the station page", () => {
+  it('"always", chosen in the station menu, opens for a mouse click too and types into the support form', async () => {
+    const page = await kiosk("station");
+    await page.getByLabel("Email").fill(DEMO.manager.email);
+    await page.getByLabel("Пароль").fill(DEMO.manager.password);
+    await page.getByRole("button", { name: "Войти" }).click();
+    await page.getByRole("button", { name: /Парк/ }).click();
+    expect(await panel(page).count()).toBe(0);
+
+    await page.getByRole("button", { name: "Ещё" }).click();
+    await page.getByRole("menuitem", { name: "Экранная клавиатура" }).click();
+    await page.getByRole("radio", { name: /Всегда/ }).click();
+    await page.getByRole("button", { name: "Закрыть" }).click();
+    expect(await page.evaluate(() => localStorage.getItem("tavrin_screen_keyboard"))).toBe("always");
+
+    await page.getByRole("button", { name: "Ещё" }).click();
+    await page.getByRole("menuitem", { name: "Сообщить о проблеме" }).click();
+    const dialog = page.getByRole("dialog", { name: "Сообщить о проблеме" });
+    const subject = dialog.getByLabel("Что случилось – коротко");
+    await subject.click();
+    await panel(page).waitFor();
+    for (const char of "тест") await keyOf(page, char).click();
+    expect(await subject.inputValue()).toBe("тест");
+
+    const message = dialog.getByLabel("Подробнее");
+    await message.click();
+    // A text area starts its sentences with a capital and breaks lines on Enter.
+    await keyOf(page, "Д").click();
+    await keyOf(page, "а").click();
+    await panel(page).getByRole("button", { name: "Ввод" }).click();
+    await keyOf(page, "н").click();
+    expect(await message.inputValue()).toBe("Да\nн");
+    const keys = await box(panel(page));
+    await expect
+      .poll(async () => {
+        const field = await box(message);
+        return field.y + field.height <= keys.y - 16;
+      })
+      .toBe(true);
   });
 });
 
