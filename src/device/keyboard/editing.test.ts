@@ -179,15 +179,23 @@ describe("Enter", () => {
       "submits a form with a submit button",
       '<form><input enterkeyhint="next"><button type="submit">Go</button></form>',
       true,
+      true,
     ],
-    ["submits through an image control too", '<form><input><input type="image" alt="Go"></form>', true],
+    ["submits through an image control too", '<form><input><input type="image" alt="Go"></form>', true, true],
+    [
+      "sends nothing and keeps the focus while the submit button is disabled",
+      '<form><input><button type="submit" disabled>Go</button><button>Other</button></form>',
+      false,
+      true,
+    ],
     [
       "lets go of the focus without a submit control",
       '<form><input enterkeyhint="next"><button type="button">x</button></form>',
       false,
+      false,
     ],
-    ["lets go of the focus outside any form", "<input>", false],
-  ])("in the last field, it %s", (_, html, submits) => {
+    ["lets go of the focus outside any form", "<input>", false, false],
+  ])("in the last field, it %s", (_, html, submits, keepsFocus) => {
     const field = mount(html, "input");
     field.focus();
     const submitted = vi.fn((event: Event) => event.preventDefault());
@@ -195,7 +203,7 @@ describe("Enter", () => {
     pressEnter(field);
     document.body.removeEventListener("submit", submitted);
     expect(submitted).toHaveBeenCalledTimes(submits ? 1 : 0);
-    expect(document.activeElement === field).toBe(submits);
+    expect(document.activeElement === field).toBe(keepsFocus);
   });
 
   it('moves on from a field whose hint is "next" when a field follows, without submitting', () => {

@@ -123,12 +123,14 @@ function enterEvent(type: "keydown" | "keyup"): KeyboardEvent {
   });
 }
 
-function hasSubmitControl(form: HTMLFormElement): boolean {
-  return Array.from(form.elements).some(
-    (element) =>
-      (element instanceof HTMLButtonElement && element.type === "submit") ||
-      (element instanceof HTMLInputElement && (element.type === "submit" || element.type === "image")),
-  );
+/** The form's first submit control, the one a physical Enter would press. */
+function defaultButton(form: HTMLFormElement): HTMLButtonElement | HTMLInputElement | null {
+  for (const element of Array.from(form.elements)) {
+    if (element instanceof HTMLButtonElement && element.type === "submit") return element;
+    if (element instanceof HTMLInputElement && (element.type === "submit" || element.type === "image"))
+      return element;
+  }
+  return null;
 }
 
 /**
@@ -145,8 +147,10 @@ export function pressEnter(field: EditableField): void {
   if (!proceed || !field.isConnected) return;
   if (enterKeyHint(field) === "next" && focusNextField(field)) return;
   const form = field.form;
-  if (form && hasSubmitControl(form)) {
-    form.requestSubmit();
+  const submit = form ? defaultButton(form) : null;
+  if (form && submit) {
+    // As with a physical Enter: a form whose submit button is disabled (busy, incomplete) is not sent.
+    if (!submit.disabled) form.requestSubmit();
     return;
   }
   field.blur();
