@@ -176,6 +176,7 @@ describe("the menu", () => {
     await user.click(await screen.findByRole("button", { name: "Ещё" }));
     expect(screen.getAllByRole("menuitem").map((item) => item.textContent)).toEqual([
       "Сигналы о готовых заказах",
+      "Экранная клавиатура",
       "Включить режим киоска",
       "Сменить сотрудника",
       "Сообщить о проблеме",

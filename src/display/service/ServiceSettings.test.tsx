@@ -6,6 +6,7 @@ const available = vi.hoisted(() => ({ keyboard: false, update: false }));
 vi.mock("../../device/keyboard/support", () => ({
   screenKeyboardSupported: () => available.keyboard,
   loadScreenKeyboardModeOptions: async () => ({ default: () => <p>keyboard modes</p> }),
+  loadScreenKeyboardHost: async () => ({ default: () => null }),
 }));
 vi.mock("../../device/update/availability", () => ({
   desktopUpdateAvailable: () => available.update,
