@@ -3,10 +3,9 @@
  * staff member signed in to the dashboard (its cookie). Tokens are "<id>.<secret>"; the record is
  * found by its id and the secret compared with the stored hash in constant time.
  */
-import type { IncomingMessage } from "node:http";
 import type { Permissions } from "../src/contract";
 import type { CloudContext } from "./context";
-import { header, HttpError, parseCookies } from "./http";
+import { header, HttpError, type RequestFacts } from "./http";
 import { splitToken, tokenMatches } from "./secrets";
 import { displayRecord } from "./displays";
 import { membershipOf, type StaffMember } from "./staff";
@@ -23,14 +22,14 @@ export interface DisplayCaller {
   webviewVersion: string;
 }
 
-function credential(req: IncomingMessage, scheme: string): string | null {
+function credential(req: RequestFacts, scheme: string): string | null {
   const value = header(req, "authorization") ?? "";
   const prefix = `${scheme} `;
   return value.startsWith(prefix) ? value.slice(prefix.length).trim() : null;
 }
 
 /** The paired display, or 401 for a missing, unknown, disconnected or wrong token. */
-export function displayCaller(cloud: CloudContext, req: IncomingMessage): DisplayCaller {
+export function displayCaller(cloud: CloudContext, req: RequestFacts): DisplayCaller {
   const parts = splitToken(credential(req, "Display"));
   const row = parts ? displayRecord(cloud, parts.id) : undefined;
   if (
@@ -61,7 +60,7 @@ export interface DeviceCaller {
 }
 
 /** The device's record by its token: "ok", "revoked" (signed out in the cloud), or null. */
-function deviceRecord(cloud: CloudContext, req: IncomingMessage) {
+function deviceRecord(cloud: CloudContext, req: RequestFacts) {
   const parts = splitToken(credential(req, "Bearer"));
   const row = parts ? getRow(cloud.db, "SELECT * FROM devices WHERE id = ?", parts.id) : undefined;
   if (!parts || !row || !tokenMatches(parts.secret, String(row.secret_hash))) return null;
@@ -72,7 +71,7 @@ function deviceRecord(cloud: CloudContext, req: IncomingMessage) {
  * The signed-in station. A revoked device gets 401 with `code` "deviceRevoked", so the PIN dialog can
  * tell a device signed out in the cloud from a plain refusal.
  */
-export function deviceCaller(cloud: CloudContext, req: IncomingMessage): DeviceCaller {
+export function deviceCaller(cloud: CloudContext, req: RequestFacts): DeviceCaller {
   const row = deviceRecord(cloud, req);
   if (!row) throw new HttpError(401, say(requestLocale(req), "deviceUnknown"));
   if (row.revoked_at !== null)
@@ -90,6 +89,11 @@ export function deviceCaller(cloud: CloudContext, req: IncomingMessage): DeviceC
 
 export const DASHBOARD_COOKIE = "tavrin_dashboard";
 
+/** What a dashboard request carries: its cookies, as the cookie plugin parsed them. */
+export interface CookieFacts {
+  cookies: Record<string, string | undefined>;
+}
+
 export interface DashboardCaller {
   sessionId: string;
   staff: StaffMember;
@@ -98,8 +102,8 @@ export interface DashboardCaller {
 }
 
 /** The dashboard sign-in carried by the cookie, or null when there is none or it ran out. */
-export function dashboardCaller(cloud: CloudContext, req: IncomingMessage): DashboardCaller | null {
-  const parts = splitToken(parseCookies(req).get(DASHBOARD_COOKIE));
+export function dashboardCaller(cloud: CloudContext, req: CookieFacts): DashboardCaller | null {
+  const parts = splitToken(req.cookies[DASHBOARD_COOKIE]);
   if (!parts) return null;
   const row = getRow(
     cloud.db,
@@ -118,4 +122,27 @@ export function dashboardCaller(cloud: CloudContext, req: IncomingMessage): Dash
     restaurantId,
     permissions: membership.permissions,
   };
+}
+
+/**
+ * A request from one of this cloud's own pages: its Origin names this host, or, without an Origin,
+ * its fetch site or referrer does. A request with none of them (a plain client) passes, since a
+ * browser sends at least one on every cross-site post.
+ */
+export function sameOrigin(req: RequestFacts): boolean {
+  const host = header(req, "host");
+  const origin = header(req, "origin");
+  if (origin !== undefined)
+    return host !== undefined && (origin === `http://${host}` || origin === `https://${host}`);
+  const site = header(req, "sec-fetch-site");
+  if (site !== undefined) return site === "same-origin" || site === "none";
+  const referer = header(req, "referer");
+  if (referer !== undefined) {
+    try {
+      return host !== undefined && new URL(referer).host === host;
+    } catch {
+      return false;
+    }
+  }
+  return true;
 }

@@ -75,6 +75,8 @@ export interface CloudContext {
   staticDir: string;
   voiceDir: string;
   box: SecretBox;
+  /** Dashboard cookies are Secure even over plain HTTP: an HTTPS proxy stands in front. */
+  secureCookies: boolean;
   log(line: string): void;
   /** Bumped on every change that may change a venue's boards; caches compare against it. */
   venueRev: Map<string, number>;
@@ -109,6 +111,7 @@ export interface ContextOptions {
   staticDir: string;
   voiceDir: string;
   box: SecretBox;
+  secureCookies: boolean;
   log: (line: string) => void;
 }
 

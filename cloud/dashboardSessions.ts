@@ -2,6 +2,7 @@
  * Dashboard sign-ins: a cookie holding "<id>.<secret>", HttpOnly and SameSite=Strict, so no other
  * site's page can send it and no script can read it; the store keeps the secret's hash.
  */
+import type { FastifyReply, FastifyRequest } from "fastify";
 import { DASHBOARD_COOKIE } from "./access";
 import type { CloudContext } from "./context";
 import { issueToken, newId } from "./secrets";
@@ -34,10 +35,30 @@ export function setSessionRestaurant(cloud: CloudContext, sessionId: string, res
   run(cloud.db, "UPDATE dashboard_sessions SET restaurant_id = ? WHERE id = ?", restaurantId, sessionId);
 }
 
-export function sessionCookie(token: string, maxAgeMs: number): string {
-  return `${DASHBOARD_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${Math.floor(maxAgeMs / 1000)}`;
+/**
+ * The cookie is Secure whenever the cloud is reached over HTTPS: directly, or through a proxy in
+ * front that the `secureCookies` setting vouches for (a forwarded-protocol header is not believed).
+ */
+function cookieOptions(cloud: CloudContext, request: FastifyRequest, maxAgeSeconds: number) {
+  return {
+    path: "/",
+    httpOnly: true,
+    sameSite: "strict" as const,
+    secure: cloud.secureCookies || request.protocol === "https",
+    maxAge: maxAgeSeconds,
+  };
 }
 
-export function clearedCookie(): string {
-  return `${DASHBOARD_COOKIE}=; Path=/; HttpOnly; SameSite=Strict; Max-Age=0`;
+export function setSessionCookie(
+  cloud: CloudContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  token: string,
+): void {
+  const seconds = Math.floor(cloud.limits.dashboardSessionMs / 1000);
+  reply.setCookie(DASHBOARD_COOKIE, token, cookieOptions(cloud, request, seconds));
+}
+
+export function clearSessionCookie(cloud: CloudContext, request: FastifyRequest, reply: FastifyReply): void {
+  reply.setCookie(DASHBOARD_COOKIE, "", cookieOptions(cloud, request, 0));
 }

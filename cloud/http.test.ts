@@ -1,68 +1,71 @@
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { isHttpError, readJson, Router, sendError, sendJson } from "./http";
+import { startTestCloud, type TestCloud } from "../e2e/cloud";
 
-let server: Server;
-let base: string;
+let cloud: TestCloud;
+let token: string;
 
 beforeAll(async () => {
-  const router = new Router<null>().add("POST", "/echo/:name", async ({ req, res, params }) => {
-    sendJson(res, 200, { name: params.name, body: await readJson(req, 64) });
-  });
-  server = createServer((req, res) => {
-    const found = router.match(req.method ?? "GET", new URL(req.url ?? "/", "http://x").pathname);
-    if (found === null || found === "method") return sendJson(res, found ? 405 : 404, {});
-    Promise.resolve(
-      found.handler({ req, res, url: new URL("http://x"), params: found.params, cloud: null }),
-    ).catch((error: unknown) => (isHttpError(error) ? sendError(res, error) : sendJson(res, 500, {})));
-  });
-  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  cloud = await startTestCloud({ limits: { jsonBodyBytes: 256 } });
+  token = await cloud.signInStation();
 });
-afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
+afterAll(() => cloud.close());
 
-const post = (path: string, body: string) => fetch(base + path, { method: "POST", body });
+const post = (path: string, body: BodyInit, headers: Record<string, string> = {}) =>
+  fetch(cloud.url + path, {
+    method: "POST",
+    body,
+    headers: { Authorization: `Bearer ${token}`, ...headers },
+    duplex: "half",
+  } as RequestInit);
+
+const action = (orderId: string) => ({ opId: `op-${orderId}`, at: new Date().toISOString() });
 
 describe("bodies", () => {
-  it("parses JSON and decodes path parameters", async () => {
-    const res = await post("/echo/caf%C3%A9", '{"a":1}');
-    expect(await res.json()).toEqual({ name: "café", body: { a: 1 } });
+  it("decodes path parameters", async () => {
+    const res = await post("/api/admin/board/caf%C3%A9/ready", JSON.stringify(action("x")), {
+      "Content-Type": "application/json",
+    });
+    expect(res.status).toBe(409);
+    expect((await res.json()).error).toContain("café");
   });
 
-  it("takes an empty body as an empty object", async () => {
-    expect(await (await post("/echo/x", "")).json()).toEqual({ name: "x", body: {} });
+  it.each([
+    ["declared as JSON", { "Content-Type": "application/json" }],
+    ["without a type", {}],
+  ])("takes an empty body %s as an empty object", async (_case, headers) => {
+    expect((await post("/api/auth/sign-out-device", "", headers)).status).toBe(200);
+    token = await cloud.signInStation();
   });
 
-  it("answers malformed JSON with 400 and an error text", async () => {
-    const res = await post("/echo/x", "{nope");
+  it.each([
+    ["declared as JSON", { "Content-Type": "application/json" }],
+    ["declared as text", { "Content-Type": "text/plain" }],
+  ])("answers malformed JSON %s with 400 and an error text", async (_case, headers) => {
+    const res = await post("/api/board/pair/poll", "{nope", headers);
     expect(res.status).toBe(400);
     expect(await res.json()).toEqual({ error: "body is not valid JSON" });
   });
 
   it("refuses a body over the limit with 413, declared or streamed", async () => {
-    const declared = await post("/echo/x", JSON.stringify({ a: "x".repeat(100) }));
+    const big = JSON.stringify({ pairingId: "x".repeat(300), pollSecret: "y" });
+    const declared = await post("/api/board/pair/poll", big, { "Content-Type": "application/json" });
     expect(declared.status).toBe(413);
     expect((await declared.json()).error).toMatch(/too large/);
     // A chunked body carries no length up front: the limit must hold while reading.
     const stream = new ReadableStream<Uint8Array>({
       start(controller) {
-        controller.enqueue(new TextEncoder().encode('{"a":"' + "x".repeat(100) + '"}'));
+        controller.enqueue(new TextEncoder().encode(big));
         controller.close();
       },
     });
-    const streamed = await fetch(base + "/echo/x", {
-      method: "POST",
-      body: stream,
-      duplex: "half",
-    } as RequestInit);
+    const streamed = await post("/api/board/pair/poll", stream, { "Content-Type": "application/json" });
     expect(streamed.status).toBe(413);
   });
 });
 
-describe("router", () => {
+describe("routes", () => {
   it("tells an unknown path from a wrong method", async () => {
-    expect((await fetch(base + "/echo/x")).status).toBe(405);
-    expect((await fetch(base + "/echo/x/y", { method: "POST" })).status).toBe(404);
+    expect((await fetch(cloud.url + "/api/board/pair/poll")).status).toBe(405);
+    expect((await post("/api/board/pair/poll/more", "{}")).status).toBe(404);
   });
 });

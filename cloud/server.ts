@@ -1,21 +1,22 @@
 /**
- * The reference cloud: one `node:http` server answering the devices' API under /api, the voice pack
+ * The reference cloud: one fastify server answering the devices' API under /api, the voice pack
  * under /voice, the venue dashboard under /dashboard and the built page everywhere else, over one
  * SQLite store in the data directory.
  */
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import Fastify, { type FastifyInstance } from "fastify";
+import fastifyCookie from "@fastify/cookie";
+import fastifyStatic from "@fastify/static";
 import { resolve } from "node:path";
 import { resolveLimits, type CloudLimits } from "./config";
 import { createContext, type CloudContext } from "./context";
-import { dashboardRouter, handleDashboard } from "./dashboard/routes";
-import { HttpError, isHttpError, Router, sendError, sendJson } from "./http";
+import { dashboardPlugin } from "./dashboard/routes";
+import { errorBody, HttpError, logFailure, refusalOf, sendJson } from "./http";
 import { MAINTENANCE_EVERY_MS, pruneStore } from "./maintenance";
-import { registerApiRoutes } from "./routes";
+import { apiPlugin } from "./routes";
 import { DEMO, demoSignIn, isLoopbackHost, randomCredentials, seedDemoOnce } from "./seed";
 import { startPosSimulator, type PosSimulatorOptions } from "./pos";
 import { openSecretBox } from "./secrets";
-import { servePage, serveVoice } from "./static";
+import { filesPlugin, notFoundText, servePageRoute } from "./static";
 import { openStore } from "./store";
 
 export interface StartCloudOptions {
@@ -36,6 +37,11 @@ export interface StartCloudOptions {
   now?: () => number;
   /** Print the start banner and request failures (default true). */
   log?: boolean;
+  /**
+   * Mark the dashboard cookie Secure on every answer: the cloud is reached over HTTPS through a proxy
+   * in front (`SECURE_COOKIES=1`). Requests that arrive over HTTPS get it anyway.
+   */
+  secureCookies?: boolean;
   /** Keep a point of sale creating and advancing orders in every venue. */
   simulatePos?: boolean | PosSimulatorOptions;
 }
@@ -55,6 +61,66 @@ function envPort(): number {
   return Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080;
 }
 
+/** Every known path of a prefix, so a wrong method is told from an unknown path (405, not 404). */
+function knownPaths(app: FastifyInstance, prefix: string): (path: string) => boolean {
+  const patterns: RegExp[] = [];
+  app.addHook("onRoute", (route) => {
+    if (!route.url.startsWith(prefix) || route.url.includes("*")) return;
+    const source = route.url.replace(/[.+?^${}()|[\]\\]/g, "\\$&").replace(/:\w+/g, "[^/]+");
+    patterns.push(new RegExp(`^${source}/?$`));
+  });
+  return (path) => patterns.some((pattern) => pattern.test(path));
+}
+
+export async function buildApp(cloud: CloudContext): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: cloud.limits.jsonBodyBytes,
+    forceCloseConnections: true,
+    routerOptions: { ignoreTrailingSlash: true },
+    // A socket error before a request is parsed gets fastify's plain 400 and is closed.
+  });
+  const apiPathKnown = knownPaths(app, "/api/");
+
+  await app.register(fastifyCookie);
+  // Files are served by our own routes below, which check the path first; the plugin does the
+  // sending: ETag and Last-Modified with their 304s, ranges, and the build's .br/.gz by negotiation.
+  await app.register(fastifyStatic, {
+    serve: false,
+    root: cloud.staticDir,
+    preCompressed: true,
+    cacheControl: false,
+    dotfiles: "deny",
+    suppressWarning: true,
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    const { refusal, unexpected } = refusalOf(error);
+    if (unexpected) logFailure(cloud.log, request, error);
+    return sendJson(reply, refusal.status, errorBody(refusal), refusal.headers);
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split("?", 1)[0] ?? "/";
+    if (path === "/api" || path.startsWith("/api/")) {
+      const refusal = apiPathKnown(path)
+        ? new HttpError(405, "method not allowed")
+        : new HttpError(404, "no such API path");
+      return sendJson(reply, refusal.status, errorBody(refusal));
+    }
+    if (request.method !== "GET" && request.method !== "HEAD") {
+      return sendJson(reply, 405, errorBody(new HttpError(405, "method not allowed")));
+    }
+    return notFoundText(reply);
+  });
+
+  await app.register(apiPlugin(cloud), { prefix: "/api" });
+  await app.register(dashboardPlugin(cloud));
+  await app.register(filesPlugin(cloud));
+  servePageRoute(app, cloud);
+  return app;
+}
+
 export async function startCloud(options: StartCloudOptions = {}): Promise<RunningCloud> {
   const dataDir = resolve(options.dataDir ?? process.env.DATA_DIR ?? "./data");
   const host = options.host ?? process.env.HOST ?? "127.0.0.1";
@@ -70,41 +136,21 @@ export async function startCloud(options: StartCloudOptions = {}): Promise<Runni
     staticDir: resolve(options.staticDir ?? "dist"),
     voiceDir: resolve(options.voiceDir ?? process.env.VOICE_DIR ?? "cloud/voice"),
     box: openSecretBox(dataDir),
+    secureCookies: options.secureCookies ?? process.env.SECURE_COOKIES === "1",
     log: logging ? (line) => console.log(line) : () => {},
   });
 
+  let app: FastifyInstance;
   try {
     await seedOnFirstStart(cloud, options.seed ?? true, host, logging);
+    app = await buildApp(cloud);
+    await app.listen({ port, host });
   } catch (error) {
     db.close();
     throw error;
   }
-
-  const api = new Router<CloudContext>();
-  registerApiRoutes(api);
-  const routers = { api, dashboard: dashboardRouter() };
-
-  const server: Server = createServer((req, res) => {
-    void handle(cloud, routers, req, res).catch((error: unknown) => failed(cloud, req, res, error));
-  });
-  server.on("clientError", (_error, socket) => {
-    if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
-    else socket.destroy();
-  });
-
-  try {
-    await new Promise<void>((ok, fail) => {
-      server.once("error", fail);
-      server.listen(port, host, () => {
-        server.off("error", fail);
-        ok();
-      });
-    });
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-  const bound = (server.address() as AddressInfo).port;
+  const address = app.server.address();
+  const bound = typeof address === "object" && address !== null ? address.port : port;
   pruneStore(cloud);
   const maintenance = setInterval(() => {
     try {
@@ -128,10 +174,7 @@ export async function startCloud(options: StartCloudOptions = {}): Promise<Runni
     close() {
       clearInterval(maintenance);
       simulator?.stop();
-      closing ??= new Promise<void>((ok) => {
-        server.close(() => ok());
-        server.closeAllConnections();
-      }).then(() => {
+      closing ??= app.close().then(() => {
         cloud.displaySeen.flush();
         cloud.stationSeen.flush();
         cloud.fallbackSeen.flush();
@@ -140,11 +183,6 @@ export async function startCloud(options: StartCloudOptions = {}): Promise<Runni
       return closing;
     },
   };
-}
-
-interface Routers {
-  api: Router<CloudContext>;
-  dashboard: Router<CloudContext>;
 }
 
 async function seedOnFirstStart(cloud: CloudContext, seed: boolean, host: string, logging: boolean) {
@@ -161,48 +199,4 @@ async function seedOnFirstStart(cloud: CloudContext, seed: boolean, host: string
       ? lines.join("\n")
       : "Demo venue: sign in with the credentials printed at its first start.",
   );
-}
-
-async function handle(
-  cloud: CloudContext,
-  routers: Routers,
-  req: IncomingMessage,
-  res: ServerResponse,
-): Promise<void> {
-  let url: URL;
-  try {
-    url = new URL(req.url ?? "/", "http://cloud.invalid");
-  } catch {
-    throw new HttpError(400, "malformed request target");
-  }
-  const path = url.pathname;
-  const method = req.method ?? "GET";
-
-  if (path === "/api" || path.startsWith("/api/")) {
-    const found = routers.api.match(method, path);
-    if (found === null) throw new HttpError(404, "no such API path");
-    if (found === "method") throw new HttpError(405, "method not allowed");
-    await found.handler({ req, res, url, params: found.params, cloud });
-    return;
-  }
-  if (path === "/dashboard" || path.startsWith("/dashboard/")) {
-    return handleDashboard(cloud, routers.dashboard, req, res, url);
-  }
-  if (method !== "GET" && method !== "HEAD") throw new HttpError(405, "method not allowed");
-  if (path === "/voice" || path.startsWith("/voice/")) return serveVoice(req, res, cloud.voiceDir, path);
-  return servePage(req, res, cloud.staticDir, path);
-}
-
-function failed(cloud: CloudContext, req: IncomingMessage, res: ServerResponse, error: unknown): void {
-  if (!isHttpError(error)) {
-    // Method and path only: queries and headers may carry codes and tokens.
-    const path = (req.url ?? "").split("?", 1)[0];
-    cloud.log(`cloud: ${req.method} ${path} failed: ${error instanceof Error ? error.stack : String(error)}`);
-  }
-  if (res.headersSent) {
-    res.destroy();
-    return;
-  }
-  if (isHttpError(error)) sendError(res, error);
-  else sendJson(res, 500, { error: "internal error" });
 }

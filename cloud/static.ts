@@ -1,41 +1,31 @@
 /**
  * Files: the built page from the static folder (with the page's index for its own client-side paths)
- * and the voice pack under /voice. A path never leaves its folder, and a missing file under /voice, or
- * a missing asset, is a 404, never the page: the announcer must not take the page for a voice clip.
+ * and the voice pack under /voice. A path never leaves its folder, not through "..", an encoded
+ * separator or a symbolic link; a missing file under /voice, or a missing asset, is a 404, never the
+ * page: the announcer must not take the page for a voice clip. The sending itself (ETag,
+ * Last-Modified, 304, ranges, the build's .br and .gz by Accept-Encoding) is the static plugin's.
  */
-import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
-import type { IncomingMessage, ServerResponse } from "node:http";
-import { extname, join, resolve, sep } from "node:path";
-import { sendBody } from "./http";
+import { realpath, stat } from "node:fs/promises";
+import { relative, resolve, sep } from "node:path";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { CloudContext } from "./context";
 
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".map": "application/json; charset=utf-8",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".webp": "image/webp",
-  ".gif": "image/gif",
-  ".ico": "image/x-icon",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-  ".ttf": "font/ttf",
-  ".mp3": "audio/mpeg",
-  ".ogg": "audio/ogg",
-  ".wav": "audio/wav",
-  ".webmanifest": "application/manifest+json",
-  ".txt": "text/plain; charset=utf-8",
-};
-
-export function contentTypeOf(path: string): string {
-  return TYPES[extname(path).toLowerCase()] ?? "application/octet-stream";
-}
+/** What the page may load: its own scripts only; pictures, clips and the LAN hub from anywhere. */
+export const PAGE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  // The index carries its first paint's colours inline, and the component kit injects its styles.
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' https: http: data: blob:",
+  "media-src 'self' https: http: data: blob:",
+  "font-src 'self' data:",
+  // The display and the station talk to the venue's LAN hub at its private address.
+  "connect-src 'self' http: https:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join("; ");
 
 /**
  * The file a URL path names below `root`, or null when the path is malformed, hidden (a segment that
@@ -59,86 +49,82 @@ export function fileBelow(root: string, urlPath: string): string | null {
   return file === base || file.startsWith(base + sep) ? file : null;
 }
 
-async function isFile(path: string): Promise<boolean> {
+const inside = (root: string, path: string) => path === root || path.startsWith(root + sep);
+
+/**
+ * The file itself when it is a regular file whose real path, and that of each compressed copy
+ * beside it, stays below the root's real path; null otherwise.
+ */
+export async function servableFile(root: string, file: string): Promise<string | null> {
   try {
-    return (await stat(path)).isFile();
+    const realRoot = await realpath(root);
+    const real = await realpath(file);
+    if (!inside(realRoot, real) || !(await stat(real)).isFile()) return null;
+    for (const copy of [`${file}.br`, `${file}.gz`]) {
+      const realCopy = await realpath(copy).catch(() => null);
+      if (realCopy !== null && !inside(realRoot, realCopy)) return null;
+    }
+    return file;
   } catch {
-    return false;
+    return null;
   }
 }
 
-async function sendFile(
-  req: IncomingMessage,
-  res: ServerResponse,
-  file: string,
-  cacheControl: string,
-): Promise<void> {
-  const info = await stat(file);
-  res.writeHead(200, {
-    "Content-Type": contentTypeOf(file),
-    "Content-Length": info.size,
-    "Cache-Control": cacheControl,
-    "Last-Modified": info.mtime.toUTCString(),
-    "X-Content-Type-Options": "nosniff",
-  });
-  if (req.method === "HEAD") {
-    res.end();
-    return;
-  }
-  await new Promise<void>((ok, fail) => {
-    const stream = createReadStream(file);
-    stream.on("error", fail);
-    res.on("close", () => {
-      stream.destroy();
-      ok();
-    });
-    stream.pipe(res);
-  });
+export function notFoundText(reply: FastifyReply, text = "Not found"): FastifyReply {
+  return reply
+    .code(404)
+    .headers({ "cache-control": "no-store" })
+    .type("text/plain; charset=utf-8")
+    .send(text);
 }
 
-function notFound(res: ServerResponse): void {
-  sendBody(res, 404, "Not found", {
-    "Content-Type": "text/plain; charset=utf-8",
-    "Cache-Control": "no-store",
-  });
+function send(reply: FastifyReply, root: string, file: string, headers: Record<string, string>) {
+  const path = "/" + relative(root, file).split(sep).join("/");
+  return reply.headers({ "x-content-type-options": "nosniff", ...headers }).sendFile(path, root);
 }
+
+const pathOf = (request: FastifyRequest) => request.url.split("?", 1)[0] ?? "/";
 
 /** GET /voice/…: the file at the same path in the voice folder, or 404. */
-export async function serveVoice(
-  req: IncomingMessage,
-  res: ServerResponse,
-  voiceDir: string,
-  path: string,
-): Promise<void> {
-  const file = fileBelow(voiceDir, path.slice("/voice".length));
-  if (!file || !(await isFile(file))) return notFound(res);
-  // Manifests are read past every cache anyway; clips are kept by the announcer's own cache.
-  await sendFile(req, res, file, file.endsWith(".json") ? "no-cache" : "public, max-age=86400");
+export function filesPlugin(cloud: CloudContext) {
+  return async function files(app: FastifyInstance): Promise<void> {
+    app.get("/voice", (_request, reply) => notFoundText(reply));
+    app.get("/voice/*", async (request, reply) => {
+      const root = cloud.voiceDir;
+      const below = fileBelow(root, pathOf(request).slice("/voice".length));
+      const file = below && (await servableFile(root, below));
+      if (!file) return notFoundText(reply);
+      // Manifests are read past every cache anyway; clips are kept by the announcer's own cache.
+      return send(reply, resolve(root), file, {
+        "cache-control": file.endsWith(".json") ? "no-cache" : "public, max-age=86400",
+      });
+    });
+  };
 }
 
 /**
  * The built page. A path whose last segment has no file extension is one of the page's own routes and
  * gets the index; a missing file with an extension is a 404.
  */
-export async function servePage(
-  req: IncomingMessage,
-  res: ServerResponse,
-  staticDir: string,
-  path: string,
-): Promise<void> {
-  const file = fileBelow(staticDir, path);
-  if (file && (await isFile(file))) {
-    // Vite names its assets by content, so they never change under the same name.
-    const immutable = path.startsWith("/assets/");
-    return sendFile(req, res, file, immutable ? "public, max-age=31536000, immutable" : "no-cache");
-  }
-  const last = path.slice(path.lastIndexOf("/") + 1);
-  if (file === null || last.includes(".")) return notFound(res);
-  const index = join(resolve(staticDir), "index.html");
-  if (!(await isFile(index))) {
-    return sendBody(res, 404, "The page is not built yet: run npm run build", {
-      "Content-Type": "text/plain; charset=utf-8",
-    });
-  }
-  return sendFile(req, res, index, "no-cache");
+export function servePageRoute(app: FastifyInstance, cloud: CloudContext): void {
+  app.get("/*", async (request, reply) => {
+    const path = pathOf(request);
+    if (path === "/api" || path.startsWith("/api/")) return reply.callNotFound();
+    const root = resolve(cloud.staticDir);
+    const below = fileBelow(root, path);
+    const file = below && (await servableFile(root, below));
+    if (file) {
+      // Vite names its assets by content, so they never change under the same name.
+      const immutable = path.startsWith("/assets/");
+      return send(reply, root, file, {
+        "cache-control": immutable ? "public, max-age=31536000, immutable" : "no-cache",
+        ...(file.endsWith(".html") ? { "content-security-policy": PAGE_POLICY } : {}),
+      });
+    }
+    const last = path.slice(path.lastIndexOf("/") + 1);
+    if (below === null || last.includes(".")) return notFoundText(reply);
+    const index = await servableFile(root, resolve(root, "index.html"));
+    if (!index) return notFoundText(reply, "The page is not built yet: run npm run build");
+    return send(reply, root, index, { "cache-control": "no-cache", "content-security-policy": PAGE_POLICY });
+  });
 }

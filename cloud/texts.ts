@@ -2,7 +2,7 @@
  * The refusals staff read as they come (stations show a refusal's `error` text unchanged), in the
  * venue's language: Russian, or English for a venue whose locale is English.
  */
-import type { IncomingMessage } from "node:http";
+import type { RequestFacts } from "./http";
 
 export type CloudLocale = "ru" | "en";
 
@@ -72,7 +72,7 @@ export function cloudLocale(tag: string | null | undefined): CloudLocale {
 }
 
 /** For requests that come before any venue is known: the first language the caller asks for. */
-export function requestLocale(req: IncomingMessage): CloudLocale {
+export function requestLocale(req: RequestFacts): CloudLocale {
   const first = String(req.headers["accept-language"] ?? "").split(",")[0];
   return cloudLocale(first);
 }

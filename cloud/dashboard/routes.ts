@@ -4,32 +4,24 @@
  * a post whose Origin (or fetch site) names another site is refused, so no other page can act here.
  */
 import { createReadStream, existsSync } from "node:fs";
-import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
+import fastifyFormbody from "@fastify/formbody";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Slide, SlideItem, SoundSettings } from "../../src/contract";
-import { dashboardCaller, type DashboardCaller } from "../access";
+import { dashboardCaller, sameOrigin, type DashboardCaller } from "../access";
 import { stationLaneOf, rulesOf } from "../boards";
 import type { CloudContext } from "../context";
 import { venueChanged } from "../context";
 import {
-  clearedCookie,
+  clearSessionCookie,
   closeDashboardSession,
   openDashboardSession,
-  sessionCookie,
+  setSessionCookie,
   setSessionRestaurant,
 } from "../dashboardSessions";
 import { revokeDisplay, updateDisplay } from "../displays";
 import { displayStatuses, loadVenueView } from "../feeds";
-import {
-  header,
-  HttpError,
-  isHttpError,
-  readForm,
-  redirect,
-  Router,
-  sendBody,
-  type RouteContext,
-} from "../http";
+import { HttpError, isHttpError, logFailure, refusalOf } from "../http";
 import { createOrder, KITCHEN_STATUSES, setKitchenStatus } from "../kitchen";
 import { lanStateOf, rotateLanKeys, setLanOptions } from "../lan";
 import { connectPairing } from "../pairing";
@@ -64,7 +56,14 @@ import {
 } from "./pages";
 import { isTimeZone, zonedToIso } from "./time";
 
-type Ctx = RouteContext<CloudContext>;
+/** What a dashboard handler works with. */
+interface Ctx {
+  request: FastifyRequest;
+  reply: FastifyReply;
+  url: URL;
+  params: Record<string, string>;
+  cloud: CloudContext;
+}
 
 const NOTICES: Record<string, string> = {
   created: "Order created.",
@@ -88,34 +87,40 @@ const SECURITY_HEADERS = {
   "Referrer-Policy": "same-origin",
 };
 
-function sendPage(res: ServerResponse, status: number, markup: string): void {
-  sendBody(res, status, markup, { "Content-Type": "text/html; charset=utf-8", ...SECURITY_HEADERS });
+function sendPage(reply: FastifyReply, status: number, markup: string): FastifyReply {
+  return reply.code(status).headers(SECURITY_HEADERS).type("text/html; charset=utf-8").send(markup);
 }
 
-/** A post must come from one of this cloud's own pages. */
-function sameOrigin(req: IncomingMessage): boolean {
-  const host = header(req, "host");
-  const origin = header(req, "origin");
-  if (origin !== undefined)
-    return host !== undefined && (origin === `http://${host}` || origin === `https://${host}`);
-  const site = header(req, "sec-fetch-site");
-  if (site !== undefined) return site === "same-origin" || site === "none";
-  const referer = header(req, "referer");
-  if (referer !== undefined) {
-    try {
-      return host !== undefined && new URL(referer).host === host;
-    } catch {
-      return false;
-    }
-  }
-  return true;
+function seeOther(reply: FastifyReply, location: string): FastifyReply {
+  return reply.header("cache-control", "no-store").redirect(location, 303);
 }
 
-/** Only a path of the dashboard itself: never another site after signing in. */
-function safeNext(next: string | undefined | null): string {
-  if (!next || !next.startsWith("/dashboard") || next.startsWith("//") || /[\\\r\n]/.test(next))
+/**
+ * Only a path of the dashboard itself: never another site after signing in, and nothing but
+ * printable ASCII, which is all a Location header may carry as it is.
+ */
+export function safeNext(next: string | undefined | null): string {
+  if (
+    !next ||
+    !next.startsWith("/dashboard") ||
+    next.startsWith("//") ||
+    next.includes("\\") ||
+    !/^[\x21-\x7e]+$/.test(next)
+  )
     return "/dashboard";
   return next;
+}
+
+/** The form's fields, the last value of each name. */
+function formOf(request: FastifyRequest): Form {
+  const form: Form = new Map();
+  const body = request.body;
+  if (typeof body !== "object" || body === null) return form;
+  for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
+    const last: unknown = Array.isArray(value) ? value[value.length - 1] : value;
+    if (typeof last === "string") form.set(name, last);
+  }
+  return form;
 }
 
 function navOf(cloud: CloudContext, caller: DashboardCaller) {
@@ -140,7 +145,7 @@ function show(
 ) {
   const done = ctx.url.searchParams.get("done");
   sendPage(
-    ctx.res,
+    ctx.reply,
     extra.status ?? 200,
     page({
       title,
@@ -160,20 +165,18 @@ type Guarded = (ctx: Ctx, caller: DashboardCaller, form: Form | null) => Promise
  */
 function guarded(handler: Guarded, onFormError?: (ctx: Ctx, caller: DashboardCaller, error: string) => void) {
   return async (ctx: Ctx) => {
-    const post = ctx.req.method === "POST";
-    if (post && !sameOrigin(ctx.req))
-      throw new HttpError(403, "This form must be sent from the dashboard itself.");
-    const caller = dashboardCaller(ctx.cloud, ctx.req);
+    const post = ctx.request.method === "POST";
+    const caller = dashboardCaller(ctx.cloud, ctx.request);
     if (!caller) {
       const back = post ? "/dashboard" : ctx.url.pathname + ctx.url.search;
-      return redirect(ctx.res, `/dashboard/login?next=${encodeURIComponent(back)}`);
+      return void seeOther(ctx.reply, `/dashboard/login?next=${encodeURIComponent(back)}`);
     }
     if (caller.permissions.settings !== true) {
       throw new HttpError(403, "The dashboard is open to staff with the Settings permission.");
     }
     let form: Form | null = null;
     try {
-      if (post) form = await readForm(ctx.req, ctx.cloud.limits.formBodyBytes);
+      if (post) form = formOf(ctx.request);
       await handler(ctx, caller, form);
     } catch (error) {
       if (isHttpError(error) && error.status === 400 && onFormError)
@@ -184,7 +187,7 @@ function guarded(handler: Guarded, onFormError?: (ctx: Ctx, caller: DashboardCal
 }
 
 function back(ctx: Ctx, path: string, done: string): void {
-  redirect(ctx.res, `${path}${path.includes("?") ? "&" : "?"}done=${done}`);
+  seeOther(ctx.reply, `${path}${path.includes("?") ? "&" : "?"}done=${done}`);
 }
 
 // Orders ----------------------------------------------------------------------------------------------
@@ -218,8 +221,8 @@ function createOrderFrom(ctx: Ctx, caller: DashboardCaller, form: Form): void {
     status: formChoice(form, "status", ["new", "confirmed", "cooking", "ready"]),
     scheduledAt: due === null || due === 0 ? null : new Date(ctx.cloud.now() + due * 60_000).toISOString(),
   });
-  redirect(
-    ctx.res,
+  seeOther(
+    ctx.reply,
     `/dashboard?done=created&order=${encodeURIComponent(order.id)}#order-${encodeURIComponent(order.id)}`,
   );
 }
@@ -469,295 +472,309 @@ const INLINE_TYPES = new Set([
 
 // Routes ----------------------------------------------------------------------------------------------
 
-export function dashboardRouter(): Router<CloudContext> {
-  const router = new Router<CloudContext>();
+type Handler = (ctx: Ctx) => Promise<void> | void;
 
-  router.add("GET", "/dashboard/style.css", ({ res }) => {
-    sendBody(res, 200, STYLE, { "Content-Type": "text/css; charset=utf-8", "Cache-Control": "no-cache" });
-  });
-
-  router.add("GET", "/dashboard/login", (ctx) => {
-    const next = safeNext(ctx.url.searchParams.get("next"));
-    sendPage(ctx.res, 200, page({ title: "Sign in", body: loginPage(next) }));
-  });
-
-  router.add("POST", "/dashboard/login", async (ctx) => {
-    if (!sameOrigin(ctx.req)) throw new HttpError(403, "This form must be sent from the dashboard itself.");
-    const form = await readForm(ctx.req, ctx.cloud.limits.formBodyBytes);
-    const next = safeNext(form.get("next"));
-    const fail = (status: number, error: string) =>
-      sendPage(ctx.res, status, page({ title: "Sign in", body: loginPage(next), error }));
-    const email = (form.get("email") ?? "").slice(0, 200);
-    const password = (form.get("password") ?? "").slice(0, 200);
-    const staff = email && password ? await checkPassword(ctx.cloud, email, password) : null;
-    if (!staff) return fail(401, "Wrong email or password.");
-    const venue = membershipsOf(ctx.cloud.db, staff.id).find((m) => m.permissions.settings === true);
-    if (!venue) return fail(403, "The dashboard is open to staff with the Settings permission.");
-    const token = openDashboardSession(ctx.cloud, staff.id, venue.restaurantId);
-    redirect(ctx.res, next, { "Set-Cookie": sessionCookie(token, ctx.cloud.limits.dashboardSessionMs) });
-  });
-
-  router.add("POST", "/dashboard/logout", (ctx) => {
-    if (!sameOrigin(ctx.req)) throw new HttpError(403, "This form must be sent from the dashboard itself.");
-    const caller = dashboardCaller(ctx.cloud, ctx.req);
-    if (caller) closeDashboardSession(ctx.cloud, caller.sessionId);
-    redirect(ctx.res, "/dashboard/login", { "Set-Cookie": clearedCookie() });
-  });
-
-  router.add(
-    "POST",
-    "/dashboard/restaurant",
-    guarded((ctx, caller, form) => {
-      const id = form?.get("restaurantId") ?? "";
-      const allowed = membershipsOf(ctx.cloud.db, caller.staff.id).some(
-        (m) => m.restaurantId === id && m.permissions.settings === true,
-      );
-      if (!allowed || !findRestaurant(ctx.cloud.db, id))
-        throw new HttpError(403, "No access to this location.");
-      setSessionRestaurant(ctx.cloud, caller.sessionId, id);
-      redirect(ctx.res, "/dashboard");
-    }),
-  );
-
-  router.add(
-    "GET",
-    "/dashboard",
-    guarded((ctx, caller) => showOrders(ctx, caller)),
-  );
-  router.add(
-    "POST",
-    "/dashboard/orders",
-    guarded((ctx, caller, form) => createOrderFrom(ctx, caller, form as Form), showOrders),
-  );
-  router.add(
-    "POST",
-    "/dashboard/orders/:id/status",
-    guarded((ctx, caller, form) => {
-      const status = formChoice(form as Form, "status", KITCHEN_STATUSES);
-      if (!setKitchenStatus(ctx.cloud, caller.restaurantId, ctx.params.id ?? "", status)) {
-        throw new HttpError(404, "No such order.");
-      }
-      back(ctx, "/dashboard", "moved");
-    }, showOrders),
-  );
-
-  router.add(
-    "GET",
-    "/dashboard/boards",
-    guarded((ctx, caller) => showBoards(ctx, caller)),
-  );
-  router.add(
-    "GET",
-    "/dashboard/connect",
-    guarded((ctx, caller) => {
-      const code = (ctx.url.searchParams.get("code") ?? "").slice(0, 20);
-      show(ctx, caller, "Connect a board", connectPage(code, nextBoardName(ctx, caller)));
-    }),
-  );
-  router.add(
-    "POST",
-    "/dashboard/connect",
-    guarded(
-      (ctx, caller, form) => {
-        const code = formText(form as Form, "code", 20, 1);
-        const name = formText(form as Form, "name", 60, 1);
-        const result = connectPairing(ctx.cloud, caller.restaurantId, code, name);
-        if (result.ok) return back(ctx, "/dashboard/boards", "connected");
-        const error =
-          result.reason === "used"
-            ? "This code has already connected a board."
-            : "No board is showing this code: check it, or wait for the board to show a new one.";
-        show(ctx, caller, "Connect a board", connectPage(code, name), { status: 400, error });
+/**
+ * The dashboard's routes in their own scope: forms parsed as forms within the form limit, every post
+ * checked for its origin before anything is read, and refusals shown as pages, never as JSON.
+ */
+export function dashboardPlugin(cloud: CloudContext) {
+  return async function dashboard(app: FastifyInstance): Promise<void> {
+    app.removeAllContentTypeParsers();
+    await app.register(fastifyFormbody, { bodyLimit: cloud.limits.formBodyBytes });
+    // A form posted without its type is read as the form it is.
+    app.addContentTypeParser(
+      "*",
+      { parseAs: "string", bodyLimit: cloud.limits.formBodyBytes },
+      (_r, body, done) => {
+        done(null, Object.fromEntries(new URLSearchParams(body as string)));
       },
-      (ctx, caller, error) =>
-        show(ctx, caller, "Connect a board", connectPage("", nextBoardName(ctx, caller)), {
-          status: 400,
-          error,
+    );
+    app.addHook("onRequest", async (request) => {
+      if (request.method === "POST" && !sameOrigin(request)) {
+        throw new HttpError(403, "This form must be sent from the dashboard itself.");
+      }
+    });
+    app.setErrorHandler((error, request, reply) => {
+      const { refusal, unexpected } = refusalOf(error);
+      if (unexpected) logFailure(cloud.log, request, error);
+      const message = unexpected ? "Something went wrong; the error is in the cloud's log." : refusal.message;
+      return sendPage(
+        reply,
+        refusal.status,
+        page({
+          title: refusal.status === 404 ? "Not found" : "Not done",
+          body: html`<p><a href="/dashboard">Back to the dashboard</a></p>`,
+          error: message,
         }),
-    ),
-  );
-  router.add(
-    "POST",
-    "/dashboard/displays/:id/rename",
-    guarded((ctx, caller, form) => {
-      const id = displayOf(ctx, caller);
-      updateDisplay(ctx.cloud, id, "name = ?", formText(form as Form, "name", 60, 1));
-      venueChanged(ctx.cloud, caller.restaurantId);
-      back(ctx, "/dashboard/boards", "renamed");
-    }, showBoards),
-  );
-  router.add(
-    "POST",
-    "/dashboard/displays/:id/disconnect",
-    guarded((ctx, caller) => {
-      const id = displayOf(ctx, caller);
-      revokeDisplay(ctx.cloud, id, caller.restaurantId);
-      back(ctx, "/dashboard/boards", "disconnected");
-    }),
-  );
-
-  router.add(
-    "GET",
-    "/dashboard/settings",
-    guarded((ctx, caller) => showSettings(ctx, caller)),
-  );
-  router.add(
-    "POST",
-    "/dashboard/settings",
-    guarded((ctx, caller, form) => {
-      const restaurant = restaurantOf(ctx.cloud.db, caller.restaurantId);
-      const f = form as Form;
-      const timezone = formText(f, "timezone", 64, 1);
-      if (!isTimeZone(timezone))
-        throw new HttpError(400, "timezone must be a time zone name like Europe/Moscow");
-      const currency = formText(f, "currency", 3, 3).toUpperCase();
-      if (!/^[A-Z]{3}$/.test(currency))
-        throw new HttpError(400, "currency must be a three-letter code like RUB");
-      saveRestaurant(ctx.cloud, {
-        ...restaurant,
-        locale: formChoice(f, "locale", ["ru", "en"]),
-        timezone,
-        currency,
-        settings: settingsFrom(f, restaurant.settings),
-      });
-      back(ctx, "/dashboard/settings", "saved");
-    }, showSettings),
-  );
-
-  router.add(
-    "GET",
-    "/dashboard/slides",
-    guarded((ctx, caller) => showSlides(ctx, caller)),
-  );
-  router.add(
-    "POST",
-    "/dashboard/slides",
-    guarded((ctx, caller, form) => {
-      const zone = restaurantOf(ctx.cloud.db, caller.restaurantId).timezone;
-      addSlide(ctx.cloud, caller.restaurantId, slideFrom(form as Form, zone));
-      back(ctx, "/dashboard/slides", "slide");
-    }, showSlides),
-  );
-  router.add(
-    "POST",
-    "/dashboard/slides/:id/delete",
-    guarded((ctx, caller) => {
-      if (!removeSlide(ctx.cloud, caller.restaurantId, ctx.params.id ?? ""))
-        throw new HttpError(404, "No such slide.");
-      back(ctx, "/dashboard/slides", "removed");
-    }),
-  );
-
-  router.add(
-    "GET",
-    "/dashboard/lan",
-    guarded((ctx, caller) => {
-      const zone = restaurantOf(ctx.cloud.db, caller.restaurantId).timezone;
-      show(
-        ctx,
-        caller,
-        "LAN hub",
-        lanPage(lanStateOf(ctx.cloud, caller.restaurantId), zone, ctx.cloud.limits.lanPrevKeepMs),
       );
-    }),
-  );
-  router.add(
-    "POST",
-    "/dashboard/lan",
-    guarded((ctx, caller, form) => {
-      setLanOptions(ctx.cloud, caller.restaurantId, {
-        enabled: formCheck(form as Form, "enabled"),
-        needed: formCheck(form as Form, "needed"),
-      });
-      back(ctx, "/dashboard/lan", "saved");
-    }),
-  );
-  router.add(
-    "POST",
-    "/dashboard/lan/rotate",
-    guarded((ctx, caller) => {
-      rotateLanKeys(ctx.cloud, caller.restaurantId);
-      back(ctx, "/dashboard/lan", "rotated");
-    }),
-  );
+    });
 
-  router.add(
-    "GET",
-    "/dashboard/support",
-    guarded((ctx, caller) => {
-      const zone = restaurantOf(ctx.cloud.db, caller.restaurantId).timezone;
-      show(ctx, caller, "Problem reports", supportPage(ticketsOf(ctx, caller.restaurantId), zone));
-    }),
-  );
-  router.add(
-    "GET",
-    "/dashboard/uploads/:id",
-    guarded((ctx, caller) => {
-      const row = getRow(
-        ctx.cloud.db,
-        "SELECT * FROM uploads WHERE id = ? AND restaurant_id = ?",
-        ctx.params.id ?? "",
-        caller.restaurantId,
-      );
-      const file = row ? join(ctx.cloud.dataDir, UPLOADS_DIR, String(row.id)) : null;
-      if (!row || !file || !existsSync(file)) throw new HttpError(404, "No such file.");
-      const type = String(row.type);
-      const inline = INLINE_TYPES.has(type);
-      const name = encodeURIComponent(String(row.name));
-      ctx.res.writeHead(200, {
-        "Content-Type": inline ? type : "application/octet-stream",
-        "Content-Length": Number(row.size),
-        "Content-Disposition": `${inline ? "inline" : "attachment"}; filename*=UTF-8''${name}`,
-        "Content-Security-Policy": "sandbox; default-src 'none'",
-        "X-Content-Type-Options": "nosniff",
-        "Cache-Control": "private, no-store",
-      });
-      const stream = createReadStream(file);
-      stream.on("error", () => ctx.res.destroy());
-      stream.pipe(ctx.res);
-    }),
-  );
+    const known: RegExp[] = [];
+    const router = {
+      add(method: "GET" | "POST", path: string, handler: Handler) {
+        known.push(new RegExp(`^${path.replace(/:\w+/g, "[^/]+")}/?$`));
+        app.route<{ Params: Record<string, string> }>({
+          method,
+          url: path,
+          handler: async (request, reply) => {
+            const url = new URL(request.url, "http://cloud.invalid");
+            await handler({ request, reply, url, params: request.params, cloud });
+            return reply;
+          },
+        });
+      },
+    };
+    app.all("/dashboard/*", async (request) => {
+      const path = request.url.split("?", 1)[0] ?? "";
+      if (known.some((pattern) => pattern.test(path))) throw new HttpError(405, "Method not allowed.");
+      throw new HttpError(404, "No such dashboard page.");
+    });
 
-  return router;
-}
+    router.add("GET", "/dashboard/style.css", ({ reply }) => {
+      reply.code(200).headers({ "cache-control": "no-cache" }).type("text/css; charset=utf-8").send(STYLE);
+    });
 
-/** Dashboard paths: the page, or an error page; never the board's page and never JSON. */
-export async function handleDashboard(
-  cloud: CloudContext,
-  router: Router<CloudContext>,
-  req: IncomingMessage,
-  res: ServerResponse,
-  url: URL,
-) {
-  const method = req.method ?? "GET";
-  const path = url.pathname.replace(/\/+$/, "") || "/";
-  try {
-    const found = router.match(method, path);
-    if (found === null) throw new HttpError(404, "No such dashboard page.");
-    if (found === "method") throw new HttpError(405, "Method not allowed.");
-    await found.handler({ req, res, url, params: found.params, cloud });
-  } catch (error) {
-    if (res.headersSent) {
-      res.destroy();
-      return;
-    }
-    const status = isHttpError(error) ? error.status : 500;
-    if (!isHttpError(error)) {
-      cloud.log(
-        `cloud: ${method} ${url.pathname} failed: ${error instanceof Error ? error.stack : String(error)}`,
-      );
-    }
-    const message = isHttpError(error)
-      ? error.message
-      : "Something went wrong; the error is in the cloud's log.";
-    sendPage(
-      res,
-      status,
-      page({
-        title: status === 404 ? "Not found" : "Not done",
-        body: html`<p><a href="/dashboard">Back to the dashboard</a></p>`,
-        error: message,
+    router.add("GET", "/dashboard/login", (ctx) => {
+      const next = safeNext(ctx.url.searchParams.get("next"));
+      sendPage(ctx.reply, 200, page({ title: "Sign in", body: loginPage(next) }));
+    });
+
+    router.add("POST", "/dashboard/login", async (ctx) => {
+      const form = formOf(ctx.request);
+      const next = safeNext(form.get("next"));
+      const fail = (status: number, error: string) =>
+        void sendPage(ctx.reply, status, page({ title: "Sign in", body: loginPage(next), error }));
+      const email = (form.get("email") ?? "").slice(0, 200);
+      const password = (form.get("password") ?? "").slice(0, 200);
+      const staff = email && password ? await checkPassword(ctx.cloud, email, password) : null;
+      if (!staff) return fail(401, "Wrong email or password.");
+      const venue = membershipsOf(ctx.cloud.db, staff.id).find((m) => m.permissions.settings === true);
+      if (!venue) return fail(403, "The dashboard is open to staff with the Settings permission.");
+      // `next` is a checked dashboard path, so the answer below can always be sent: only now is there
+      // a session to leave behind.
+      const token = openDashboardSession(ctx.cloud, staff.id, venue.restaurantId);
+      setSessionCookie(ctx.cloud, ctx.request, ctx.reply, token);
+      seeOther(ctx.reply, next);
+    });
+
+    router.add("POST", "/dashboard/logout", (ctx) => {
+      const caller = dashboardCaller(ctx.cloud, ctx.request);
+      if (caller) closeDashboardSession(ctx.cloud, caller.sessionId);
+      clearSessionCookie(ctx.cloud, ctx.request, ctx.reply);
+      seeOther(ctx.reply, "/dashboard/login");
+    });
+
+    router.add(
+      "POST",
+      "/dashboard/restaurant",
+      guarded((ctx, caller, form) => {
+        const id = form?.get("restaurantId") ?? "";
+        const allowed = membershipsOf(ctx.cloud.db, caller.staff.id).some(
+          (m) => m.restaurantId === id && m.permissions.settings === true,
+        );
+        if (!allowed || !findRestaurant(ctx.cloud.db, id))
+          throw new HttpError(403, "No access to this location.");
+        setSessionRestaurant(ctx.cloud, caller.sessionId, id);
+        seeOther(ctx.reply, "/dashboard");
       }),
     );
-  }
+
+    router.add(
+      "GET",
+      "/dashboard",
+      guarded((ctx, caller) => showOrders(ctx, caller)),
+    );
+    router.add(
+      "POST",
+      "/dashboard/orders",
+      guarded((ctx, caller, form) => createOrderFrom(ctx, caller, form as Form), showOrders),
+    );
+    router.add(
+      "POST",
+      "/dashboard/orders/:id/status",
+      guarded((ctx, caller, form) => {
+        const status = formChoice(form as Form, "status", KITCHEN_STATUSES);
+        if (!setKitchenStatus(ctx.cloud, caller.restaurantId, ctx.params.id ?? "", status)) {
+          throw new HttpError(404, "No such order.");
+        }
+        back(ctx, "/dashboard", "moved");
+      }, showOrders),
+    );
+
+    router.add(
+      "GET",
+      "/dashboard/boards",
+      guarded((ctx, caller) => showBoards(ctx, caller)),
+    );
+    router.add(
+      "GET",
+      "/dashboard/connect",
+      guarded((ctx, caller) => {
+        const code = (ctx.url.searchParams.get("code") ?? "").slice(0, 20);
+        show(ctx, caller, "Connect a board", connectPage(code, nextBoardName(ctx, caller)));
+      }),
+    );
+    router.add(
+      "POST",
+      "/dashboard/connect",
+      guarded(
+        (ctx, caller, form) => {
+          const code = formText(form as Form, "code", 20, 1);
+          const name = formText(form as Form, "name", 60, 1);
+          const result = connectPairing(ctx.cloud, caller.restaurantId, code, name);
+          if (result.ok) return back(ctx, "/dashboard/boards", "connected");
+          const error =
+            result.reason === "used"
+              ? "This code has already connected a board."
+              : "No board is showing this code: check it, or wait for the board to show a new one.";
+          show(ctx, caller, "Connect a board", connectPage(code, name), { status: 400, error });
+        },
+        (ctx, caller, error) =>
+          show(ctx, caller, "Connect a board", connectPage("", nextBoardName(ctx, caller)), {
+            status: 400,
+            error,
+          }),
+      ),
+    );
+    router.add(
+      "POST",
+      "/dashboard/displays/:id/rename",
+      guarded((ctx, caller, form) => {
+        const id = displayOf(ctx, caller);
+        updateDisplay(ctx.cloud, id, "name = ?", formText(form as Form, "name", 60, 1));
+        venueChanged(ctx.cloud, caller.restaurantId);
+        back(ctx, "/dashboard/boards", "renamed");
+      }, showBoards),
+    );
+    router.add(
+      "POST",
+      "/dashboard/displays/:id/disconnect",
+      guarded((ctx, caller) => {
+        const id = displayOf(ctx, caller);
+        revokeDisplay(ctx.cloud, id, caller.restaurantId);
+        back(ctx, "/dashboard/boards", "disconnected");
+      }),
+    );
+
+    router.add(
+      "GET",
+      "/dashboard/settings",
+      guarded((ctx, caller) => showSettings(ctx, caller)),
+    );
+    router.add(
+      "POST",
+      "/dashboard/settings",
+      guarded((ctx, caller, form) => {
+        const restaurant = restaurantOf(ctx.cloud.db, caller.restaurantId);
+        const f = form as Form;
+        const timezone = formText(f, "timezone", 64, 1);
+        if (!isTimeZone(timezone))
+          throw new HttpError(400, "timezone must be a time zone name like Europe/Moscow");
+        const currency = formText(f, "currency", 3, 3).toUpperCase();
+        if (!/^[A-Z]{3}$/.test(currency))
+          throw new HttpError(400, "currency must be a three-letter code like RUB");
+        saveRestaurant(ctx.cloud, {
+          ...restaurant,
+          locale: formChoice(f, "locale", ["ru", "en"]),
+          timezone,
+          currency,
+          settings: settingsFrom(f, restaurant.settings),
+        });
+        back(ctx, "/dashboard/settings", "saved");
+      }, showSettings),
+    );
+
+    router.add(
+      "GET",
+      "/dashboard/slides",
+      guarded((ctx, caller) => showSlides(ctx, caller)),
+    );
+    router.add(
+      "POST",
+      "/dashboard/slides",
+      guarded((ctx, caller, form) => {
+        const zone = restaurantOf(ctx.cloud.db, caller.restaurantId).timezone;
+        addSlide(ctx.cloud, caller.restaurantId, slideFrom(form as Form, zone));
+        back(ctx, "/dashboard/slides", "slide");
+      }, showSlides),
+    );
+    router.add(
+      "POST",
+      "/dashboard/slides/:id/delete",
+      guarded((ctx, caller) => {
+        if (!removeSlide(ctx.cloud, caller.restaurantId, ctx.params.id ?? ""))
+          throw new HttpError(404, "No such slide.");
+        back(ctx, "/dashboard/slides", "removed");
+      }),
+    );
+
+    router.add(
+      "GET",
+      "/dashboard/lan",
+      guarded((ctx, caller) => {
+        const zone = restaurantOf(ctx.cloud.db, caller.restaurantId).timezone;
+        show(
+          ctx,
+          caller,
+          "LAN hub",
+          lanPage(lanStateOf(ctx.cloud, caller.restaurantId), zone, ctx.cloud.limits.lanPrevKeepMs),
+        );
+      }),
+    );
+    router.add(
+      "POST",
+      "/dashboard/lan",
+      guarded((ctx, caller, form) => {
+        setLanOptions(ctx.cloud, caller.restaurantId, {
+          enabled: formCheck(form as Form, "enabled"),
+          needed: formCheck(form as Form, "needed"),
+        });
+        back(ctx, "/dashboard/lan", "saved");
+      }),
+    );
+    router.add(
+      "POST",
+      "/dashboard/lan/rotate",
+      guarded((ctx, caller) => {
+        rotateLanKeys(ctx.cloud, caller.restaurantId);
+        back(ctx, "/dashboard/lan", "rotated");
+      }),
+    );
+
+    router.add(
+      "GET",
+      "/dashboard/support",
+      guarded((ctx, caller) => {
+        const zone = restaurantOf(ctx.cloud.db, caller.restaurantId).timezone;
+        show(ctx, caller, "Problem reports", supportPage(ticketsOf(ctx, caller.restaurantId), zone));
+      }),
+    );
+    router.add(
+      "GET",
+      "/dashboard/uploads/:id",
+      guarded((ctx, caller) => {
+        const row = getRow(
+          ctx.cloud.db,
+          "SELECT * FROM uploads WHERE id = ? AND restaurant_id = ?",
+          ctx.params.id ?? "",
+          caller.restaurantId,
+        );
+        const file = row ? join(ctx.cloud.dataDir, UPLOADS_DIR, String(row.id)) : null;
+        if (!row || !file || !existsSync(file)) throw new HttpError(404, "No such file.");
+        const type = String(row.type);
+        const inline = INLINE_TYPES.has(type);
+        const name = encodeURIComponent(String(row.name));
+        ctx.reply.code(200).headers({
+          "Content-Type": inline ? type : "application/octet-stream",
+          "Content-Length": Number(row.size),
+          "Content-Disposition": `${inline ? "inline" : "attachment"}; filename*=UTF-8''${name}`,
+          "Content-Security-Policy": "sandbox; default-src 'none'",
+          "X-Content-Type-Options": "nosniff",
+          "Cache-Control": "private, no-store",
+        });
+        ctx.reply.send(createReadStream(file));
+      }),
+    );
+  };
 }

@@ -12,10 +12,12 @@ import type {
   RestaurantRef,
   SwitchUserAnswer,
 } from "../../src/contract";
+import type { FastifyInstance } from "fastify";
 import { dashboardCaller, deviceCaller } from "../access";
 import type { CloudContext } from "../context";
 import { issueDevice, pinLockedFor, recordPinFailure, revokeDevice, switchDeviceStaff } from "../devices";
-import { HttpError, readJson, sendJson, type Router } from "../http";
+import { bodyOf, HttpError, sendJson } from "../http";
+import { deviceOf } from ".";
 import {
   checkPassword,
   findStaff,
@@ -65,10 +67,10 @@ function grant(
   return { token, restaurant, user, permissions };
 }
 
-export function registerAuthRoutes(api: Router<CloudContext>): void {
-  api.add("POST", "/api/auth/device/login", async ({ req, res, cloud }) => {
-    const body = parse(loginBody, await readJson(req, cloud.limits.jsonBodyBytes));
-    const locale = requestLocale(req);
+export function registerAuthRoutes(api: FastifyInstance, cloud: CloudContext): void {
+  api.post("/auth/device/login", async (request, reply) => {
+    const body = parse(loginBody, bodyOf(request));
+    const locale = requestLocale(request);
     const staff = await checkPassword(cloud, body.email, body.password);
     if (!staff) throw new HttpError(401, say(locale, "wrongCredentials"));
     const device = { label: body.deviceLabel || "device", app: body.app || "board" };
@@ -86,21 +88,21 @@ export function registerAuthRoutes(api: Router<CloudContext>): void {
       const [first] = memberships as [(typeof memberships)[number]];
       answer = grant(cloud, staff, first.restaurantId, first.permissions, device);
     }
-    sendJson(res, 200, answer);
+    return sendJson(reply, 200, answer);
   });
 
   // The venue platform's notion of the caller's restaurant: the dashboard sign-in in this browser,
   // else the restaurant of the device's own session.
-  api.add("GET", "/api/auth/device/active-restaurant", ({ req, res, cloud }) => {
-    const dashboard = dashboardCaller(cloud, req);
-    const restaurantId = dashboard ? dashboard.restaurantId : deviceCaller(cloud, req).restaurantId;
-    sendJson(res, 200, { restaurantId } satisfies ActiveRestaurantAnswer);
+  api.get("/auth/device/active-restaurant", (request, reply) => {
+    const dashboard = dashboardCaller(cloud, request);
+    const restaurantId = dashboard ? dashboard.restaurantId : deviceCaller(cloud, request).restaurantId;
+    return sendJson(reply, 200, { restaurantId } satisfies ActiveRestaurantAnswer);
   });
 
-  api.add("POST", "/api/auth/device/from-session", async ({ req, res, cloud }) => {
-    const body = parse(fromSessionBody, await readJson(req, cloud.limits.jsonBodyBytes));
-    const dashboard = dashboardCaller(cloud, req);
-    if (!dashboard) throw new HttpError(401, say(requestLocale(req), "noSession"));
+  api.post("/auth/device/from-session", (request, reply) => {
+    const body = parse(fromSessionBody, bodyOf(request));
+    const dashboard = dashboardCaller(cloud, request);
+    if (!dashboard) throw new HttpError(401, say(requestLocale(request), "noSession"));
     const answer: FromSessionAnswer = grant(
       cloud,
       dashboard.staff,
@@ -112,12 +114,12 @@ export function registerAuthRoutes(api: Router<CloudContext>): void {
       },
     );
     if (answer.token === "") delete answer.token;
-    sendJson(res, 200, answer);
+    return sendJson(reply, 200, answer);
   });
 
-  api.add("GET", "/api/admin/restaurant", ({ req, res, cloud }) => {
-    const restaurant = restaurantOf(cloud.db, deviceCaller(cloud, req).restaurantId);
-    sendJson(res, 200, {
+  api.get("/admin/restaurant", { config: { access: "device" } }, (request, reply) => {
+    const restaurant = restaurantOf(cloud.db, deviceOf(request).restaurantId);
+    return sendJson(reply, 200, {
       id: restaurant.id,
       name: restaurant.name,
       branchName: restaurant.branchName,
@@ -128,16 +130,14 @@ export function registerAuthRoutes(api: Router<CloudContext>): void {
     });
   });
 
-  api.add("POST", "/api/auth/sign-out-device", async ({ req, res, cloud }) => {
-    const device = deviceCaller(cloud, req);
-    await readJson(req, cloud.limits.jsonBodyBytes);
-    revokeDevice(cloud, device.id);
-    sendJson(res, 200, { ok: true });
+  api.post("/auth/sign-out-device", { config: { access: "device" } }, (request, reply) => {
+    revokeDevice(cloud, deviceOf(request).id);
+    return sendJson(reply, 200, { ok: true });
   });
 
-  api.add("POST", "/api/auth/device/switch-user", async ({ req, res, cloud }) => {
-    const device = deviceCaller(cloud, req);
-    const { pin } = parse(switchBody, await readJson(req, cloud.limits.jsonBodyBytes));
+  api.post("/auth/device/switch-user", { config: { access: "device" } }, async (request, reply) => {
+    const device = deviceOf(request);
+    const { pin } = parse(switchBody, bodyOf(request));
     const wait = pinLockedFor(cloud, device.id);
     if (wait !== null) {
       throw new HttpError(429, say(device.locale, "tooManyPins"), undefined, { "Retry-After": String(wait) });
@@ -146,12 +146,14 @@ export function registerAuthRoutes(api: Router<CloudContext>): void {
     if (!staff) {
       recordPinFailure(cloud, device.id);
       // A wrong PIN is a success without a user: the dialog says "wrong PIN" and keeps the session.
-      sendJson(res, 200, {} satisfies SwitchUserAnswer);
-      return;
+      return sendJson(reply, 200, {} satisfies SwitchUserAnswer);
     }
     switchDeviceStaff(cloud, device.id, staff.id);
     const permissions = membershipOf(cloud.db, staff.id, device.restaurantId)?.permissions ?? {};
     const user = findStaff(cloud.db, staff.id) ?? staff;
-    sendJson(res, 200, { user: { id: user.id, name: user.name }, permissions } satisfies SwitchUserAnswer);
+    return sendJson(reply, 200, {
+      user: { id: user.id, name: user.name },
+      permissions,
+    } satisfies SwitchUserAnswer);
   });
 }

@@ -1,20 +1,13 @@
 /** The display's requests: pairing, the board it polls, and its service menu's unlock and disconnect. */
 import type { DisplayServiceRequest } from "../../src/contract";
 import { DISPLAY_SERVICE_ACTIONS } from "../../src/contract";
-import { displayCaller, type DisplayCaller } from "../access";
+import type { FastifyInstance } from "fastify";
+import type { DisplayCaller } from "../access";
 import type { CloudContext } from "../context";
 import { nowIso } from "../context";
 import { displayBoardFor, matchesTag } from "../displayFeed";
-import {
-  clientAddress,
-  header,
-  HttpError,
-  readBody,
-  readJson,
-  sendBody,
-  sendJson,
-  type Router,
-} from "../http";
+import { bodyOf, clientAddress, header, HttpError, sendJson } from "../http";
+import { displayOf } from ".";
 import { pollPairing, startPairing } from "../pairing";
 import { checkPassword, membershipOf } from "../staff";
 import { revokeDisplay, updateDisplay } from "../displays";
@@ -111,49 +104,42 @@ function recordVisit(
   cloud.displaySeen.touch(display.id, cloud.now());
 }
 
-export function registerDisplayRoutes(api: Router<CloudContext>): void {
-  api.add("POST", "/api/board/pair/start", async ({ req, res, cloud }) => {
-    await readBody(req, cloud.limits.jsonBodyBytes);
-    sendJson(res, 200, startPairing(cloud, clientAddress(req), requestLocale(req)));
+export function registerDisplayRoutes(api: FastifyInstance, cloud: CloudContext): void {
+  // The body, if any, is read and ignored.
+  api.post("/board/pair/start", (request, reply) =>
+    sendJson(reply, 200, startPairing(cloud, clientAddress(request), requestLocale(request))),
+  );
+
+  api.post("/board/pair/poll", (request, reply) => {
+    const body = parse(pollBody, bodyOf(request));
+    return sendJson(reply, 200, pollPairing(cloud, body.pairingId, body.pollSecret, requestLocale(request)));
   });
 
-  api.add("POST", "/api/board/pair/poll", async ({ req, res, cloud }) => {
-    const body = parse(pollBody, await readJson(req, cloud.limits.jsonBodyBytes));
-    sendJson(res, 200, pollPairing(cloud, body.pairingId, body.pollSecret, requestLocale(req)));
-  });
-
-  api.add("GET", "/api/board/display", ({ req, res, cloud }) => {
-    const display = displayCaller(cloud, req);
+  api.get("/board/display", { config: { access: "display" } }, (request, reply) => {
+    const display = displayOf(request);
     const retryAfter = takePoll(cloud, display.id);
     if (retryAfter !== null) {
       cloud.displaySeen.touch(display.id, cloud.now());
-      throw new HttpError(429, say(requestLocale(req), "slowDown"), undefined, {
+      throw new HttpError(429, say(requestLocale(request), "slowDown"), undefined, {
         "Retry-After": String(retryAfter),
       });
     }
     recordVisit(cloud, display, {
-      platform: header(req, "x-app-platform"),
-      version: header(req, "x-app-version"),
-      webview: header(req, "x-webview-version"),
-      error: header(req, "x-last-error"),
+      platform: header(request, "x-app-platform"),
+      version: header(request, "x-app-version"),
+      webview: header(request, "x-webview-version"),
+      error: header(request, "x-last-error"),
     });
     const board = displayBoardFor(cloud, display);
-    const headers = { ETag: board.etag, "Cache-Control": "no-cache" };
-    if (matchesTag(header(req, "if-none-match"), board.etag)) {
-      res.writeHead(304, headers);
-      res.end();
-      return;
-    }
-    sendBody(res, 200, board.body, {
-      "Content-Type": "application/json; charset=utf-8",
-      ...headers,
-    });
+    reply.headers({ etag: board.etag, "cache-control": "no-cache" });
+    if (matchesTag(header(request, "if-none-match"), board.etag)) return reply.code(304).send();
+    return reply.code(200).type("application/json; charset=utf-8").send(board.body);
   });
 
-  api.add("POST", "/api/board/display/service", async ({ req, res, cloud }) => {
-    const display = displayCaller(cloud, req);
-    const body: DisplayServiceRequest = parse(serviceBody, await readJson(req, cloud.limits.jsonBodyBytes));
-    const locale = requestLocale(req);
+  api.post("/board/display/service", { config: { access: "display" } }, async (request, reply) => {
+    const display = displayOf(request);
+    const body: DisplayServiceRequest = parse(serviceBody, bodyOf(request));
+    const locale = requestLocale(request);
     const staff = await checkPassword(cloud, body.email, body.password);
     if (!staff) throw new HttpError(403, say(locale, "wrongCredentials"));
     if (membershipOf(cloud.db, staff.id, display.restaurantId)?.permissions.settings !== true) {
@@ -162,6 +148,6 @@ export function registerDisplayRoutes(api: Router<CloudContext>): void {
     if (body.action === "disconnect") {
       revokeDisplay(cloud, display.id, display.restaurantId);
     }
-    sendJson(res, 200, { ok: true });
+    return sendJson(reply, 200, { ok: true });
   });
 }

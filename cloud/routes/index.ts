@@ -1,20 +1,76 @@
-/** Every API route of the cloud, in one table. */
+/**
+ * Every API route of the cloud, in one plugin. A route names who may call it in its `config.access`;
+ * one hook finds the caller before the body is read, so a refused caller costs no parsing.
+ */
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { deviceCaller, displayCaller, type DeviceCaller, type DisplayCaller } from "../access";
 import type { CloudContext } from "../context";
-import { sendJson, type Router } from "../http";
+import { badRequest, HttpError, sendJson } from "../http";
 import { registerAuthRoutes } from "./auth";
 import { registerDisplayRoutes } from "./display";
 import { registerLanRoutes } from "./lan";
 import { registerStationRoutes } from "./station";
 import { registerSupportRoutes } from "./support";
 
-export function registerApiRoutes(api: Router<CloudContext>): void {
-  // Any answer at all tells a station the cloud is reachable; the body is not read.
-  api.add("GET", "/api/health", ({ res, cloud }) => {
-    sendJson(res, 200, { ok: true, time: new Date(cloud.now()).toISOString() });
-  });
-  registerDisplayRoutes(api);
-  registerAuthRoutes(api);
-  registerStationRoutes(api);
-  registerSupportRoutes(api);
-  registerLanRoutes(api);
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** "display": a paired display's token; "device": a signed-in station's; absent: anyone. */
+    access?: "display" | "device";
+  }
+  interface FastifyRequest {
+    displayCaller: DisplayCaller | null;
+    deviceCaller: DeviceCaller | null;
+  }
+}
+
+/** The display the access hook found; a route without `access: "display"` has none. */
+export function displayOf(request: FastifyRequest): DisplayCaller {
+  if (!request.displayCaller) throw new HttpError(500, "route without display access");
+  return request.displayCaller;
+}
+
+export function deviceOf(request: FastifyRequest): DeviceCaller {
+  if (!request.deviceCaller) throw new HttpError(500, "route without device access");
+  return request.deviceCaller;
+}
+
+/** JSON whatever the declared type, as devices have always sent it; empty is `{}`. */
+function parseJsonBody(
+  _request: FastifyRequest,
+  body: string,
+  done: (error: Error | null, value?: unknown) => void,
+) {
+  const text = body.trim();
+  if (text === "") return done(null, {});
+  try {
+    done(null, JSON.parse(text) as unknown);
+  } catch {
+    done(badRequest("body is not valid JSON"));
+  }
+}
+
+export function apiPlugin(cloud: CloudContext) {
+  return async function api(app: FastifyInstance): Promise<void> {
+    app.removeAllContentTypeParsers();
+    app.addContentTypeParser("application/json", { parseAs: "string" }, parseJsonBody);
+    app.addContentTypeParser("*", { parseAs: "string" }, parseJsonBody);
+    app.decorateRequest("displayCaller", null);
+    app.decorateRequest("deviceCaller", null);
+
+    app.addHook("onRequest", async (request) => {
+      const access = request.routeOptions.config.access;
+      if (access === "display") request.displayCaller = displayCaller(cloud, request);
+      else if (access === "device") request.deviceCaller = deviceCaller(cloud, request);
+    });
+
+    // Any answer at all tells a station the cloud is reachable; the body is not read.
+    app.get("/health", (_request, reply) =>
+      sendJson(reply, 200, { ok: true, time: new Date(cloud.now()).toISOString() }),
+    );
+    registerDisplayRoutes(app, cloud);
+    registerAuthRoutes(app, cloud);
+    registerStationRoutes(app, cloud);
+    registerSupportRoutes(app, cloud);
+    registerLanRoutes(app, cloud);
+  };
 }

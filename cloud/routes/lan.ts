@@ -1,8 +1,9 @@
 /** The station's LAN settings and the hub role: claim, heartbeat and withdrawal. */
 import type { HubReportRequest } from "../../src/contract";
-import { deviceCaller } from "../access";
+import type { FastifyInstance } from "fastify";
 import type { CloudContext } from "../context";
-import { badRequest, readJson, sendJson, type Router } from "../http";
+import { badRequest, bodyOf, sendJson } from "../http";
+import { deviceOf } from ".";
 import { lanStateOf, releaseHub, reportHub, staffLanSettings } from "../lan";
 import { int, object, optional, parse, text, type Check } from "../validate";
 
@@ -26,26 +27,27 @@ const reportBody = object({
   port: optional(int(1, 65535)),
 });
 
-export function registerLanRoutes(api: Router<CloudContext>): void {
-  api.add("GET", "/api/admin/lan", ({ req, res, cloud }) => {
-    const device = deviceCaller(cloud, req);
-    sendJson(res, 200, staffLanSettings(lanStateOf(cloud, device.restaurantId)));
+export function registerLanRoutes(api: FastifyInstance, cloud: CloudContext): void {
+  const access = { config: { access: "device" as const } };
+  api.get("/admin/lan", access, (request, reply) => {
+    const device = deviceOf(request);
+    return sendJson(reply, 200, staffLanSettings(lanStateOf(cloud, device.restaurantId)));
   });
 
-  api.add("POST", "/api/admin/lan/hub", async ({ req, res, cloud }) => {
-    const device = deviceCaller(cloud, req);
-    const body: HubReportRequest = parse(reportBody, await readJson(req, cloud.limits.jsonBodyBytes));
+  api.post("/admin/lan/hub", access, (request, reply) => {
+    const device = deviceOf(request);
+    const body: HubReportRequest = parse(reportBody, bodyOf(request));
     const beating = "addresses" in body || "port" in body;
     if (beating && !("addresses" in body && "port" in body)) {
       throw badRequest("a heartbeat carries both addresses and port", "bad_request");
     }
-    sendJson(res, 200, reportHub(cloud, device.restaurantId, body));
+    return sendJson(reply, 200, reportHub(cloud, device.restaurantId, body));
   });
 
-  api.add("DELETE", "/api/admin/lan/hub", async ({ req, res, cloud }) => {
-    const device = deviceCaller(cloud, req);
-    const body = parse(object({ hubId }), await readJson(req, cloud.limits.jsonBodyBytes));
+  api.delete("/admin/lan/hub", access, (request, reply) => {
+    const device = deviceOf(request);
+    const body = parse(object({ hubId }), bodyOf(request));
     releaseHub(cloud, device.restaurantId, body.hubId);
-    sendJson(res, 200, {});
+    return sendJson(reply, 200, {});
   });
 }

@@ -5,13 +5,15 @@
  */
 import type { BoardActionRequest } from "../../src/contract";
 import { BOARD_ACTION_TYPES } from "../../src/contract";
-import { deviceCaller, type DeviceCaller } from "../access";
+import type { FastifyInstance } from "fastify";
+import type { DeviceCaller } from "../access";
 import { stationAction } from "../actions";
 import { rulesOf, stationBoard } from "../boards";
 import type { CloudContext } from "../context";
 import { nowIso, venueChanged } from "../context";
 import { displayStatuses, idleFallbackShown, loadVenueView } from "../feeds";
-import { HttpError, readJson, sendJson, type Router } from "../http";
+import { bodyOf, HttpError, sendJson } from "../http";
+import { deviceOf } from ".";
 import { lanStateOf } from "../lan";
 import { findOrder, saveOrder } from "../orders";
 import { formatOrderNumber } from "../../src/board/orders";
@@ -42,13 +44,14 @@ function mayMarkReady(device: DeviceCaller, settings: { kitchen: boolean; barist
   );
 }
 
-export function registerStationRoutes(api: Router<CloudContext>): void {
-  api.add("GET", "/api/admin/board", ({ req, res, cloud }) => {
-    const device = deviceCaller(cloud, req);
+export function registerStationRoutes(api: FastifyInstance, cloud: CloudContext): void {
+  const access = { config: { access: "device" as const } };
+  api.get("/admin/board", access, (request, reply) => {
+    const device = deviceOf(request);
     cloud.stationSeen.touch(device.restaurantId, cloud.now());
     const view = loadVenueView(cloud, device.restaurantId);
-    sendJson(
-      res,
+    return sendJson(
+      reply,
       200,
       stationBoard(view, {
         displays: displayStatuses(cloud, device.restaurantId),
@@ -58,58 +61,56 @@ export function registerStationRoutes(api: Router<CloudContext>): void {
     );
   });
 
-  api.add("POST", "/api/admin/board/:orderId/:type", async ({ req, res, cloud, params }) => {
-    const device = deviceCaller(cloud, req);
-    const { orderId = "", type = "" } = params;
-    if (!isAction(type)) refuse(400, "bad_request", say(device.locale, "unknownAction"));
-    if (orderId === "" || orderId.length > 100)
-      refuse(400, "bad_request", "orderId must be 1 to 100 characters");
-    const body: BoardActionRequest = parse(
-      actionBody,
-      await readJson(req, cloud.limits.jsonBodyBytes),
-    ) as BoardActionRequest;
-    const { restaurantId, locale } = device;
+  api.post<{ Params: { orderId: string; type: string } }>(
+    "/admin/board/:orderId/:type",
+    access,
+    (request, reply) => {
+      const device = deviceOf(request);
+      const { orderId = "", type = "" } = request.params;
+      if (!isAction(type)) refuse(400, "bad_request", say(device.locale, "unknownAction"));
+      if (orderId === "" || orderId.length > 100)
+        refuse(400, "bad_request", "orderId must be 1 to 100 characters");
+      const body: BoardActionRequest = parse(actionBody, bodyOf(request)) as BoardActionRequest;
+      const { restaurantId, locale } = device;
 
-    const done = getRow(
-      cloud.db,
-      "SELECT 1 FROM applied_ops WHERE restaurant_id = ? AND op_id = ?",
-      restaurantId,
-      body.opId,
-    );
-    if (done) {
-      sendJson(res, 200, { result: "noop" });
-      return;
-    }
-    if (device.permissions.board !== true) refuse(403, "forbidden", say(locale, "noBoard"));
-    const view = loadVenueView(cloud, restaurantId);
-    const { settings } = view.restaurant;
-    if (settings.controlledFrom === "pos") refuse(403, "forbidden", say(locale, "posOnly"));
-    const order = findOrder(cloud.db, restaurantId, orderId);
-    if (!order) refuse(409, "order_pending", say(locale, "orderPending", { number: orderId }));
-    if (type === "ready" && !mayMarkReady(device, settings))
-      refuse(403, "forbidden", say(locale, "kitchenReady"));
-
-    const outcome = stationAction(order, type, body, rulesOf(view), cloud.now());
-    if ("refused" in outcome) {
-      refuse(
-        outcome.status,
-        outcome.refused,
-        say(locale, outcome.text, { number: formatOrderNumber(order) }),
-      );
-    }
-    cloud.db.transaction(() => {
-      if (outcome.result === "applied") saveOrder(cloud.db, outcome.order);
-      run(
+      const done = getRow(
         cloud.db,
-        "INSERT INTO applied_ops (restaurant_id, op_id, order_id, type, applied_at) VALUES (?, ?, ?, ?, ?)",
+        "SELECT 1 FROM applied_ops WHERE restaurant_id = ? AND op_id = ?",
         restaurantId,
         body.opId,
-        orderId,
-        type,
-        nowIso(cloud),
       );
-    })();
-    if (outcome.result === "applied") venueChanged(cloud, restaurantId);
-    sendJson(res, 200, { result: outcome.result });
-  });
+      if (done) return sendJson(reply, 200, { result: "noop" });
+      if (device.permissions.board !== true) refuse(403, "forbidden", say(locale, "noBoard"));
+      const view = loadVenueView(cloud, restaurantId);
+      const { settings } = view.restaurant;
+      if (settings.controlledFrom === "pos") refuse(403, "forbidden", say(locale, "posOnly"));
+      const order = findOrder(cloud.db, restaurantId, orderId);
+      if (!order) refuse(409, "order_pending", say(locale, "orderPending", { number: orderId }));
+      if (type === "ready" && !mayMarkReady(device, settings))
+        refuse(403, "forbidden", say(locale, "kitchenReady"));
+
+      const outcome = stationAction(order, type, body, rulesOf(view), cloud.now());
+      if ("refused" in outcome) {
+        refuse(
+          outcome.status,
+          outcome.refused,
+          say(locale, outcome.text, { number: formatOrderNumber(order) }),
+        );
+      }
+      cloud.db.transaction(() => {
+        if (outcome.result === "applied") saveOrder(cloud.db, outcome.order);
+        run(
+          cloud.db,
+          "INSERT INTO applied_ops (restaurant_id, op_id, order_id, type, applied_at) VALUES (?, ?, ?, ?, ?)",
+          restaurantId,
+          body.opId,
+          orderId,
+          type,
+          nowIso(cloud),
+        );
+      })();
+      if (outcome.result === "applied") venueChanged(cloud, restaurantId);
+      return sendJson(reply, 200, { result: outcome.result });
+    },
+  );
 }

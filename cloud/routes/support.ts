@@ -4,10 +4,12 @@ import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { SupportUpload } from "../../src/contract";
 import { SUPPORT_CATEGORIES } from "../../src/contract";
-import { deviceCaller } from "../access";
+import type { FastifyInstance } from "fastify";
+import fastifyMultipart from "@fastify/multipart";
 import type { CloudContext } from "../context";
 import { nowIso } from "../context";
-import { badRequest, header, HttpError, readBody, readJson, sendJson, type Router } from "../http";
+import { badRequest, bodyOf, HttpError, sendJson } from "../http";
+import { deviceOf } from ".";
 import { newId } from "../secrets";
 import { run } from "../store";
 import { say } from "../texts";
@@ -40,55 +42,59 @@ export function cleanMediaType(type: string): string {
   return /^[a-z0-9][\w.+-]{0,60}\/[a-z0-9][\w.+-]{0,60}$/.test(lower) ? lower : "application/octet-stream";
 }
 
-export function registerSupportRoutes(api: Router<CloudContext>): void {
-  api.add("POST", "/api/support/upload", async ({ req, res, cloud }) => {
-    const device = deviceCaller(cloud, req);
-    const contentType = header(req, "content-type") ?? "";
-    if (!/^multipart\/form-data\s*;/i.test(contentType))
-      throw badRequest("expected a multipart form", "bad_request");
-    const body = await readBody(req, cloud.limits.uploadBytes);
-    let form: FormData;
-    try {
-      form = await new Request("http://cloud.invalid/", {
-        method: "POST",
-        headers: { "content-type": contentType },
-        body: new Uint8Array(body.buffer, body.byteOffset, body.byteLength) as Uint8Array<ArrayBuffer>,
-      }).formData();
-    } catch {
-      throw badRequest("the multipart form does not parse", "bad_request");
-    }
-    const file = form.get("file");
-    if (file === null || typeof file === "string")
-      throw badRequest(say(device.locale, "fileMissing"), "bad_request");
-    const id = newId("upl");
-    const upload: SupportUpload = {
-      id,
-      name: cleanFileName(file.name),
-      type: cleanMediaType(file.type),
-      size: file.size,
-      url: `/dashboard/uploads/${id}`,
-    };
-    const dir = join(cloud.dataDir, UPLOADS_DIR);
-    mkdirSync(dir, { recursive: true });
-    // Stored under its id only: the uploaded name never becomes a path.
-    await writeFile(join(dir, id), Buffer.from(await file.arrayBuffer()), { flag: "wx" });
-    run(
-      cloud.db,
-      "INSERT INTO uploads (id, restaurant_id, device_id, name, type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-      id,
-      device.restaurantId,
-      device.id,
-      upload.name,
-      upload.type,
-      upload.size,
-      nowIso(cloud),
-    );
-    sendJson(res, 201, upload);
+export function registerSupportRoutes(api: FastifyInstance, cloud: CloudContext): void {
+  const access = { config: { access: "device" as const } };
+  void api.register(async (uploads) => {
+    await uploads.register(fastifyMultipart, {
+      limits: { fileSize: cloud.limits.uploadBytes, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
+    });
+    uploads.post("/support/upload", access, async (request, reply) => {
+      const device = deviceOf(request);
+      if (!request.isMultipart()) throw badRequest("expected a multipart form", "bad_request");
+      let file: { name: string; type: string; bytes: Buffer } | null = null;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type !== "file" || part.fieldname !== "file" || file !== null) {
+            if (part.type === "file") await part.toBuffer();
+            continue;
+          }
+          file = { name: part.filename, type: part.mimetype, bytes: await part.toBuffer() };
+        }
+      } catch (error) {
+        if ((error as { statusCode?: number }).statusCode === 413) throw error;
+        throw badRequest("the multipart form does not parse", "bad_request");
+      }
+      if (file === null) throw badRequest(say(device.locale, "fileMissing"), "bad_request");
+      const id = newId("upl");
+      const upload: SupportUpload = {
+        id,
+        name: cleanFileName(file.name),
+        type: cleanMediaType(file.type),
+        size: file.bytes.length,
+        url: `/dashboard/uploads/${id}`,
+      };
+      const dir = join(cloud.dataDir, UPLOADS_DIR);
+      mkdirSync(dir, { recursive: true });
+      // Stored under its id only: the uploaded name never becomes a path.
+      await writeFile(join(dir, id), file.bytes, { flag: "wx" });
+      run(
+        cloud.db,
+        "INSERT INTO uploads (id, restaurant_id, device_id, name, type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+        id,
+        device.restaurantId,
+        device.id,
+        upload.name,
+        upload.type,
+        upload.size,
+        nowIso(cloud),
+      );
+      return sendJson(reply, 201, upload);
+    });
   });
 
-  api.add("POST", "/api/admin/support/tickets", async ({ req, res, cloud }) => {
-    const device = deviceCaller(cloud, req);
-    const body = parse(ticketBody, await readJson(req, cloud.limits.jsonBodyBytes));
+  api.post("/admin/support/tickets", access, (request, reply) => {
+    const device = deviceOf(request);
+    const body = parse(ticketBody, bodyOf(request));
     if (!isRecord(body.diagnostics)) throw new HttpError(400, "diagnostics must be an object", "bad_request");
     const id = newId("tkt");
     run(
@@ -107,6 +113,6 @@ export function registerSupportRoutes(api: Router<CloudContext>): void {
       JSON.stringify(body.diagnostics),
       nowIso(cloud),
     );
-    sendJson(res, 201, { id });
+    return sendJson(reply, 201, { id });
   });
 }
