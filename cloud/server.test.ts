@@ -1,4 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { request as httpRequest } from "node:http";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
+
+const brotliDecompress = (data: Buffer) => brotliDecompressSync(data);
+const gunzip = (data: Buffer) => gunzipSync(data);
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -6,6 +11,7 @@ import { startTestCloud, type TestCloud } from "../e2e/cloud";
 
 let cloud: TestCloud;
 let site: string;
+const BIG = "console.log('a board of numbers');\n".repeat(200);
 
 beforeAll(async () => {
   site = mkdtempSync(join(tmpdir(), "tavrin-site-"));
@@ -13,8 +19,13 @@ beforeAll(async () => {
   writeFileSync(join(site, "page", "index.html"), "<!doctype html><title>board</title>");
   writeFileSync(join(site, "page", "assets", "app-1a2b.js"), "console.log(1)");
   writeFileSync(join(site, "secret.txt"), "outside the page");
+  writeFileSync(join(site, "page", "assets", "big-9z8y.js"), BIG);
+  writeFileSync(join(site, "page", "assets", "big-9z8y.js.br"), brotliCompressSync(BIG));
+  writeFileSync(join(site, "page", "assets", "big-9z8y.js.gz"), gzipSync(BIG));
+  symlinkSync(join(site, "secret.txt"), join(site, "page", "assets", "linked.js"));
   mkdirSync(join(site, "voice", "ru", "female", "n"), { recursive: true });
   writeFileSync(join(site, "voice", "ru", "manifest.json"), '{"maxNumber":99}');
+  symlinkSync(join(site, "secret.txt"), join(site, "voice", "ru", "linked.json"));
   writeFileSync(join(site, "voice", "ru", "female", "n", "7.mp3"), Buffer.from([0xff, 0xfb, 0x90]));
   cloud = await startTestCloud({ staticDir: join(site, "page"), voiceDir: join(site, "voice") });
 });
@@ -99,5 +110,67 @@ describe("voice files", () => {
     } finally {
       await bare.close();
     }
+  });
+});
+
+/** A raw GET, so the answer's encoding and length are seen as sent (fetch would decode them). */
+function raw(path: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>((ok, fail) => {
+    const req = httpRequest(cloud.url + path, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (chunk: Buffer) => chunks.push(chunk));
+      res.on("end", () =>
+        ok({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on("error", fail);
+    req.end();
+  });
+}
+
+describe("file answers", () => {
+  it.each([
+    ["br", "br"],
+    ["gzip", "gzip"],
+    ["gzip, deflate, br", "br"],
+    ["identity", undefined],
+  ])("sends the build's copy for Accept-Encoding %s", async (accept, encoding) => {
+    const res = await raw("/assets/big-9z8y.js", { "accept-encoding": accept });
+    expect(res.status).toBe(200);
+    expect(res.headers["content-encoding"]).toBe(encoding);
+    expect(res.headers["content-type"]).toMatch(/javascript/);
+    expect(res.headers["cache-control"]).toMatch(/immutable/);
+    if (encoding) expect(res.headers.vary).toMatch(/accept-encoding/i);
+    const body =
+      encoding === "br" ? brotliDecompress(res.body) : encoding === "gzip" ? gunzip(res.body) : res.body;
+    expect(body.toString()).toBe(BIG);
+  });
+
+  it("answers a repeated request with 304 by its ETag or its time", async () => {
+    const first = await raw("/assets/big-9z8y.js");
+    const etag = String(first.headers.etag);
+    const modified = String(first.headers["last-modified"]);
+    expect(etag).not.toBe("undefined");
+    expect((await raw("/assets/big-9z8y.js", { "if-none-match": etag })).status).toBe(304);
+    expect((await raw("/assets/big-9z8y.js", { "if-modified-since": modified })).status).toBe(304);
+    const index = await raw("/");
+    expect((await raw("/", { "if-none-match": String(index.headers.etag) })).status).toBe(304);
+  });
+
+  it.each(["/assets/linked.js", "/voice/ru/linked.json"])(
+    "does not follow the symbolic link %s out of its folder",
+    async (path) => {
+      const res = await get(path);
+      expect(res.status).toBe(404);
+      expect(await res.text()).not.toContain("outside the page");
+    },
+  );
+
+  it("gives the page a content security policy that allows no foreign script", async () => {
+    const res = await get("/station");
+    const policy = res.headers.get("content-security-policy") ?? "";
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("object-src 'none'");
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
   });
 });
