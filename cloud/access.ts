@@ -69,7 +69,8 @@ function deviceRecord(cloud: CloudContext, req: RequestFacts) {
 
 /**
  * The signed-in station. A revoked device gets 401 with `code` "deviceRevoked", so the PIN dialog can
- * tell a device signed out in the cloud from a plain refusal.
+ * tell a device signed out in the cloud from a plain refusal; so does a device whose staff member is
+ * no longer a member of its venue, on every request: the token was granted for that membership.
  */
 export function deviceCaller(cloud: CloudContext, req: RequestFacts): DeviceCaller {
   const row = deviceRecord(cloud, req);
@@ -78,11 +79,12 @@ export function deviceCaller(cloud: CloudContext, req: RequestFacts): DeviceCall
     throw new HttpError(401, say(requestLocale(req), "deviceRevoked"), "deviceRevoked");
   const restaurantId = String(row.restaurant_id);
   const membership = membershipOf(cloud.db, String(row.staff_id), restaurantId);
+  if (!membership) throw new HttpError(401, say(requestLocale(req), "deviceRevoked"), "deviceRevoked");
   return {
     id: String(row.id),
     restaurantId,
     staffId: String(row.staff_id),
-    permissions: membership?.permissions ?? {},
+    permissions: membership.permissions,
     locale: cloudLocale(findRestaurant(cloud.db, restaurantId)?.locale),
   };
 }

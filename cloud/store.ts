@@ -189,6 +189,17 @@ const MIGRATIONS: readonly string[] = [
     expires_at INTEGER NOT NULL
   );
   `,
+  `
+  -- Wrong PINs counted per staff member signed in at a device and venue, so a fresh sign-in (a new
+  -- device) starts no new count. The per-device columns stay unread.
+  CREATE TABLE pin_misses (
+    staff_id TEXT NOT NULL,
+    restaurant_id TEXT NOT NULL,
+    failures INTEGER NOT NULL,
+    window_start INTEGER NOT NULL,
+    PRIMARY KEY (staff_id, restaurant_id)
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

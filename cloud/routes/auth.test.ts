@@ -5,7 +5,7 @@ import type { CloudLimits } from "../config";
 import { openDashboardSession } from "../dashboardSessions";
 import { DEMO } from "../seed";
 import { addMembership, createStaff } from "../staff";
-import { allRows } from "../store";
+import { allRows, run } from "../store";
 
 const { center, park } = DEMO.restaurants;
 let cloud: TestCloud;
@@ -208,5 +208,45 @@ describe("PIN switch", () => {
     expect(await (await switchUser(token, DEMO.barista.pin)).json()).toMatchObject({
       user: { name: DEMO.barista.name },
     });
+  });
+
+  it("keeps counting a staff member's wrong PINs across fresh sign-ins of the same password", async () => {
+    await start({ pinMaxFailures: 3, pinWindowMs: 60_000 });
+    for (let i = 0; i < 3; i++) {
+      const fresh = await cloud.signInStation();
+      expect(await (await switchUser(fresh, "0000")).json()).toEqual({});
+    }
+    const fresh = await cloud.signInStation();
+    expect((await switchUser(fresh, DEMO.barista.pin)).status).toBe(429);
+  });
+});
+
+describe("a device whose staff member left the venue", () => {
+  const ticket = {
+    subject: "s",
+    category: "sync",
+    message: "m",
+    attachments: [],
+    source: "board",
+    diagnostics: {},
+  };
+  it.each([
+    ["the board", "/api/admin/board", undefined],
+    ["the LAN keys", "/api/admin/lan", undefined],
+    ["the restaurant", "/api/admin/restaurant", undefined],
+    ["a support ticket", "/api/admin/support/tickets", ticket],
+    ["a hub claim", "/api/admin/lan/hub", { hubId: "hub-1", appVersion: "1", label: "x" }],
+    ["a PIN switch", "/api/auth/device/switch-user", { pin: DEMO.manager.pin }],
+  ])("is refused %s as revoked", async (_case, path, json) => {
+    await start();
+    const token = await cloud.signInStation({ email: barista.email, password: barista.password });
+    run(
+      cloud.cloud.db,
+      "DELETE FROM memberships WHERE staff_id = (SELECT id FROM staff WHERE email = ?)",
+      barista.email,
+    );
+    const res = await cloud.station(token, path, json === undefined ? {} : { json });
+    expect(res.status).toBe(401);
+    expect(await res.json()).toMatchObject({ code: "deviceRevoked" });
   });
 });

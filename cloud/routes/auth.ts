@@ -138,17 +138,17 @@ export function registerAuthRoutes(api: FastifyInstance, cloud: CloudContext): v
   api.post("/auth/device/switch-user", { config: { access: "device" } }, async (request, reply) => {
     const device = deviceOf(request);
     const { pin } = parse(switchBody, bodyOf(request));
-    const wait = pinLockedFor(cloud, device.id);
+    const wait = pinLockedFor(cloud, device);
     if (wait !== null) {
       throw new HttpError(429, say(device.locale, "tooManyPins"), undefined, { "Retry-After": String(wait) });
     }
     const staff = await staffByPin(cloud, device.restaurantId, pin);
     if (!staff) {
-      recordPinFailure(cloud, device.id);
+      recordPinFailure(cloud, device);
       // A wrong PIN is a success without a user: the dialog says "wrong PIN" and keeps the session.
       return sendJson(reply, 200, {} satisfies SwitchUserAnswer);
     }
-    switchDeviceStaff(cloud, device.id, staff.id);
+    switchDeviceStaff(cloud, device.id, staff.id, device);
     const permissions = membershipOf(cloud.db, staff.id, device.restaurantId)?.permissions ?? {};
     const user = findStaff(cloud.db, staff.id) ?? staff;
     return sendJson(reply, 200, {

@@ -4,7 +4,7 @@ import { fakeClock, startTestCloud, type TestCloud } from "../../e2e/cloud";
 import type { CloudLimits } from "../config";
 import { rotateLanKeys, setLanOptions, usableHubAddresses } from "../lan";
 import { DEMO } from "../seed";
-import { allRows } from "../store";
+import { allRows, run } from "../store";
 
 const { center } = DEMO.restaurants;
 let cloud: TestCloud;
@@ -188,4 +188,26 @@ describe("heartbeat addresses", () => {
   ])("takes %s as an address devices may dial: %s", (address, expected) =>
     expect(usableHubAddresses([address])).toEqual(expected ? [address] : []),
   );
+});
+
+describe("LAN keys and the hub role", () => {
+  it.each([
+    ["the keys", () => cloud.station(second, "/api/admin/lan")],
+    [
+      "a hub claim",
+      () =>
+        cloud.station(second, "/api/admin/lan/hub", { json: { hubId: "h", appVersion: "1", label: "x" } }),
+    ],
+  ])("go only to staff who work the board: %s is refused without it", async (_case, ask) => {
+    await start();
+    run(
+      cloud.cloud.db,
+      "UPDATE memberships SET permissions = '{}' WHERE staff_id = (SELECT id FROM staff WHERE email = ?)",
+      DEMO.barista.email,
+    );
+    const res = await ask();
+    expect(res.status).toBe(403);
+    expect(JSON.stringify(await res.json())).not.toMatch(/actionKey|boardKey/);
+    expect((await cloud.station(first, "/api/admin/lan")).status).toBe(200);
+  });
 });

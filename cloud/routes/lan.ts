@@ -1,8 +1,10 @@
 /** The station's LAN settings and the hub role: claim, heartbeat and withdrawal. */
 import type { HubReportRequest } from "../../src/contract";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { DeviceCaller } from "../access";
 import type { CloudContext } from "../context";
-import { badRequest, bodyOf, sendJson } from "../http";
+import { badRequest, bodyOf, HttpError, sendJson } from "../http";
+import { say } from "../texts";
 import { deviceOf } from ".";
 import { lanStateOf, releaseHub, reportHub, staffLanSettings } from "../lan";
 import { int, object, optional, parse, text, type Check } from "../validate";
@@ -27,15 +29,22 @@ const reportBody = object({
   port: optional(int(1, 65535)),
 });
 
+/** The LAN keys and the hub role are for staff who work the board; a device of anyone else is refused. */
+function boardDevice(request: FastifyRequest): DeviceCaller {
+  const device = deviceOf(request);
+  if (device.permissions.board !== true) throw new HttpError(403, say(device.locale, "noBoard"), "forbidden");
+  return device;
+}
+
 export function registerLanRoutes(api: FastifyInstance, cloud: CloudContext): void {
   const access = { config: { access: "device" as const } };
   api.get("/admin/lan", access, (request, reply) => {
-    const device = deviceOf(request);
+    const device = boardDevice(request);
     return sendJson(reply, 200, staffLanSettings(lanStateOf(cloud, device.restaurantId)));
   });
 
   api.post("/admin/lan/hub", access, (request, reply) => {
-    const device = deviceOf(request);
+    const device = boardDevice(request);
     const body: HubReportRequest = parse(reportBody, bodyOf(request));
     const beating = "addresses" in body || "port" in body;
     if (beating && !("addresses" in body && "port" in body)) {
@@ -45,7 +54,7 @@ export function registerLanRoutes(api: FastifyInstance, cloud: CloudContext): vo
   });
 
   api.delete("/admin/lan/hub", access, (request, reply) => {
-    const device = deviceOf(request);
+    const device = boardDevice(request);
     const body = parse(object({ hubId }), bodyOf(request));
     releaseHub(cloud, device.restaurantId, body.hubId);
     return sendJson(reply, 200, {});
