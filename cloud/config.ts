@@ -41,6 +41,21 @@ export interface CloudLimits {
   seenWriteMs: number;
   /** Lifetime of a dashboard sign-in. */
   dashboardSessionMs: number;
+  /** Wrong passwords one account may take before each further try must wait (a doubling delay). */
+  passwordFreeMisses: number;
+  /** Wrong passwords one network address may send before its tries must wait likewise. */
+  passwordAddressFreeMisses: number;
+  /** The first wait after the free misses; it doubles with each further miss, up to the cap. */
+  passwordBackoffMs: number;
+  passwordBackoffMaxMs: number;
+  /** Misses quiet for this long are forgotten. */
+  passwordMissWindowMs: number;
+  /** Password and PIN hashes computed at once; the rest of the thread pool stays free for files. */
+  hashesInFlight: number;
+  /** Hashes that may wait for a turn; beyond them a sign-in is refused with 429 at once. */
+  hashQueue: number;
+  /** Bytes of support uploads one venue may keep; an upload past it gets 413. */
+  uploadQuotaBytes: number;
   /** scrypt cost (N) of new password hashes. */
   passwordHashCost: number;
   /** scrypt cost (N) of new PIN hashes: lower, since a PIN check may try every PIN of the venue. */
@@ -65,6 +80,14 @@ export const DEFAULT_LIMITS: Readonly<CloudLimits> = Object.freeze({
   stationSilentMs: 15 * 60_000,
   seenWriteMs: 5000,
   dashboardSessionMs: 12 * 60 * 60_000,
+  passwordFreeMisses: 5,
+  passwordAddressFreeMisses: 20,
+  passwordBackoffMs: 1000,
+  passwordBackoffMaxMs: 15 * 60_000,
+  passwordMissWindowMs: 15 * 60_000,
+  hashesInFlight: 2,
+  hashQueue: 32,
+  uploadQuotaBytes: 200 * 1024 * 1024,
   passwordHashCost: 16384,
   pinHashCost: 4096,
 });

@@ -4,6 +4,7 @@
  * safely forget. Everything that must survive lives in the store.
  */
 import type { CloudLimits } from "./config";
+import { HashGate, PasswordGuard } from "./passwordGuard";
 import type { SecretBox } from "./secrets";
 import type { Restaurant } from "./venues";
 import { run, type Db } from "./store";
@@ -89,6 +90,8 @@ export interface CloudContext {
   displaySeen: SeenTimes;
   stationSeen: SeenTimes;
   fallbackSeen: SeenTimes;
+  passwords: PasswordGuard;
+  hashes: HashGate;
 }
 
 export function nowIso(cloud: CloudContext): string {
@@ -125,6 +128,8 @@ export function createContext(options: ContextOptions): CloudContext {
     displayBoards: new Map(),
     displayRecords: new Map(),
     displayPolls: new Map(),
+    passwords: new PasswordGuard(limits, options.now),
+    hashes: new HashGate(limits),
     displaySeen: new SeenTimes(every, (id, at) => {
       run(db, "UPDATE displays SET last_seen_at = ? WHERE id = ?", at, id);
     }),

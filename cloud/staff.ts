@@ -5,8 +5,10 @@
 import type { Permissions, RestaurantChoice } from "../src/contract";
 import type { CloudContext } from "./context";
 import { nowIso } from "./context";
+import { HttpError } from "./http";
 import { hashSecret, newId, verifySecret } from "./secrets";
 import { allRows, getRow, run, type Db, type Row } from "./store";
+import { say, type CloudLocale } from "./texts";
 
 export interface StaffMember {
   id: string;
@@ -115,12 +117,32 @@ export async function checkPassword(
   password: string,
 ): Promise<StaffMember | null> {
   const row = getRow(cloud.db, "SELECT * FROM staff WHERE email = ?", normalizeEmail(email));
-  const ok = await verifySecret(
-    password,
-    row ? String(row.password_hash) : null,
-    cloud.limits.passwordHashCost,
+  const ok = await cloud.hashes.run(() =>
+    verifySecret(password, row ? String(row.password_hash) : null, cloud.limits.passwordHashCost),
   );
   return ok && row ? staffFromRow(row) : null;
+}
+
+/**
+ * A password sign-in from a network address: refused with 429 and Retry-After while the account or
+ * the address must wait, and counted when it misses.
+ */
+export async function signInWithPassword(
+  cloud: CloudContext,
+  attempt: { email: string; password: string; address: string },
+  locale: CloudLocale,
+): Promise<StaffMember | null> {
+  const account = normalizeEmail(attempt.email);
+  const verdict = cloud.passwords.check(account, attempt.address);
+  if (!verdict.ok) {
+    throw new HttpError(429, say(locale, "tooManyPasswords"), undefined, {
+      "Retry-After": String(verdict.retryAfterSeconds),
+    });
+  }
+  const staff = await checkPassword(cloud, attempt.email, attempt.password);
+  if (staff) cloud.passwords.succeeded(account);
+  else cloud.passwords.missed(account, attempt.address);
+  return staff;
 }
 
 export function membershipOf(db: Db, staffId: string, restaurantId: string): Membership | null {
@@ -177,7 +199,8 @@ export async function staffByPin(
   );
   let found: StaffMember | null = null;
   for (const row of rows) {
-    if ((await verifySecret(pin, String(row.pin_hash))) && !found) found = staffFromRow(row);
+    const match = await cloud.hashes.run(() => verifySecret(pin, String(row.pin_hash)));
+    if (match && !found) found = staffFromRow(row);
   }
   return found;
 }

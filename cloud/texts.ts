@@ -29,6 +29,10 @@ const TEXTS = {
     ru: "Слишком много неверных PIN – попробуйте через несколько минут",
     en: "Too many wrong PINs – try again in a few minutes",
   },
+  tooManyPasswords: {
+    ru: "Слишком много неверных паролей – попробуйте позже",
+    en: "Too many wrong passwords – try again later",
+  },
   noBoard: {
     ru: "У сотрудника нет права работать с выдачей",
     en: "This staff member may not work the handout",

@@ -21,12 +21,12 @@ import {
 } from "../dashboardSessions";
 import { revokeDisplay, updateDisplay } from "../displays";
 import { displayStatuses, loadVenueView } from "../feeds";
-import { HttpError, isHttpError, logFailure, refusalOf } from "../http";
+import { clientAddress, HttpError, isHttpError, logFailure, refusalOf } from "../http";
 import { createOrder, KITCHEN_STATUSES, setKitchenStatus } from "../kitchen";
 import { lanStateOf, rotateLanKeys, setLanOptions } from "../lan";
 import { connectPairing } from "../pairing";
 import { addSlide, removeSlide, slidesOf } from "../slides";
-import { checkPassword, membershipsOf } from "../staff";
+import { membershipsOf, signInWithPassword } from "../staff";
 import { allRows, getRow } from "../store";
 import { UPLOADS_DIR } from "../routes/support";
 import type { VenueSettings } from "../venue";
@@ -499,6 +499,7 @@ export function dashboardPlugin(cloud: CloudContext) {
       const { refusal, unexpected } = refusalOf(error);
       if (unexpected) logFailure(cloud.log, request, error);
       const message = unexpected ? "Something went wrong; the error is in the cloud's log." : refusal.message;
+      if (refusal.headers) reply.headers(refusal.headers);
       return sendPage(
         reply,
         refusal.status,
@@ -547,7 +548,14 @@ export function dashboardPlugin(cloud: CloudContext) {
         void sendPage(ctx.reply, status, page({ title: "Sign in", body: loginPage(next), error }));
       const email = (form.get("email") ?? "").slice(0, 200);
       const password = (form.get("password") ?? "").slice(0, 200);
-      const staff = email && password ? await checkPassword(ctx.cloud, email, password) : null;
+      const staff =
+        email && password
+          ? await signInWithPassword(
+              ctx.cloud,
+              { email, password, address: clientAddress(ctx.request) },
+              "en",
+            )
+          : null;
       if (!staff) return fail(401, "Wrong email or password.");
       const venue = membershipsOf(ctx.cloud.db, staff.id).find((m) => m.permissions.settings === true);
       if (!venue) return fail(403, "The dashboard is open to staff with the Settings permission.");

@@ -16,15 +16,15 @@ import type { FastifyInstance } from "fastify";
 import { dashboardCaller, deviceCaller } from "../access";
 import type { CloudContext } from "../context";
 import { issueDevice, pinLockedFor, recordPinFailure, revokeDevice, switchDeviceStaff } from "../devices";
-import { bodyOf, HttpError, sendJson } from "../http";
+import { bodyOf, clientAddress, HttpError, sendJson } from "../http";
 import { deviceOf } from ".";
 import {
-  checkPassword,
   findStaff,
   membershipOf,
   membershipsOf,
   restaurantChoices,
   staffByPin,
+  signInWithPassword,
   type StaffMember,
 } from "../staff";
 import { requestLocale, say } from "../texts";
@@ -71,7 +71,11 @@ export function registerAuthRoutes(api: FastifyInstance, cloud: CloudContext): v
   api.post("/auth/device/login", async (request, reply) => {
     const body = parse(loginBody, bodyOf(request));
     const locale = requestLocale(request);
-    const staff = await checkPassword(cloud, body.email, body.password);
+    const staff = await signInWithPassword(
+      cloud,
+      { email: body.email, password: body.password, address: clientAddress(request) },
+      locale,
+    );
     if (!staff) throw new HttpError(401, say(locale, "wrongCredentials"));
     const device = { label: body.deviceLabel || "device", app: body.app || "board" };
     const memberships = membershipsOf(cloud.db, staff.id);

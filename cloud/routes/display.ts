@@ -9,7 +9,7 @@ import { displayBoardFor, matchesTag } from "../displayFeed";
 import { bodyOf, clientAddress, header, HttpError, sendJson } from "../http";
 import { displayOf } from ".";
 import { pollPairing, startPairing } from "../pairing";
-import { checkPassword, membershipOf } from "../staff";
+import { membershipOf, signInWithPassword } from "../staff";
 import { revokeDisplay, updateDisplay } from "../displays";
 import { requestLocale, say } from "../texts";
 import { object, oneOf, parse, text } from "../validate";
@@ -140,7 +140,11 @@ export function registerDisplayRoutes(api: FastifyInstance, cloud: CloudContext)
     const display = displayOf(request);
     const body: DisplayServiceRequest = parse(serviceBody, bodyOf(request));
     const locale = requestLocale(request);
-    const staff = await checkPassword(cloud, body.email, body.password);
+    const staff = await signInWithPassword(
+      cloud,
+      { email: body.email, password: body.password, address: clientAddress(request) },
+      locale,
+    );
     if (!staff) throw new HttpError(403, say(locale, "wrongCredentials"));
     if (membershipOf(cloud.db, staff.id, display.restaurantId)?.permissions.settings !== true) {
       throw new HttpError(403, say(locale, "noSettings"));
