@@ -41,6 +41,10 @@ export interface CloudLimits {
   seenWriteMs: number;
   /** Lifetime of a dashboard sign-in. */
   dashboardSessionMs: number;
+  /** How far a board action's `at` may lie before the cloud's clock; older ones get 400. */
+  actionAtPastMs: number;
+  /** How far it may lie after it. */
+  actionAtAheadMs: number;
   /** Wrong passwords one account may take before each further try must wait (a doubling delay). */
   passwordFreeMisses: number;
   /** Wrong passwords one network address may send before its tries must wait likewise. */
@@ -80,6 +84,8 @@ export const DEFAULT_LIMITS: Readonly<CloudLimits> = Object.freeze({
   stationSilentMs: 15 * 60_000,
   seenWriteMs: 5000,
   dashboardSessionMs: 12 * 60 * 60_000,
+  actionAtPastMs: 7 * 24 * 60 * 60_000,
+  actionAtAheadMs: 24 * 60 * 60_000,
   passwordFreeMisses: 5,
   passwordAddressFreeMisses: 20,
   passwordBackoffMs: 1000,

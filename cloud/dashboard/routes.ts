@@ -31,17 +31,20 @@ import { allRows, getRow } from "../store";
 import { UPLOADS_DIR } from "../routes/support";
 import type { VenueSettings } from "../venue";
 import { findRestaurant, restaurantOf, saveRestaurant } from "../venues";
+import { parseItems, type Form } from "./forms";
 import {
-  formAddress,
-  formCheck,
-  formChoice,
-  formInt,
-  formOptionalInt,
-  formOptionalText,
-  formText,
-  parseItems,
-  type Form,
-} from "./forms";
+  connectFormSchema,
+  kitchenStatusFormSchema,
+  lanFormSchema,
+  orderFormSchema,
+  parse,
+  renameFormSchema,
+  restaurantFormSchema,
+  settingsFormSchema,
+  slideFormSchema,
+  slideItemSchema,
+  type SettingsForm,
+} from "../schemas";
 import { html, page, STYLE, type SafeHtml } from "./html";
 import {
   boardsPage,
@@ -110,6 +113,9 @@ export function safeNext(next: string | undefined | null): string {
     return "/dashboard";
   return next;
 }
+
+/** A form's fields as the record its schema reads; a form that never came is empty. */
+const fieldsOf = (form: Form | null) => Object.fromEntries(form ?? []);
 
 /** The form's fields, the last value of each name. */
 function formOf(request: FastifyRequest): Form {
@@ -206,20 +212,21 @@ function showOrders(ctx: Ctx, caller: DashboardCaller, error?: string): void {
 }
 
 function createOrderFrom(ctx: Ctx, caller: DashboardCaller, form: Form): void {
-  const number = formText(form, "number", 12, 1);
-  const due = formOptionalInt(form, "dueInMinutes", 0, 1440);
+  const fields = parse(orderFormSchema, fieldsOf(form));
+  const due = fields.dueInMinutes;
   const order = createOrder(ctx.cloud, caller.restaurantId, {
-    displayNumber: /^\d{1,9}$/.test(number) ? Number(number) : number,
-    type: formChoice(form, "type", ["takeaway", "dine_in", "delivery"]),
-    tableNumber: formOptionalText(form, "table", 8),
-    guestName: formOptionalText(form, "guestName", 60),
-    customerName: formText(form, "customerName", 120),
-    items: parseItems(form.get("items") ?? ""),
-    paid: formChoice(form, "payment", ["paid", "unpaid"]) === "paid",
-    tableBill: formCheck(form, "tableBill"),
-    source: formChoice(form, "source", ["pos", "kiosk", "web", "app"]),
-    status: formChoice(form, "status", ["new", "confirmed", "cooking", "ready"]),
-    scheduledAt: due === null || due === 0 ? null : new Date(ctx.cloud.now() + due * 60_000).toISOString(),
+    displayNumber: /^\d{1,9}$/.test(fields.number) ? Number(fields.number) : fields.number,
+    type: fields.type,
+    tableNumber: fields.table,
+    guestName: fields.guestName,
+    customerName: fields.customerName,
+    items: parseItems(fields.items),
+    paid: fields.payment === "paid",
+    tableBill: fields.tableBill,
+    source: fields.source,
+    status: fields.status,
+    scheduledAt:
+      due === undefined || due === 0 ? null : new Date(ctx.cloud.now() + due * 60_000).toISOString(),
   });
   seeOther(
     ctx.reply,
@@ -229,65 +236,45 @@ function createOrderFrom(ctx: Ctx, caller: DashboardCaller, form: Form): void {
 
 // Settings --------------------------------------------------------------------------------------------
 
-const HHMM = /^([01]\d|2[0-3]):[0-5]\d$/;
-
-export function settingsFrom(form: Form, current: VenueSettings): VenueSettings {
-  const accent = formOptionalText(form, "accent", 9);
-  if (accent !== null && !/^#[0-9a-fA-F]{3,8}$/.test(accent))
-    throw new HttpError(400, "accent must be a colour like #edb722");
-  const sources = formText(form, "sources", 200)
-    .split(",")
-    .map((source) => source.trim())
-    .filter(Boolean);
-  if (sources.length > 10 || sources.some((source) => !/^[\w-]{1,30}$/.test(source))) {
-    throw new HttpError(400, "sources must be up to 10 words of letters, digits, - and _");
-  }
-  const from = formText(form, "quietFrom", 5);
-  const to = formText(form, "quietTo", 5);
-  if ((from === "") !== (to === "") || (from !== "" && (!HHMM.test(from) || !HHMM.test(to)))) {
-    throw new HttpError(400, "quiet hours need both times as HH:MM, or neither");
-  }
-  const voice = formText(form, "voice", 30, 1);
-  if (!/^[\w-]+$/.test(voice))
-    throw new HttpError(400, "voice must be a voice id of letters, digits, - and _");
-  const orderTypes = [
-    ...(formCheck(form, "typeTakeaway") ? (["takeaway"] as const) : []),
-    ...(formCheck(form, "typeDineIn") ? (["dine_in"] as const) : []),
-  ];
+/** The venue's settings as the form sets them; what the form does not hold stays as it was. */
+export function settingsFrom(fields: SettingsForm, current: VenueSettings): VenueSettings {
   const sound: SoundSettings = {
-    mode: formChoice(form, "soundMode", ["voice", "chime", "off"]),
-    voice,
-    repeats: formInt(form, "repeats", 1, 5),
-    phrase: formChoice(form, "phrase", ["ready", "collect", "counter"]),
-    quietHours: from === "" ? null : { from, to },
-    speak: formCheck(form, "speak"),
-    chime: formCheck(form, "chime"),
+    mode: fields.soundMode,
+    voice: fields.voice,
+    repeats: fields.repeats,
+    phrase: fields.phrase,
+    quietHours: fields.quietFrom === "" ? null : { from: fields.quietFrom, to: fields.quietTo },
+    speak: fields.speak,
+    chime: fields.chime,
   };
   return {
     ...current,
-    state: formChoice(form, "state", ["live", "paused"]),
-    brandName: formText(form, "brandName", 80),
-    logoUrl: formAddress(form, "logoUrl"),
-    background: formAddress(form, "background"),
-    accent,
-    callMode: formChoice(form, "callMode", ["manual", "auto"]),
-    readyTtlMinutes: formInt(form, "readyTtlMinutes", 1, 240),
-    preorderLeadMinutes: formInt(form, "preorderLeadMinutes", 0, 720),
-    orderTypes,
-    includeTableOrders: formCheck(form, "includeTableOrders"),
-    sources,
-    unpaidHandover: formChoice(form, "unpaidHandover", ["confirm", "forbid"]),
-    controlledFrom: formChoice(form, "controlledFrom", ["station", "both", "pos"]),
-    kitchen: formCheck(form, "kitchen"),
-    baristaReady: formCheck(form, "baristaReady"),
-    recentMinutes: formInt(form, "recentMinutes", 0, 240),
-    showPreparing: formCheck(form, "showPreparing"),
-    names: formCheck(form, "names"),
-    promoColumn: formCheck(form, "promoColumn"),
-    promoIdle: formCheck(form, "promoIdle"),
-    message: formOptionalText(form, "message", 200),
-    layoutSize: formChoice(form, "layoutSize", ["S", "M", "L"]),
-    theme: formChoice(form, "theme", ["dark", "light"]),
+    state: fields.state,
+    brandName: fields.brandName,
+    logoUrl: fields.logoUrl,
+    background: fields.background,
+    accent: fields.accent,
+    callMode: fields.callMode,
+    readyTtlMinutes: fields.readyTtlMinutes,
+    preorderLeadMinutes: fields.preorderLeadMinutes,
+    orderTypes: [
+      ...(fields.typeTakeaway ? (["takeaway"] as const) : []),
+      ...(fields.typeDineIn ? (["dine_in"] as const) : []),
+    ],
+    includeTableOrders: fields.includeTableOrders,
+    sources: fields.sources,
+    unpaidHandover: fields.unpaidHandover,
+    controlledFrom: fields.controlledFrom,
+    kitchen: fields.kitchen,
+    baristaReady: fields.baristaReady,
+    recentMinutes: fields.recentMinutes,
+    showPreparing: fields.showPreparing,
+    names: fields.names,
+    promoColumn: fields.promoColumn,
+    promoIdle: fields.promoIdle,
+    message: fields.message,
+    layoutSize: fields.layoutSize,
+    theme: fields.theme,
     sound,
   };
 }
@@ -308,50 +295,47 @@ function showSettings(ctx: Ctx, caller: DashboardCaller, error?: string): void {
 // Slides ----------------------------------------------------------------------------------------------
 
 function slideFrom(form: Form, zone: string): Omit<Slide, "id"> {
-  const kind = formChoice(form, "kind", ["promo", "items"]);
+  const fields = parse(slideFormSchema, fieldsOf(form));
   const optional = <T>(value: T | null) => value ?? undefined;
-  const when = (name: string) => {
-    const local = formText(form, name, 20);
+  const when = (name: "startsAt" | "endsAt") => {
+    const local = fields[name];
     if (local === "") return undefined;
     const iso = zonedToIso(local, zone);
     if (!iso) throw new HttpError(400, `${name} must be a date and time`);
     return iso;
   };
-  const items: SlideItem[] = [];
-  const lines = (form.get("items") ?? "")
+  const lines = fields.items
     .split(/\r?\n/)
     .map((line) => line.trim())
     .filter(Boolean);
   if (lines.length > 12) throw new HttpError(400, "items: at most 12 lines");
-  lines.forEach((line, index) => {
+  const items: SlideItem[] = lines.map((line, index) => {
     const [name = "", price = "", image = ""] = line.split("|").map((part) => part.trim());
-    const item = new Map([
-      ["name", name],
-      ["price", price],
-      ["image", image],
-    ]);
-    const amount = Number(price.replace(",", "."));
-    if (!Number.isFinite(amount) || amount < 0 || amount > 1e7)
-      throw new HttpError(400, `items: the price of "${name}" is not a number`);
-    items.push({
+    let item;
+    try {
+      item = parse(slideItemSchema, { name, price, image });
+    } catch (error) {
+      throw new HttpError(400, `items: "${name}": ${isHttpError(error) ? error.message : "is not valid"}`);
+    }
+    return {
       id: `item-${index + 1}`,
-      name: formText(item, "name", 80, 1),
-      price: amount,
-      ...(image ? { image: formAddress(item, "image") as string } : {}),
-    });
+      name: item.name,
+      price: item.price,
+      ...(item.image ? { image: item.image } : {}),
+    };
   });
   const slide: Omit<Slide, "id"> = {
-    kind,
-    title: optional(formOptionalText(form, "title", 80)),
-    text: optional(formOptionalText(form, "text", 300)),
-    image: optional(formAddress(form, "image")),
-    imageWide: optional(formAddress(form, "imageWide")),
-    banner: formCheck(form, "banner") || undefined,
+    kind: fields.kind,
+    title: optional(fields.title),
+    text: optional(fields.text),
+    image: optional(fields.image),
+    imageWide: optional(fields.imageWide),
+    banner: fields.banner || undefined,
     startsAt: when("startsAt"),
     endsAt: when("endsAt"),
-    items: kind === "items" ? items : undefined,
+    items: fields.kind === "items" ? items : undefined,
   };
-  if (kind === "items" && items.length === 0)
+  if (fields.kind === "items" && items.length === 0)
     throw new HttpError(400, "an items slide needs at least one item");
   if (slide.startsAt && slide.endsAt && slide.startsAt >= slide.endsAt)
     throw new HttpError(400, "the slide must end after it starts");
@@ -577,7 +561,7 @@ export function dashboardPlugin(cloud: CloudContext) {
       "POST",
       "/dashboard/restaurant",
       guarded((ctx, caller, form) => {
-        const id = form?.get("restaurantId") ?? "";
+        const { restaurantId: id } = parse(restaurantFormSchema, fieldsOf(form));
         const allowed = membershipsOf(ctx.cloud.db, caller.staff.id).some(
           (m) => m.restaurantId === id && m.permissions.settings === true,
         );
@@ -602,7 +586,7 @@ export function dashboardPlugin(cloud: CloudContext) {
       "POST",
       "/dashboard/orders/:id/status",
       guarded((ctx, caller, form) => {
-        const status = formChoice(form as Form, "status", KITCHEN_STATUSES);
+        const { status } = parse(kitchenStatusFormSchema(KITCHEN_STATUSES), fieldsOf(form));
         if (!setKitchenStatus(ctx.cloud, caller.restaurantId, ctx.params.id ?? "", status)) {
           throw new HttpError(404, "No such order.");
         }
@@ -628,8 +612,7 @@ export function dashboardPlugin(cloud: CloudContext) {
       "/dashboard/connect",
       guarded(
         (ctx, caller, form) => {
-          const code = formText(form as Form, "code", 20, 1);
-          const name = formText(form as Form, "name", 60, 1);
+          const { code, name } = parse(connectFormSchema, fieldsOf(form));
           const result = connectPairing(ctx.cloud, caller.restaurantId, code, name);
           if (result.ok) return back(ctx, "/dashboard/boards", "connected");
           const error =
@@ -650,7 +633,7 @@ export function dashboardPlugin(cloud: CloudContext) {
       "/dashboard/displays/:id/rename",
       guarded((ctx, caller, form) => {
         const id = displayOf(ctx, caller);
-        updateDisplay(ctx.cloud, id, "name = ?", formText(form as Form, "name", 60, 1));
+        updateDisplay(ctx.cloud, id, "name = ?", parse(renameFormSchema, fieldsOf(form)).name);
         venueChanged(ctx.cloud, caller.restaurantId);
         back(ctx, "/dashboard/boards", "renamed");
       }, showBoards),
@@ -675,19 +658,15 @@ export function dashboardPlugin(cloud: CloudContext) {
       "/dashboard/settings",
       guarded((ctx, caller, form) => {
         const restaurant = restaurantOf(ctx.cloud.db, caller.restaurantId);
-        const f = form as Form;
-        const timezone = formText(f, "timezone", 64, 1);
-        if (!isTimeZone(timezone))
+        const fields = parse(settingsFormSchema, fieldsOf(form));
+        if (!isTimeZone(fields.timezone))
           throw new HttpError(400, "timezone must be a time zone name like Europe/Moscow");
-        const currency = formText(f, "currency", 3, 3).toUpperCase();
-        if (!/^[A-Z]{3}$/.test(currency))
-          throw new HttpError(400, "currency must be a three-letter code like RUB");
         saveRestaurant(ctx.cloud, {
           ...restaurant,
-          locale: formChoice(f, "locale", ["ru", "en"]),
-          timezone,
-          currency,
-          settings: settingsFrom(f, restaurant.settings),
+          locale: fields.locale,
+          timezone: fields.timezone,
+          currency: fields.currency,
+          settings: settingsFrom(fields, restaurant.settings),
         });
         back(ctx, "/dashboard/settings", "saved");
       }, showSettings),
@@ -735,8 +714,7 @@ export function dashboardPlugin(cloud: CloudContext) {
       "/dashboard/lan",
       guarded((ctx, caller, form) => {
         setLanOptions(ctx.cloud, caller.restaurantId, {
-          enabled: formCheck(form as Form, "enabled"),
-          needed: formCheck(form as Form, "needed"),
+          ...parse(lanFormSchema, fieldsOf(form)),
         });
         back(ctx, "/dashboard/lan", "saved");
       }),

@@ -28,20 +28,8 @@ import {
   type StaffMember,
 } from "../staff";
 import { requestLocale, say } from "../texts";
-import { bool, object, optional, parse, text } from "../validate";
+import { deviceLoginSchema, fromSessionSchema, parse, switchUserSchema } from "../schemas";
 import { restaurantOf, type Restaurant } from "../venues";
-
-const loginBody = object({
-  email: text({ max: 200, min: 1, trim: true }),
-  password: text({ max: 200, min: 1 }),
-  deviceLabel: optional(text({ max: 80, trim: true })),
-  app: optional(text({ max: 40, trim: true })),
-  chooseRestaurant: optional(bool),
-  restaurantId: optional(text({ max: 80, min: 1 })),
-});
-
-const fromSessionBody = object({ app: optional(text({ max: 40, trim: true })) });
-const switchBody = object({ pin: text({ max: 4, min: 4, pattern: /^\d{4}$/ }) });
 
 /** What staff see in the station header: the venue's name and its branch. */
 function restaurantRef(restaurant: Restaurant): RestaurantRef {
@@ -69,7 +57,7 @@ function grant(
 
 export function registerAuthRoutes(api: FastifyInstance, cloud: CloudContext): void {
   api.post("/auth/device/login", async (request, reply) => {
-    const body = parse(loginBody, bodyOf(request));
+    const body = parse(deviceLoginSchema, bodyOf(request));
     const locale = requestLocale(request);
     const staff = await signInWithPassword(
       cloud,
@@ -104,7 +92,7 @@ export function registerAuthRoutes(api: FastifyInstance, cloud: CloudContext): v
   });
 
   api.post("/auth/device/from-session", (request, reply) => {
-    const body = parse(fromSessionBody, bodyOf(request));
+    const body = parse(fromSessionSchema, bodyOf(request));
     const dashboard = dashboardCaller(cloud, request);
     if (!dashboard) throw new HttpError(401, say(requestLocale(request), "noSession"));
     const answer: FromSessionAnswer = grant(
@@ -141,7 +129,7 @@ export function registerAuthRoutes(api: FastifyInstance, cloud: CloudContext): v
 
   api.post("/auth/device/switch-user", { config: { access: "device" } }, async (request, reply) => {
     const device = deviceOf(request);
-    const { pin } = parse(switchBody, bodyOf(request));
+    const { pin } = parse(switchUserSchema, bodyOf(request));
     const wait = pinLockedFor(cloud, device);
     if (wait !== null) {
       throw new HttpError(429, say(device.locale, "tooManyPins"), undefined, { "Retry-After": String(wait) });

@@ -1,6 +1,5 @@
 /** The display's requests: pairing, the board it polls, and its service menu's unlock and disconnect. */
 import type { DisplayServiceRequest } from "../../src/contract";
-import { DISPLAY_SERVICE_ACTIONS } from "../../src/contract";
 import type { FastifyInstance } from "fastify";
 import type { DisplayCaller } from "../access";
 import type { CloudContext } from "../context";
@@ -12,18 +11,7 @@ import { pollPairing, startPairing } from "../pairing";
 import { membershipOf, signInWithPassword } from "../staff";
 import { revokeDisplay, updateDisplay } from "../displays";
 import { requestLocale, say } from "../texts";
-import { object, oneOf, parse, text } from "../validate";
-
-const pollBody = object({
-  pairingId: text({ max: 100, min: 1 }),
-  pollSecret: text({ max: 200, min: 1 }),
-});
-
-const serviceBody = object({
-  email: text({ max: 200, min: 1, trim: true }),
-  password: text({ max: 200, min: 1 }),
-  action: oneOf(DISPLAY_SERVICE_ACTIONS),
-});
+import { displayServiceSchema, pairPollSchema, parse } from "../schemas";
 
 const ERROR_MAX = 500;
 
@@ -111,7 +99,7 @@ export function registerDisplayRoutes(api: FastifyInstance, cloud: CloudContext)
   );
 
   api.post("/board/pair/poll", (request, reply) => {
-    const body = parse(pollBody, bodyOf(request));
+    const body = parse(pairPollSchema, bodyOf(request));
     return sendJson(reply, 200, pollPairing(cloud, body.pairingId, body.pollSecret, requestLocale(request)));
   });
 
@@ -138,7 +126,7 @@ export function registerDisplayRoutes(api: FastifyInstance, cloud: CloudContext)
 
   api.post("/board/display/service", { config: { access: "display" } }, async (request, reply) => {
     const display = displayOf(request);
-    const body: DisplayServiceRequest = parse(serviceBody, bodyOf(request));
+    const body: DisplayServiceRequest = parse(displayServiceSchema, bodyOf(request));
     const locale = requestLocale(request);
     const staff = await signInWithPassword(
       cloud,

@@ -213,6 +213,10 @@ describe("board actions", () => {
     ["an unknown action", "reheat", { opId: "x", at: "2026-05-01T09:00:00Z" }],
     ["a missing operation id", "call", { at: "2026-05-01T09:00:00Z" }],
     ["a time that does not parse", "call", { opId: "x", at: "soon" }],
+    ["a time only Date.parse reads", "call", { opId: "x", at: "March 7" }],
+    ["a day the calendar lacks", "call", { opId: "x", at: "2026-02-30T09:00:00Z" }],
+    ["a handover dated decades ago", "handover", { opId: "x", at: "1970-01-01T00:00:00Z" }],
+    ["a time a year ahead", "call", { opId: "x", at: "2027-05-01T09:00:00Z" }],
   ])("answers %s with 400", async (_case, type, body) => {
     await start();
     const res = await cloud.station(token, `/api/admin/board/${idOf(103)}/${type}`, { json: body });

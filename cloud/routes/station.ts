@@ -19,18 +19,27 @@ import { findOrder, saveOrder } from "../orders";
 import { formatOrderNumber } from "../../src/board/orders";
 import { getRow, run } from "../store";
 import { say } from "../texts";
-import { bool, isoTime, object, optional, parse, text } from "../validate";
-
-const actionBody = object({
-  opId: text({ max: 100, min: 1 }),
-  at: isoTime,
-  sentAt: optional(isoTime),
-  confirmUnpaid: optional(bool),
-});
+import { boardActionSchema, parse } from "../schemas";
 
 type Action = (typeof BOARD_ACTION_TYPES)[number];
 const isAction = (value: string): value is Action =>
   (BOARD_ACTION_TYPES as readonly string[]).includes(value);
+
+/**
+ * An action's time must lie near the cloud's clock: a queue kept through a long outage is days old at
+ * most, and a time decades away is a broken clock or a forged request, not a handover.
+ */
+function checkActionTime(cloud: CloudContext, at: string): void {
+  const offset = Date.parse(at) - cloud.now();
+  if (offset < -cloud.limits.actionAtPastMs || offset > cloud.limits.actionAtAheadMs) {
+    const days = (ms: number) => Math.round(ms / 86_400_000);
+    refuse(
+      400,
+      "bad_request",
+      `at must lie within ${days(cloud.limits.actionAtPastMs)} days before and ${days(cloud.limits.actionAtAheadMs)} day after now`,
+    );
+  }
+}
 
 function refuse(status: number, code: string, error: string): never {
   throw new HttpError(status, error, code);
@@ -70,7 +79,8 @@ export function registerStationRoutes(api: FastifyInstance, cloud: CloudContext)
       if (!isAction(type)) refuse(400, "bad_request", say(device.locale, "unknownAction"));
       if (orderId === "" || orderId.length > 100)
         refuse(400, "bad_request", "orderId must be 1 to 100 characters");
-      const body: BoardActionRequest = parse(actionBody, bodyOf(request)) as BoardActionRequest;
+      const body: BoardActionRequest = parse(boardActionSchema, bodyOf(request)) as BoardActionRequest;
+      checkActionTime(cloud, body.at);
       const { restaurantId, locale } = device;
 
       const done = getRow(

@@ -3,29 +3,18 @@ import { mkdirSync } from "node:fs";
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { SupportUpload } from "../../src/contract";
-import { SUPPORT_CATEGORIES } from "../../src/contract";
 import type { FastifyInstance } from "fastify";
 import fastifyMultipart from "@fastify/multipart";
 import type { CloudContext } from "../context";
 import { nowIso } from "../context";
-import { badRequest, bodyOf, HttpError, sendJson } from "../http";
+import { badRequest, bodyOf, sendJson } from "../http";
 import { deviceOf } from ".";
 import { newId } from "../secrets";
 import { run } from "../store";
 import { say } from "../texts";
-import { isRecord } from "../../src/board/values";
-import { json, list, object, oneOf, parse, text } from "../validate";
+import { parse, supportTicketSchema } from "../schemas";
 
 export const UPLOADS_DIR = "uploads";
-
-const ticketBody = object({
-  subject: text({ max: 200, min: 1, trim: true }),
-  category: oneOf(SUPPORT_CATEGORIES),
-  message: text({ max: 5000, min: 1, trim: true }),
-  attachments: list(json(4), 5),
-  source: text({ max: 40, trim: true }),
-  diagnostics: json(4),
-});
 
 /** A file name fit to show: no path, no control characters, at most 200 characters. */
 export function cleanFileName(name: string): string {
@@ -94,8 +83,7 @@ export function registerSupportRoutes(api: FastifyInstance, cloud: CloudContext)
 
   api.post("/admin/support/tickets", access, (request, reply) => {
     const device = deviceOf(request);
-    const body = parse(ticketBody, bodyOf(request));
-    if (!isRecord(body.diagnostics)) throw new HttpError(400, "diagnostics must be an object", "bad_request");
+    const body = parse(supportTicketSchema, bodyOf(request));
     const id = newId("tkt");
     run(
       cloud.db,
