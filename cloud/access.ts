@@ -3,6 +3,7 @@
  * staff member signed in to the dashboard (its cookie). Tokens are "<id>.<secret>"; the record is
  * found by its id and the secret compared with the stored hash in constant time.
  */
+import fastifyCookie from "@fastify/cookie";
 import type { Permissions } from "../src/contract";
 import type { CloudContext } from "./context";
 import { header, HttpError, type RequestFacts } from "./http";
@@ -91,9 +92,10 @@ export function deviceCaller(cloud: CloudContext, req: RequestFacts): DeviceCall
 
 export const DASHBOARD_COOKIE = "tavrin_dashboard";
 
-/** What a dashboard request carries: its cookies, as the cookie plugin parsed them. */
-export interface CookieFacts {
-  cookies: Record<string, string | undefined>;
+/** The cookie's value, read with the cookie plugin's parser wherever the request comes in. */
+function cookieOf(req: RequestFacts, name: string): string | undefined {
+  const cookies = header(req, "cookie");
+  return cookies ? fastifyCookie.parse(cookies)[name] : undefined;
 }
 
 export interface DashboardCaller {
@@ -104,8 +106,8 @@ export interface DashboardCaller {
 }
 
 /** The dashboard sign-in carried by the cookie, or null when there is none or it ran out. */
-export function dashboardCaller(cloud: CloudContext, req: CookieFacts): DashboardCaller | null {
-  const parts = splitToken(req.cookies[DASHBOARD_COOKIE]);
+export function dashboardCaller(cloud: CloudContext, req: RequestFacts): DashboardCaller | null {
+  const parts = splitToken(cookieOf(req, DASHBOARD_COOKIE));
   if (!parts) return null;
   const row = getRow(
     cloud.db,

@@ -4,7 +4,6 @@
  * SQLite store in the data directory.
  */
 import Fastify, { type FastifyInstance } from "fastify";
-import fastifyCookie from "@fastify/cookie";
 import fastifyStatic from "@fastify/static";
 import { resolve } from "node:path";
 import { resolveLimits, type CloudLimits } from "./config";
@@ -82,7 +81,6 @@ export async function buildApp(cloud: CloudContext): Promise<FastifyInstance> {
   });
   const apiPathKnown = knownPaths(app, "/api/");
 
-  await app.register(fastifyCookie);
   // Files are served by our own routes below, which check the path first; the plugin does the
   // sending: ETag and Last-Modified with their 304s, ranges, and the build's .br/.gz by negotiation.
   await app.register(fastifyStatic, {

@@ -5,6 +5,7 @@
  */
 import { createReadStream, existsSync } from "node:fs";
 import { join } from "node:path";
+import fastifyCookie from "@fastify/cookie";
 import fastifyFormbody from "@fastify/formbody";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Slide, SlideItem, SoundSettings } from "../../src/contract";
@@ -465,6 +466,8 @@ type Handler = (ctx: Ctx) => Promise<void> | void;
 export function dashboardPlugin(cloud: CloudContext) {
   return async function dashboard(app: FastifyInstance): Promise<void> {
     app.removeAllContentTypeParsers();
+    // Cookies are set only here; the displays' polls, which carry none, pass no cookie hooks.
+    await app.register(fastifyCookie);
     await app.register(fastifyFormbody, { bodyLimit: cloud.limits.formBodyBytes });
     // A form posted without its type is read as the form it is.
     app.addContentTypeParser(

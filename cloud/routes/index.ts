@@ -57,10 +57,16 @@ export function apiPlugin(cloud: CloudContext) {
     app.decorateRequest("displayCaller", null);
     app.decorateRequest("deviceCaller", null);
 
-    app.addHook("onRequest", async (request) => {
+    app.addHook("onRequest", (request, _reply, done) => {
       const access = request.routeOptions.config.access;
-      if (access === "display") request.displayCaller = displayCaller(cloud, request);
-      else if (access === "device") request.deviceCaller = deviceCaller(cloud, request);
+      try {
+        if (access === "display") request.displayCaller = displayCaller(cloud, request);
+        else if (access === "device") request.deviceCaller = deviceCaller(cloud, request);
+      } catch (error) {
+        done(error as Error);
+        return;
+      }
+      done();
     });
 
     // Any answer at all tells a station the cloud is reachable; the body is not read.
