@@ -7,7 +7,7 @@ import fastifyCookie from "@fastify/cookie";
 import type { Permissions } from "../src/contract";
 import type { CloudContext } from "./context";
 import { header, HttpError, type RequestFacts } from "./http";
-import { splitToken, tokenMatches } from "./secrets";
+import { safeEqual, splitToken, tokenMatches } from "./secrets";
 import { displayRecord } from "./displays";
 import { membershipOf, type StaffMember } from "./staff";
 import { getRow } from "./store";
@@ -29,16 +29,27 @@ function credential(req: RequestFacts, scheme: string): string | null {
   return value.startsWith(prefix) ? value.slice(prefix.length).trim() : null;
 }
 
+/**
+ * The secret a display's cached record last matched. A display sends the same token every two
+ * seconds, and hashing it each time was a tenth of a poll's cost. The memo lives exactly as long as the
+ * cached record: any change of the display (a rename, a disconnect) drops the record and the memo with
+ * it, so a revoked token is hashed and refused again. The comparison stays constant-time.
+ */
+const matchedSecrets = new WeakMap<object, string>();
+
+function displayTokenMatches(row: Record<string, unknown>, secret: string): boolean {
+  const known = matchedSecrets.get(row);
+  if (known !== undefined && safeEqual(known, secret)) return true;
+  if (!tokenMatches(secret, row.secret_hash as string | null)) return false;
+  matchedSecrets.set(row, secret);
+  return true;
+}
+
 /** The paired display, or 401 for a missing, unknown, disconnected or wrong token. */
 export function displayCaller(cloud: CloudContext, req: RequestFacts): DisplayCaller {
   const parts = splitToken(credential(req, "Display"));
   const row = parts ? displayRecord(cloud, parts.id) : undefined;
-  if (
-    !parts ||
-    !row ||
-    row.revoked_at !== null ||
-    !tokenMatches(parts.secret, row.secret_hash as string | null)
-  ) {
+  if (!parts || !row || row.revoked_at !== null || !displayTokenMatches(row, parts.secret)) {
     throw new HttpError(401, say(requestLocale(req), "displayUnknown"));
   }
   return {
