@@ -37,7 +37,7 @@ export interface CloudLimits {
    * on the displays by themselves. 0 turns the fallback off.
    */
   stationSilentMs: number;
-  /** A display's or station's last-seen time is written to the store at most this often (kept exact in memory). */
+  /** Last-seen times of displays and stations are written to the store this often (kept exact in memory). */
   seenWriteMs: number;
   /** Lifetime of a dashboard sign-in. */
   dashboardSessionMs: number;

@@ -26,29 +26,19 @@ export interface Bucket {
 }
 
 /**
- * A time written to the store at most once per `seenWriteMs`, and exact in memory in between, so a
- * display polling every two seconds does not cost a write every poll.
+ * A time kept exact in memory and written to the store by `flush`, which the server runs every
+ * `seenWriteMs` for all the times that moved, in one transaction: a display polling every two seconds
+ * costs no write of its own, and five thousand of them cost one transaction, not a thousand a second.
  */
 export class SeenTimes {
-  private readonly latest = new Map<string, { at: number; written: number }>();
+  private readonly latest = new Map<string, { at: number; written: number | null }>();
 
-  constructor(
-    private readonly every: () => number,
-    private readonly write: (key: string, at: number) => void,
-  ) {}
+  constructor(private readonly write: (key: string, at: number) => void) {}
 
-  touch(key: string, at: number, force = false): void {
+  touch(key: string, at: number): void {
     const entry = this.latest.get(key);
-    if (!entry) {
-      this.write(key, at);
-      this.latest.set(key, { at, written: at });
-      return;
-    }
-    entry.at = Math.max(entry.at, at);
-    if (force || at - entry.written >= this.every()) {
-      this.write(key, entry.at);
-      entry.written = entry.at;
-    }
+    if (!entry) this.latest.set(key, { at, written: null });
+    else entry.at = Math.max(entry.at, at);
   }
 
   /** The later of the stored time and the one held in memory. */
@@ -60,7 +50,7 @@ export class SeenTimes {
 
   flush(): void {
     for (const [key, entry] of this.latest) {
-      if (entry.at > entry.written) {
+      if (entry.written === null || entry.at > entry.written) {
         this.write(key, entry.at);
         entry.written = entry.at;
       }
@@ -120,7 +110,6 @@ export interface ContextOptions {
 
 export function createContext(options: ContextOptions): CloudContext {
   const { db, limits } = options;
-  const every = () => limits.seenWriteMs;
   return {
     ...options,
     venueRev: new Map(),
@@ -130,14 +119,23 @@ export function createContext(options: ContextOptions): CloudContext {
     displayPolls: new Map(),
     passwords: new PasswordGuard(limits, options.now),
     hashes: new HashGate(limits),
-    displaySeen: new SeenTimes(every, (id, at) => {
+    displaySeen: new SeenTimes((id, at) => {
       run(db, "UPDATE displays SET last_seen_at = ? WHERE id = ?", at, id);
     }),
-    stationSeen: new SeenTimes(every, (id, at) => {
+    stationSeen: new SeenTimes((id, at) => {
       run(db, "UPDATE restaurants SET last_station_at = ? WHERE id = ?", at, id);
     }),
-    fallbackSeen: new SeenTimes(every, (id, at) => {
+    fallbackSeen: new SeenTimes((id, at) => {
       run(db, "UPDATE restaurants SET fallback_at = ? WHERE id = ?", at, id);
     }),
   };
+}
+
+/** Every last-seen time that moved, written in one transaction. */
+export function flushSeen(cloud: CloudContext): void {
+  cloud.db.transaction(() => {
+    cloud.displaySeen.flush();
+    cloud.stationSeen.flush();
+    cloud.fallbackSeen.flush();
+  })();
 }

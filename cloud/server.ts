@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { resolve } from "node:path";
 import { resolveLimits, type CloudLimits } from "./config";
-import { createContext, type CloudContext } from "./context";
+import { createContext, flushSeen, type CloudContext } from "./context";
 import { dashboardPlugin } from "./dashboard/routes";
 import { errorBody, HttpError, logFailure, refusalOf, sendJson } from "./http";
 import { MAINTENANCE_EVERY_MS, pruneStore } from "./maintenance";
@@ -158,6 +158,19 @@ export async function startCloud(options: StartCloudOptions = {}): Promise<Runni
     }
   }, MAINTENANCE_EVERY_MS);
   maintenance.unref();
+  const seen = setInterval(
+    () => {
+      try {
+        flushSeen(cloud);
+      } catch (error) {
+        cloud.log(
+          `cloud: writing last-seen times failed: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
+    },
+    Math.max(100, limits.seenWriteMs),
+  );
+  seen.unref();
   const simulator = options.simulatePos
     ? startPosSimulator(cloud, options.simulatePos === true ? {} : options.simulatePos)
     : null;
@@ -171,11 +184,10 @@ export async function startCloud(options: StartCloudOptions = {}): Promise<Runni
     cloud,
     close() {
       clearInterval(maintenance);
+      clearInterval(seen);
       simulator?.stop();
       closing ??= app.close().then(() => {
-        cloud.displaySeen.flush();
-        cloud.stationSeen.flush();
-        cloud.fallbackSeen.flush();
+        flushSeen(cloud);
         db.close();
       });
       return closing;

@@ -24,6 +24,10 @@ const TEXTS = {
     en: "A staff member of this location with the Settings permission is needed",
   },
   notMember: { ru: "Нет доступа к этой точке", en: "No access to this location" },
+  foreignOrigin: {
+    ru: "Запрос пришёл не со страницы этого сервера",
+    en: "The request did not come from this server's page",
+  },
   noSession: { ru: "Нет входа в панель управления", en: "Not signed in to the dashboard" },
   tooManyPins: {
     ru: "Слишком много неверных PIN – попробуйте через несколько минут",
@@ -65,6 +69,10 @@ const TEXTS = {
     en: "Order {number} is not paid – confirm the unpaid handover",
   },
   unknownAction: { ru: "Неизвестное действие", en: "Unknown action" },
+  uploadsFull: {
+    ru: "Место для файлов заведения закончилось – обратитесь в поддержку",
+    en: "The venue's space for files is full – contact support",
+  },
   fileMissing: { ru: "Нет файла в поле «file»", en: 'No file in the field "file"' },
 } as const satisfies Record<string, Record<CloudLocale, string>>;
 

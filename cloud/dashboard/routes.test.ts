@@ -63,6 +63,25 @@ describe("dashboard sign-in", () => {
   });
 
   it.each([
+    ["by default", false, false],
+    ["behind an HTTPS proxy, when set", true, true],
+  ])("marks the cookie Secure %s", async (_case, secureCookies, secure) => {
+    const other = await startTestCloud({ secureCookies });
+    try {
+      const res = await other.request("/dashboard/login", {
+        method: "POST",
+        redirect: "manual",
+        headers: { "Content-Type": "application/x-www-form-urlencoded", Origin: other.url },
+        body: new URLSearchParams({ email: DEMO.manager.email, password: DEMO.manager.password }).toString(),
+      });
+      expect(res.status).toBe(303);
+      expect(/;\s*Secure/i.test(res.headers.get("set-cookie") ?? "")).toBe(secure);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it.each([
     ["a wrong password", { email: DEMO.manager.email, password: "nope" }, 401, /Wrong email or password/],
     [
       "staff without the settings permission",

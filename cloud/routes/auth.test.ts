@@ -111,6 +111,22 @@ describe("session check of a start", () => {
     expect((await cloud.station(grant.token, "/api/admin/restaurant")).status).toBe(200);
   });
 
+  it("issues no session to a page of another origin, cookie or not", async () => {
+    await start();
+    const cookie = await dashboardCookie(DEMO.manager.email, park);
+    const foreign = await cloud.request("/api/auth/device/from-session", {
+      headers: { cookie, Origin: "https://evil.example" },
+      json: { app: "board" },
+    });
+    expect(foreign.status).toBe(403);
+    expect(await foreign.json()).not.toHaveProperty("token");
+    const own = await cloud.request("/api/auth/device/from-session", {
+      headers: { cookie, Origin: cloud.url },
+      json: { app: "board" },
+    });
+    expect(own.status).toBe(200);
+  });
+
   it("answers 401 to a caller with neither a dashboard sign-in nor a device", async () => {
     await start();
     expect((await cloud.request("/api/auth/device/active-restaurant")).status).toBe(401);

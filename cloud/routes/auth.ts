@@ -13,7 +13,7 @@ import type {
   SwitchUserAnswer,
 } from "../../src/contract";
 import type { FastifyInstance } from "fastify";
-import { dashboardCaller, deviceCaller } from "../access";
+import { dashboardCaller, deviceCaller, sameOrigin } from "../access";
 import type { CloudContext } from "../context";
 import { issueDevice, pinLockedFor, recordPinFailure, revokeDevice, switchDeviceStaff } from "../devices";
 import { bodyOf, clientAddress, HttpError, sendJson } from "../http";
@@ -93,6 +93,8 @@ export function registerAuthRoutes(api: FastifyInstance, cloud: CloudContext): v
 
   api.post("/auth/device/from-session", (request, reply) => {
     const body = parse(fromSessionSchema, bodyOf(request));
+    // The dashboard's cookie makes this a sign-in by cookie: only this cloud's own pages may ask.
+    if (!sameOrigin(request)) throw new HttpError(403, say(requestLocale(request), "foreignOrigin"));
     const dashboard = dashboardCaller(cloud, request);
     if (!dashboard) throw new HttpError(401, say(requestLocale(request), "noSession"));
     const answer: FromSessionAnswer = grant(

@@ -60,6 +60,15 @@ describe("support upload", () => {
     expect(existsSync(join(cloud.dataDir, "uploads"))).toBe(false);
   });
 
+  it("keeps each venue within its upload quota", async () => {
+    await start({ uploadQuotaBytes: 6 });
+    expect((await upload(form([1, 2, 3, 4]))).status).toBe(201);
+    const full = await upload(form([5, 6, 7, 8]));
+    expect(full.status).toBe(413);
+    expect((await full.json()).error).toEqual(expect.any(String));
+    expect(allRows(cloud.cloud.db, "SELECT id FROM uploads")).toHaveLength(1);
+  });
+
   it.each([
     ["a form without the file field", () => upload(form([1], "a.png", "other"))],
     ["a body that is not a form", () => upload("hello", { "Content-Type": "text/plain" })],

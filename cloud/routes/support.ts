@@ -7,10 +7,10 @@ import type { FastifyInstance } from "fastify";
 import fastifyMultipart from "@fastify/multipart";
 import type { CloudContext } from "../context";
 import { nowIso } from "../context";
-import { badRequest, bodyOf, sendJson } from "../http";
+import { badRequest, bodyOf, HttpError, sendJson } from "../http";
 import { deviceOf } from ".";
 import { newId } from "../secrets";
-import { run } from "../store";
+import { getRow, run } from "../store";
 import { say } from "../texts";
 import { parse, supportTicketSchema } from "../schemas";
 
@@ -54,6 +54,17 @@ export function registerSupportRoutes(api: FastifyInstance, cloud: CloudContext)
         throw badRequest("the multipart form does not parse", "bad_request");
       }
       if (file === null) throw badRequest(say(device.locale, "fileMissing"), "bad_request");
+      // A venue's uploads share one quota, so no station can fill the cloud's disk.
+      const stored = Number(
+        getRow(
+          cloud.db,
+          "SELECT COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE restaurant_id = ?",
+          device.restaurantId,
+        )?.bytes ?? 0,
+      );
+      if (stored + file.bytes.length > cloud.limits.uploadQuotaBytes) {
+        throw new HttpError(413, say(device.locale, "uploadsFull"));
+      }
       const id = newId("upl");
       const upload: SupportUpload = {
         id,
