@@ -72,39 +72,25 @@ async function serveCloud(count: number): Promise<void> {
     log: false,
     limits: { displayPollMinMs: 1, displayPollBurst: 1e9, pairStartMax: count + 1, pairPollMinMs: 0 },
   });
-  const pairOne = async (i: number) => {
-    const start = (await (await fetch(`${cloud.url}/api/board/pair/start`, { method: "POST" })).json()) as {
-      pairingId: string;
-      pollSecret: string;
-      userCode: string;
-    };
-    connectPairing(cloud.cloud, DEMO.restaurants.center, start.userCode, `Display ${i + 1}`);
-    const poll = await fetch(`${cloud.url}/api/board/pair/poll`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ pairingId: start.pairingId, pollSecret: start.pollSecret }),
-    });
-    const token = ((await poll.json()) as { token: string }).token;
-    const board = await fetch(`${cloud.url}/api/board/display`, {
-      headers: { Authorization: `Display ${token}` },
-    });
-    return { token, etag: board.headers.get("etag") ?? "", body: await board.text() };
-  };
-  const paired: { token: string; etag: string; body: string }[] = [];
+  const { pollPairing, startPairing } = await import("../cloud/pairing");
+  // Paired through the cloud's own functions, not over HTTP: a client inside the server's process
+  // would hold sockets of its own and make the server look bigger than it is.
+  const tokens: string[] = [];
   let early: Ready["early"];
-  for (let i = 0; i < count; i += 32) {
-    if (i >= (COUNTS[0] ?? 0) && early === undefined) early = { count: i, ...memoryNow() };
-    paired.push(
-      ...(await Promise.all(Array.from({ length: Math.min(32, count - i) }, (_, k) => pairOne(i + k)))),
-    );
+  for (let i = 0; i < count; i++) {
+    if (i === (COUNTS[0] ?? 0)) early = { count: i, ...memoryNow() };
+    const start = startPairing(cloud.cloud, "127.0.0.1", "ru");
+    connectPairing(cloud.cloud, DEMO.restaurants.center, start.userCode, `Display ${i + 1}`);
+    const answer = pollPairing(cloud.cloud, start.pairingId, start.pollSecret, "ru");
+    if (answer.status !== "done") throw new Error(`pairing ${i} ended ${answer.status}`);
+    tokens.push(answer.token);
   }
   answerMemory();
   process.send?.({
     url: cloud.url,
-    tokens: paired.map((p) => p.token),
-    etags: paired.map((p) => p.etag),
-    // Every display has the same board bar its name; the first one stands for the body size.
-    body: paired[0]?.body ?? "{}",
+    tokens,
+    etags: [],
+    body: "",
     early,
   } satisfies Ready);
   process.on("disconnect", () => {
@@ -192,6 +178,23 @@ if (mode === "saturate") {
   });
   setTimeout(() => { counting = true; }, warmupMs);
   setTimeout(finish, warmupMs + durationMs);
+} else if (mode === "prime") {
+  // Each display's first board, unconditional, for its ETag; the first body stands for them all.
+  counting = true;
+  const found = new Array(tokens.length).fill("");
+  let body = "", left = tokens.length;
+  tokens.forEach((token, i) => {
+    http.get({ agent: agents[i], host: target.hostname, port: target.port, path: target.pathname, headers: { Authorization: "Display " + token } }, (res) => {
+      let text = "";
+      res.setEncoding("utf8");
+      res.on("data", (chunk) => { text += chunk; });
+      res.on("end", () => {
+        found[i] = res.headers.etag || "";
+        if (i === 0) body = text;
+        if (--left === 0) { for (const agent of agents) agent.destroy(); parentPort.postMessage({ done: 0, errors: 0, statuses: {}, latencies: [], etags: found, body }); }
+      });
+    });
+  });
 } else {
   // The storm: every display opens a fresh connection at the same instant and waits for its answer.
   counting = true;
@@ -205,7 +208,7 @@ interface Job {
   url: string;
   tokens: string[];
   etags: string[];
-  mode: "saturate" | "paced" | "storm";
+  mode: "saturate" | "paced" | "storm" | "prime";
   conditional: boolean;
 }
 
@@ -219,7 +222,9 @@ interface Figures {
   statuses: Record<string, number>;
 }
 
-async function runLoad(job: Job): Promise<Figures> {
+type Result = Figures & { etags?: string[]; body?: string };
+
+async function runLoad(job: Job): Promise<Result> {
   const { Worker } = await import("node:worker_threads");
   const workers = Math.max(1, Math.min(WORKERS, job.tokens.length));
   const startAt = Date.now() + 300;
@@ -247,6 +252,8 @@ async function runLoad(job: Job): Promise<Figures> {
         errors: number;
         statuses: Record<string, number>;
         latencies: number[];
+        etags?: string[];
+        body?: string;
       }>((ok, fail) => {
         worker.once("message", (message) => {
           ok(message);
@@ -266,6 +273,21 @@ async function runLoad(job: Job): Promise<Figures> {
     for (const [status, count] of Object.entries(result.statuses))
       statuses[status] = (statuses[status] ?? 0) + count;
     for (const latency of result.latencies) latencies.push(latency);
+  }
+  if (job.mode === "prime") {
+    // Worker w held the displays w, w + workers, w + 2 × workers…: put their tags back in order.
+    const etags = job.tokens.map((_, i) => results[i % workers]?.etags?.[Math.floor(i / workers)] ?? "");
+    return {
+      rps: 0,
+      p50: 0,
+      p99: 0,
+      p999: 0,
+      max: 0,
+      errors: 0,
+      statuses: {},
+      etags,
+      body: results[0]?.body ?? "",
+    };
   }
   latencies.sort((a, b) => a - b);
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
@@ -359,6 +381,15 @@ async function main(): Promise<void> {
   const load = (await child<string>(["serve-load"])).process;
 
   const cloud = await child<Ready>(["serve-cloud", String(MOST)]);
+  const primed = await ask<Result>(load, {
+    url: cloud.first.url,
+    tokens: cloud.first.tokens,
+    etags: [],
+    mode: "prime",
+    conditional: false,
+  } satisfies Job);
+  cloud.first.etags = primed.etags ?? [];
+  cloud.first.body = primed.body ?? "";
   console.log(
     `Cloud ready: ${MOST} displays paired. Board body: ${Buffer.byteLength(cloud.first.body)} bytes.`,
   );
