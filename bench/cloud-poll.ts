@@ -62,8 +62,8 @@ function answerMemory(): void {
 }
 
 async function serveCloud(count: number): Promise<void> {
-  const { startCloud } = await import("../cloud/server");
-  const { connectPairing } = await import("../cloud/pairing");
+  const { startCloud } = await import("../cloud/server/server");
+  const { connectPairing } = await import("../cloud/venue/pairing");
   const { DEMO } = await import("../cloud/seed");
   const dataDir = mkdtempSync(join(tmpdir(), "tavrin-bench-"));
   const cloud = await startCloud({
@@ -72,7 +72,7 @@ async function serveCloud(count: number): Promise<void> {
     log: false,
     limits: { displayPollMinMs: 1, displayPollBurst: 1e9, pairStartMax: count + 1, pairPollMinMs: 0 },
   });
-  const { pollPairing, startPairing } = await import("../cloud/pairing");
+  const { pollPairing, startPairing } = await import("../cloud/venue/pairing");
   // Paired through the cloud's own functions, not over HTTP: a client inside the server's process
   // would hold sockets of its own and make the server look bigger than it is.
   const tokens: string[] = [];

@@ -2,8 +2,8 @@
  * A dashboard form as posted (the last value of each name), and the one free-text field the order
  * form reads line by line.
  */
-import { badRequest } from "../http";
-import { hasControlCharacter } from "../schemas";
+import { badRequest } from "../server/http";
+import { hasControlCharacter } from "../api/schemas";
 
 export type Form = Map<string, string>;
 

@@ -1,12 +1,12 @@
 /** The dashboard's pages as markup, from plain records; the handlers read the store and send them. */
 import type { DisplayStatus, Slide, StationLane } from "../../src/contract";
-import { SETTINGS_LIMITS as L } from "../schemas";
+import { SETTINGS_LIMITS as L } from "../api/schemas";
 import { formatOrderNumber } from "../../src/board/orders";
-import type { LanState } from "../lan";
-import type { OrderRecord } from "../orders";
-import { KITCHEN_STATUSES } from "../kitchen";
-import type { VenueSettings } from "../venue";
-import type { Restaurant } from "../venues";
+import type { LanState } from "../venue/lan";
+import type { OrderRecord } from "../store/orders";
+import { KITCHEN_STATUSES } from "../venue/kitchen";
+import type { VenueSettings } from "../venue/settings";
+import type { Restaurant } from "../store/venues";
 import { html, raw, type SafeHtml } from "./html";
 import { shownTime } from "./time";
 

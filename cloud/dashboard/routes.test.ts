@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { DisplayBoard, PairingStart, StaffLanSettings, StationBoard } from "../../src/contract";
 import { fakeClock, startTestCloud, type TestCloud } from "../../e2e/cloud";
-import type { CloudLimits } from "../config";
+import type { CloudLimits } from "../server/config";
 import { DEMO } from "../seed";
-import { allRows, getRow } from "../store";
-import { restaurantOf } from "../venues";
+import { allRows, getRow } from "../store/store";
+import { restaurantOf } from "../store/venues";
 
 const { center, park } = DEMO.restaurants;
 let cloud: TestCloud;

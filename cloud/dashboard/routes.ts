@@ -9,29 +9,35 @@ import fastifyCookie from "@fastify/cookie";
 import fastifyFormbody from "@fastify/formbody";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Slide, SlideItem, SoundSettings } from "../../src/contract";
-import { dashboardCaller, sameOrigin, type DashboardCaller } from "../access";
-import { stationLaneOf, rulesOf } from "../boards";
-import type { CloudContext } from "../context";
-import { venueChanged } from "../context";
 import {
   clearSessionCookie,
+  dashboardCaller,
+  sameOrigin,
+  setSessionCookie,
+  type DashboardCaller,
+} from "../server/access";
+import { stationLaneOf, rulesOf } from "../venue/boards";
+import type { CloudContext } from "../server/context";
+import { venueChanged } from "../server/context";
+import {
   closeDashboardSession,
   openDashboardSession,
-  setSessionCookie,
   setSessionRestaurant,
-} from "../dashboardSessions";
-import { revokeDisplay, updateDisplay } from "../displays";
-import { displayStatuses, loadVenueView } from "../feeds";
-import { clientAddress, HttpError, isHttpError, logFailure, refusalOf } from "../http";
-import { createOrder, KITCHEN_STATUSES, setKitchenStatus } from "../kitchen";
-import { lanStateOf, rotateLanKeys, setLanOptions } from "../lan";
-import { connectPairing } from "../pairing";
-import { addSlide, removeSlide, slidesOf } from "../slides";
-import { membershipsOf, signInWithPassword } from "../staff";
-import { allRows, getRow } from "../store";
-import { UPLOADS_DIR } from "../routes/support";
-import type { VenueSettings } from "../venue";
-import { findRestaurant, restaurantOf, saveRestaurant } from "../venues";
+} from "../store/dashboardSessions";
+import { revokeDisplay, updateDisplay } from "../store/displays";
+import { connectedDisplays, loadVenueView } from "../venue/feeds";
+import { clientAddress, HttpError, isHttpError, logFailure, refusalOf } from "../server/http";
+import { createOrder, KITCHEN_STATUSES, setKitchenStatus } from "../venue/kitchen";
+import { lanStateOf, rotateLanKeys, setLanOptions } from "../venue/lan";
+import { connectPairing } from "../venue/pairing";
+import { addSlide, removeSlide, slidesOf } from "../store/slides";
+import { membershipsOf } from "../store/staff";
+import { signInWithPassword } from "../server/passwordGuard";
+import { displayCount, isActiveDisplayOf } from "../store/displays";
+import { latestTickets, uploadOf } from "../store/support";
+import { UPLOADS_DIR } from "../api/support";
+import type { VenueSettings } from "../venue/settings";
+import { findRestaurant, restaurantOf, saveRestaurant } from "../store/venues";
 import { parseItems, type Form } from "./forms";
 import {
   connectFormSchema,
@@ -45,7 +51,7 @@ import {
   slideFormSchema,
   slideItemSchema,
   type SettingsForm,
-} from "../schemas";
+} from "../api/schemas";
 import { html, page, STYLE, type SafeHtml } from "./html";
 import {
   boardsPage,
@@ -354,14 +360,9 @@ function showSlides(ctx: Ctx, caller: DashboardCaller, error?: string): void {
 // Boards ----------------------------------------------------------------------------------------------
 
 function showBoards(ctx: Ctx, caller: DashboardCaller, error?: string): void {
-  const ids = allRows(
-    ctx.cloud.db,
-    "SELECT id FROM displays WHERE restaurant_id = ? AND revoked_at IS NULL ORDER BY created_at, id",
-    caller.restaurantId,
-  ).map((row) => String(row.id));
-  const displays = displayStatuses(ctx.cloud, caller.restaurantId).map((status, i) => ({
+  const displays = connectedDisplays(ctx.cloud, caller.restaurantId).map(({ id, status }) => ({
     ...status,
-    id: ids[i] ?? "",
+    id,
   }));
   const zone = restaurantOf(ctx.cloud.db, caller.restaurantId).timezone;
   show(ctx, caller, "Boards", boardsPage(displays, zone, ctx.cloud.now()), {
@@ -372,22 +373,12 @@ function showBoards(ctx: Ctx, caller: DashboardCaller, error?: string): void {
 
 function displayOf(ctx: Ctx, caller: DashboardCaller): string {
   const id = ctx.params.id ?? "";
-  const row = getRow(
-    ctx.cloud.db,
-    "SELECT id FROM displays WHERE id = ? AND restaurant_id = ? AND revoked_at IS NULL",
-    id,
-    caller.restaurantId,
-  );
-  if (!row) throw new HttpError(404, "No such board.");
+  if (!isActiveDisplayOf(ctx.cloud.db, caller.restaurantId, id)) throw new HttpError(404, "No such board.");
   return id;
 }
 
 function nextBoardName(ctx: Ctx, caller: DashboardCaller): string {
-  const count = Number(
-    getRow(ctx.cloud.db, "SELECT COUNT(*) AS n FROM displays WHERE restaurant_id = ?", caller.restaurantId)
-      ?.n ?? 0,
-  );
-  return `Board ${count + 1}`;
+  return `Board ${displayCount(ctx.cloud.db, caller.restaurantId) + 1}`;
 }
 
 // Support ---------------------------------------------------------------------------------------------
@@ -401,12 +392,7 @@ function parseJson(text: string): unknown {
 }
 
 function ticketsOf(ctx: Ctx, restaurantId: string): TicketRow[] {
-  return allRows(
-    ctx.cloud.db,
-    `SELECT t.*, s.name AS staff_name FROM tickets t LEFT JOIN staff s ON s.id = t.staff_id
-     WHERE t.restaurant_id = ? ORDER BY t.created_at DESC LIMIT 100`,
-    restaurantId,
-  ).map((row) => {
+  return latestTickets(ctx.cloud.db, restaurantId).map((row) => {
     const attachments = parseJson(String(row.attachments));
     // Only uploads of this venue are linked, whatever a ticket's attachment list claims.
     const uploads = (Array.isArray(attachments) ? attachments : [])
@@ -415,14 +401,7 @@ function ticketsOf(ctx: Ctx, restaurantId: string): TicketRow[] {
           ? (a as { id: string }).id
           : "",
       )
-      .map((id) =>
-        getRow(
-          ctx.cloud.db,
-          "SELECT id, name FROM uploads WHERE id = ? AND restaurant_id = ?",
-          id,
-          restaurantId,
-        ),
-      )
+      .map((id) => uploadOf(ctx.cloud.db, restaurantId, id))
       .filter((upload) => upload !== undefined)
       .map((upload) => ({ id: String(upload.id), name: String(upload.name) }));
     let diagnostics = String(row.diagnostics);
@@ -743,12 +722,7 @@ export function dashboardPlugin(cloud: CloudContext) {
       "GET",
       "/dashboard/uploads/:id",
       guarded((ctx, caller) => {
-        const row = getRow(
-          ctx.cloud.db,
-          "SELECT * FROM uploads WHERE id = ? AND restaurant_id = ?",
-          ctx.params.id ?? "",
-          caller.restaurantId,
-        );
+        const row = uploadOf(ctx.cloud.db, caller.restaurantId, ctx.params.id ?? "");
         const file = row ? join(ctx.cloud.dataDir, UPLOADS_DIR, String(row.id)) : null;
         if (!row || !file || !existsSync(file)) throw new HttpError(404, "No such file.");
         const type = String(row.type);
