@@ -10,7 +10,7 @@ import { displayOf } from ".";
 import { pollPairing, startPairing } from "../venue/pairing";
 import { membershipOf } from "../store/staff";
 import { signInWithPassword } from "../server/passwordGuard";
-import { revokeDisplay, updateDisplay } from "../store/displays";
+import { revokeDisplay, setDisplayError, setDisplayVersions } from "../store/displays";
 import { requestLocale, say } from "../server/texts";
 import { displayServiceSchema, pairPollSchema, parse } from "./schemas";
 
@@ -72,23 +72,10 @@ function recordVisit(
     appVersion !== display.appVersion ||
     webviewVersion !== display.webviewVersion
   ) {
-    updateDisplay(
-      cloud,
-      display.id,
-      "platform = ?, app_version = ?, webview_version = ?",
-      platform,
-      appVersion,
-      webviewVersion,
-    );
+    setDisplayVersions(cloud, display.id, { platform, appVersion, webviewVersion });
   }
   if (report !== null) {
-    updateDisplay(
-      cloud,
-      display.id,
-      "last_error = ?, last_error_at = ?",
-      report,
-      reportTime(report, nowIso(cloud)),
-    );
+    setDisplayError(cloud, display.id, report, reportTime(report, nowIso(cloud)));
   }
   cloud.displaySeen.touch(display.id, cloud.now());
 }

@@ -24,7 +24,7 @@ import {
   openDashboardSession,
   setSessionRestaurant,
 } from "../store/dashboardSessions";
-import { revokeDisplay, updateDisplay } from "../store/displays";
+import { revokeDisplay, setDisplayName } from "../store/displays";
 import { connectedDisplays, loadVenueView } from "../venue/feeds";
 import { clientAddress, HttpError, isHttpError, logFailure, refusalOf } from "../server/http";
 import { createOrder, KITCHEN_STATUSES, setKitchenStatus } from "../venue/kitchen";
@@ -615,7 +615,7 @@ export function dashboardPlugin(cloud: CloudContext) {
       "/dashboard/displays/:id/rename",
       guarded((ctx, caller, form) => {
         const id = displayOf(ctx, caller);
-        updateDisplay(ctx.cloud, id, "name = ?", parse(renameFormSchema, fieldsOf(form)).name);
+        setDisplayName(ctx.cloud, id, parse(renameFormSchema, fieldsOf(form)).name);
         venueChanged(ctx.cloud, caller.restaurantId);
         back(ctx, "/dashboard/boards", "renamed");
       }, showBoards),

@@ -21,15 +21,39 @@ export function displayRecord(cloud: CloudContext, id: string): Row | undefined 
   return row;
 }
 
-/** `UPDATE displays SET <assignments> WHERE id = ?`; the assignments are this code's own, never input. */
-export function updateDisplay(
-  cloud: CloudContext,
-  id: string,
-  assignments: string,
-  ...values: unknown[]
-): void {
+/** `UPDATE displays SET <assignments> WHERE id = ?`; the assignments are this module's own, never input. */
+function updateDisplay(cloud: CloudContext, id: string, assignments: string, ...values: unknown[]): void {
   run(cloud.db, `UPDATE displays SET ${assignments} WHERE id = ?`, ...values, id);
   cloud.displayRecords.delete(id);
+}
+
+export function setDisplayName(cloud: CloudContext, id: string, name: string): void {
+  updateDisplay(cloud, id, "name = ?", name);
+}
+
+/** What the display reports of itself with each poll. */
+export function setDisplayVersions(
+  cloud: CloudContext,
+  id: string,
+  versions: { platform: string; appVersion: string; webviewVersion: string },
+): void {
+  updateDisplay(
+    cloud,
+    id,
+    "platform = ?, app_version = ?, webview_version = ?",
+    versions.platform,
+    versions.appVersion,
+    versions.webviewVersion,
+  );
+}
+
+export function setDisplayError(cloud: CloudContext, id: string, error: string, at: string): void {
+  updateDisplay(cloud, id, "last_error = ?, last_error_at = ?", error, at);
+}
+
+/** The hash of the display's new token: the previous token stops working. */
+export function setDisplaySecret(cloud: CloudContext, id: string, secretHash: string): void {
+  updateDisplay(cloud, id, "secret_hash = ?", secretHash);
 }
 
 /** Disconnected for good: its token is refused from the next request on, and it leaves the station's list. */

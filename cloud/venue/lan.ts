@@ -14,7 +14,16 @@ import { isPrivateIpv4 } from "../../src/lan/address";
 import type { CloudContext } from "../server/context";
 import { venueChanged } from "../server/context";
 import { newLanKey } from "../server/secrets";
-import { getRow, run, type Row } from "../store/store";
+import {
+  clearHub,
+  dropPreviousKeys,
+  insertLan,
+  lanRow,
+  rotateKeys,
+  writeHub,
+  writeLanOptions,
+} from "../store/lan";
+import type { Row } from "../store/store";
 
 export interface LanHubRecord extends StaffLanHub {
   label: string;
@@ -84,24 +93,14 @@ function fromRow(cloud: CloudContext, row: Row): LanState {
 
 /** The venue's LAN record, created with fresh keys on first use; previous keys past their time are dropped. */
 export function lanStateOf(cloud: CloudContext, restaurantId: string): LanState {
-  let row = getRow(cloud.db, "SELECT * FROM lan WHERE restaurant_id = ?", restaurantId);
+  let row = lanRow(cloud.db, restaurantId);
   if (!row) {
-    run(
-      cloud.db,
-      `INSERT INTO lan (restaurant_id, enabled, needed, key_version, action_key, board_key) VALUES (?, 0, 1, 1, ?, ?)`,
-      restaurantId,
-      cloud.box.seal(newLanKey()),
-      cloud.box.seal(newLanKey()),
-    );
-    row = getRow(cloud.db, "SELECT * FROM lan WHERE restaurant_id = ?", restaurantId) as Row;
+    insertLan(cloud.db, restaurantId, cloud.box.seal(newLanKey()), cloud.box.seal(newLanKey()));
+    row = lanRow(cloud.db, restaurantId) as Row;
   }
   const state = fromRow(cloud, row);
   if (state.prev && state.rotatedAt !== null && cloud.now() - state.rotatedAt >= cloud.limits.lanPrevKeepMs) {
-    run(
-      cloud.db,
-      "UPDATE lan SET prev_version = NULL, prev_action_key = NULL, prev_board_key = NULL WHERE restaurant_id = ?",
-      restaurantId,
-    );
+    dropPreviousKeys(cloud.db, restaurantId);
     state.prev = null;
   }
   return state;
@@ -139,13 +138,7 @@ export function setLanOptions(
   options: { enabled: boolean; needed: boolean },
 ): void {
   lanStateOf(cloud, restaurantId);
-  run(
-    cloud.db,
-    "UPDATE lan SET enabled = ?, needed = ? WHERE restaurant_id = ?",
-    options.enabled ? 1 : 0,
-    options.needed ? 1 : 0,
-    restaurantId,
-  );
+  writeLanOptions(cloud.db, restaurantId, options);
   venueChanged(cloud, restaurantId);
 }
 
@@ -156,15 +149,11 @@ export function setLanOptions(
  */
 export function rotateLanKeys(cloud: CloudContext, restaurantId: string): LanState {
   lanStateOf(cloud, restaurantId);
-  run(
-    cloud.db,
-    `UPDATE lan SET prev_version = key_version, prev_action_key = action_key, prev_board_key = board_key,
-      key_version = key_version + 1, action_key = ?, board_key = ?, rotated_at = ? WHERE restaurant_id = ?`,
-    cloud.box.seal(newLanKey()),
-    cloud.box.seal(newLanKey()),
-    cloud.now(),
-    restaurantId,
-  );
+  rotateKeys(cloud.db, restaurantId, {
+    sealedActionKey: cloud.box.seal(newLanKey()),
+    sealedBoardKey: cloud.box.seal(newLanKey()),
+    at: cloud.now(),
+  });
   venueChanged(cloud, restaurantId);
   return lanStateOf(cloud, restaurantId);
 }
@@ -206,18 +195,14 @@ export function reportHub(cloud: CloudContext, restaurantId: string, report: Hub
   const beating = sentAddresses !== undefined && sentPort !== undefined;
   const addresses = beating ? usableHubAddresses(sentAddresses) : mine ? current.addresses : [];
   const port = beating ? sentPort : mine ? current.port : 0;
-  run(
-    cloud.db,
-    `UPDATE lan SET hub_id = ?, hub_label = ?, hub_app_version = ?, hub_addresses = ?, hub_port = ?, hub_seen_at = ?
-     WHERE restaurant_id = ?`,
-    report.hubId,
-    report.label,
-    report.appVersion,
-    JSON.stringify(addresses),
+  writeHub(cloud.db, restaurantId, {
+    hubId: report.hubId,
+    label: report.label,
+    appVersion: report.appVersion,
+    addresses,
     port,
-    now,
-    restaurantId,
-  );
+    seenAt: now,
+  });
   const changed =
     !mine || JSON.stringify(current.addresses) !== JSON.stringify(addresses) || current.port !== port;
   if (changed) venueChanged(cloud, restaurantId);
@@ -228,11 +213,6 @@ export function reportHub(cloud: CloudContext, restaurantId: string, report: Hub
 export function releaseHub(cloud: CloudContext, restaurantId: string, hubId: string): void {
   const state = lanStateOf(cloud, restaurantId);
   if (state.hub?.hubId !== hubId) return;
-  run(
-    cloud.db,
-    `UPDATE lan SET hub_id = NULL, hub_label = NULL, hub_app_version = NULL, hub_addresses = NULL, hub_port = NULL,
-      hub_seen_at = NULL WHERE restaurant_id = ?`,
-    restaurantId,
-  );
+  clearHub(cloud.db, restaurantId);
   venueChanged(cloud, restaurantId);
 }

@@ -8,8 +8,17 @@ import type { CloudContext } from "../server/context";
 import { nowIso } from "../server/context";
 import { HttpError } from "../server/http";
 import { issueToken, newId, newSecret, newUserCode, sha256Hex, tokenMatches } from "../server/secrets";
-import { updateDisplay } from "../store/displays";
-import { getRow, run } from "../store/store";
+import { displayRecord, setDisplaySecret } from "../store/displays";
+import {
+  codeWaiting,
+  connectDisplay,
+  dropPairingsBefore,
+  insertPairing,
+  markPairingPolled,
+  pairingById,
+  pairingsFrom,
+  waitingPairingByCode,
+} from "../store/pairings";
 import type { CloudLocale } from "../server/texts";
 import { say } from "../server/texts";
 
@@ -24,15 +33,8 @@ export function normalizeCode(code: string): string {
 export function startPairing(cloud: CloudContext, address: string, locale: CloudLocale): PairingStart {
   const { limits } = cloud;
   const now = cloud.now();
-  run(cloud.db, "DELETE FROM pairings WHERE expires_at < ?", now - KEEP_MS);
-  const recent = Number(
-    getRow(
-      cloud.db,
-      "SELECT COUNT(*) AS n FROM pairings WHERE address = ? AND created_at > ?",
-      address,
-      now - limits.pairStartWindowMs,
-    )?.n ?? 0,
-  );
+  dropPairingsBefore(cloud.db, now - KEEP_MS);
+  const recent = pairingsFrom(cloud.db, address, now - limits.pairStartWindowMs);
   if (recent >= limits.pairStartMax) {
     throw new HttpError(429, say(locale, "tooManyCodes"), undefined, {
       "Retry-After": String(Math.ceil(limits.pairStartWindowMs / 1000)),
@@ -40,21 +42,19 @@ export function startPairing(cloud: CloudContext, address: string, locale: Cloud
   }
   let userCode = newUserCode();
   // A code must name one waiting pairing; draw again on the rare clash.
-  while (getRow(cloud.db, "SELECT 1 FROM pairings WHERE user_code = ? AND expires_at > ?", userCode, now)) {
+  while (codeWaiting(cloud.db, userCode, now)) {
     userCode = newUserCode();
   }
   const pairingId = newId("pair");
   const pollSecret = newSecret();
-  run(
-    cloud.db,
-    `INSERT INTO pairings (id, secret_hash, user_code, address, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)`,
-    pairingId,
-    sha256Hex(pollSecret),
+  insertPairing(cloud.db, {
+    id: pairingId,
+    secretHash: sha256Hex(pollSecret),
     userCode,
     address,
-    now,
-    now + limits.pairingTtlSeconds * 1000,
-  );
+    createdAt: now,
+    expiresAt: now + limits.pairingTtlSeconds * 1000,
+  });
   return {
     pairingId,
     pollSecret,
@@ -71,7 +71,7 @@ export function pollPairing(
   locale: CloudLocale,
 ): PairingPollAnswer {
   const now = cloud.now();
-  const row = getRow(cloud.db, "SELECT * FROM pairings WHERE id = ?", pairingId);
+  const row = pairingById(cloud.db, pairingId);
   // An unknown pairing, or someone else's, reads as expired: the display simply starts over.
   if (!row || !tokenMatches(pollSecret, String(row.secret_hash))) return { status: "expired" };
   const last = row.last_poll_at;
@@ -80,13 +80,13 @@ export function pollPairing(
       "Retry-After": String(Math.max(1, Math.ceil(cloud.limits.pairPollMinMs / 1000))),
     });
   }
-  run(cloud.db, "UPDATE pairings SET last_poll_at = ? WHERE id = ?", now, pairingId);
+  markPairingPolled(cloud.db, pairingId, now);
   if (now >= Number(row.expires_at)) return { status: "expired" };
   if (typeof row.display_id !== "string") return { status: "pending" };
-  const display = getRow(cloud.db, "SELECT revoked_at FROM displays WHERE id = ?", row.display_id);
+  const display = displayRecord(cloud, row.display_id);
   if (!display || display.revoked_at !== null) return { status: "expired" };
   const { token, secretHash } = issueToken(row.display_id);
-  updateDisplay(cloud, row.display_id, "secret_hash = ?", secretHash);
+  setDisplaySecret(cloud, row.display_id, secretHash);
   return { status: "done", token };
 }
 
@@ -100,25 +100,16 @@ export function connectPairing(
   name: string,
 ): ConnectResult {
   const now = cloud.now();
-  const row = getRow(
-    cloud.db,
-    "SELECT * FROM pairings WHERE user_code = ? AND expires_at > ? ORDER BY created_at DESC",
-    normalizeCode(code),
-    now,
-  );
+  const row = waitingPairingByCode(cloud.db, normalizeCode(code), now);
   if (!row) return { ok: false, reason: "unknown" };
   if (row.display_id !== null) return { ok: false, reason: "used" };
   const displayId = newId("dsp");
-  cloud.db.transaction(() => {
-    run(
-      cloud.db,
-      "INSERT INTO displays (id, restaurant_id, name, created_at) VALUES (?, ?, ?, ?)",
-      displayId,
-      restaurantId,
-      name,
-      nowIso(cloud),
-    );
-    run(cloud.db, "UPDATE pairings SET display_id = ? WHERE id = ?", displayId, row.id);
-  })();
+  connectDisplay(cloud.db, {
+    pairingId: String(row.id),
+    displayId,
+    restaurantId,
+    name,
+    createdAt: nowIso(cloud),
+  });
   return { ok: true, displayId };
 }
