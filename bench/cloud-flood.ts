@@ -2,8 +2,9 @@
  * A password flood against the cloud: FLOOD wrong station sign-ins, CONCURRENCY at a time, from one
  * address, while a page asset and a voice clip are fetched every 50 ms. Printed: how long the flood
  * took, how many tries were refused with 429, and the asset and clip latencies before and during it,
- * for the cloud as it ships and, in the same run, for the cloud with its backoff and hash gate set
- * out of reach (the baseline: every try hashed at once, as before the gate).
+ * for the cloud as it ships, for the cloud with its hash gate alone (every try hashed, as a flood from
+ * many addresses would be), and, in the same run, for the cloud with backoff and gate out of reach
+ * (the baseline: every try hashed at once, as before the gate).
  *
  *   npm run bench:cloud-flood       (FLOOD, CONCURRENCY to change)
  *
@@ -21,7 +22,9 @@ const FLOOD = Number(process.env.FLOOD ?? 1500);
 const CONCURRENCY = Number(process.env.CONCURRENCY ?? 100);
 const ASSET_EVERY_MS = 50;
 
-async function serve(guarded: boolean): Promise<void> {
+type Kind = "guarded" | "gate" | "open";
+
+async function serve(kind: Kind): Promise<void> {
   const { startCloud } = await import("../cloud/server/server");
   const site = mkdtempSync(join(tmpdir(), "tavrin-flood-"));
   mkdirSync(join(site, "page", "assets"), { recursive: true });
@@ -35,9 +38,12 @@ async function serve(guarded: boolean): Promise<void> {
     staticDir: join(site, "page"),
     voiceDir: join(site, "voice"),
     log: false,
-    limits: guarded
-      ? {}
-      : { passwordFreeMisses: 1e9, passwordAddressFreeMisses: 1e9, hashesInFlight: 1e9, hashQueue: 1e9 },
+    limits: {
+      ...(kind === "guarded" ? {} : { passwordFreeMisses: 1e9, passwordAddressFreeMisses: 1e9 }),
+      // Without the gate's queue limit every try waits its turn, as a flood from many addresses would.
+      ...(kind === "gate" ? { hashQueue: 1e9 } : {}),
+      ...(kind === "open" ? { hashesInFlight: 1e9, hashQueue: 1e9 } : {}),
+    },
   });
   process.send?.(cloud.url);
   process.on("disconnect", () => {
@@ -120,8 +126,8 @@ async function measure(url: string): Promise<Run> {
   return { floodMs, statuses, idle, during };
 }
 
-function child(guarded: boolean): Promise<{ process: ChildProcess; url: string }> {
-  const proc = fork(fileURLToPath(import.meta.url), ["serve", guarded ? "guarded" : "open"], {
+function child(kind: Kind): Promise<{ process: ChildProcess; url: string }> {
+  const proc = fork(fileURLToPath(import.meta.url), ["serve", kind], {
     execArgv: process.execArgv,
     stdio: "inherit",
   });
@@ -137,11 +143,12 @@ async function main(): Promise<void> {
       `voice clip are fetched every ${ASSET_EVERY_MS} ms.`,
   );
   const runs: [string, Run][] = [];
-  for (const [label, guarded] of [
-    ["cloud as it ships", true],
-    ["baseline: no backoff, no gate", false],
+  for (const [label, kind] of [
+    ["cloud as it ships", "guarded"],
+    ["hash gate only, every try hashed", "gate"],
+    ["baseline: no backoff, no gate", "open"],
   ] as const) {
-    const cloud = await child(guarded);
+    const cloud = await child(kind);
     runs.push([label, await measure(cloud.url)]);
     await new Promise<void>((ok) => {
       cloud.process.once("exit", () => ok());
@@ -155,11 +162,11 @@ async function main(): Promise<void> {
   const ms = (value: number) => value.toFixed(1).padStart(7);
   console.log("");
   console.log(
-    "run                           | flood ms | statuses                  | asset p50/max idle | during          | clip p50/max during",
+    "run                              | flood ms | statuses                  | asset p50/max idle | during          | clip p50/max during",
   );
   for (const [label, run] of runs) {
     console.log(
-      `${label.padEnd(29)} | ${ms(run.floodMs)}  | ${JSON.stringify(run.statuses).padEnd(25)} | ` +
+      `${label.padEnd(32)} | ${ms(run.floodMs)}  | ${JSON.stringify(run.statuses).padEnd(25)} | ` +
         `${ms(pct(run.idle.asset, 0.5))} ${ms(pct(run.idle.asset, 1))} | ${ms(pct(run.during.asset, 0.5))} ${ms(pct(run.during.asset, 1))} | ` +
         `${ms(pct(run.during.clip, 0.5))} ${ms(pct(run.during.clip, 1))}`,
     );
@@ -167,7 +174,7 @@ async function main(): Promise<void> {
 }
 
 const [mode, kind] = process.argv.slice(2);
-if (mode === "serve") void serve(kind === "guarded");
+if (mode === "serve") void serve((kind ?? "guarded") as Kind);
 else
   main().catch((error: unknown) => {
     console.error(error);
