@@ -352,6 +352,13 @@ export const slideItemSchema = z.object({
   image: addressField,
 });
 
+/** The sign-in form: what was typed, cut to the form's lengths; `next` is checked where it is used. */
+export const loginFormSchema = z.object({
+  email: z.preprocess((value) => value ?? "", z.string()).transform((value) => value.slice(0, 200)),
+  password: z.preprocess((value) => value ?? "", z.string()).transform((value) => value.slice(0, 200)),
+  next: z.string().optional(),
+});
+
 export const connectFormSchema = z.object({
   code: field({ max: 20, min: 1 }),
   name: field({ max: 60, min: 1 }),

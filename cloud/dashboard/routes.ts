@@ -42,6 +42,7 @@ import { parseItems, type Form } from "./forms";
 import {
   connectFormSchema,
   kitchenStatusFormSchema,
+  loginFormSchema,
   lanFormSchema,
   orderFormSchema,
   parse,
@@ -508,12 +509,10 @@ export function dashboardPlugin(cloud: CloudContext) {
     });
 
     router.add("POST", "/dashboard/login", async (ctx) => {
-      const form = formOf(ctx.request);
-      const next = safeNext(form.get("next"));
+      const { email, password, next: asked } = parse(loginFormSchema, fieldsOf(formOf(ctx.request)));
+      const next = safeNext(asked);
       const fail = (status: number, error: string) =>
         void sendPage(ctx.reply, status, page({ title: "Sign in", body: loginPage(next), error }));
-      const email = (form.get("email") ?? "").slice(0, 200);
-      const password = (form.get("password") ?? "").slice(0, 200);
       const staff =
         email && password
           ? await signInWithPassword(
