@@ -45,6 +45,11 @@ export interface CloudLimits {
   actionAtPastMs: number;
   /** How far it may lie after it. */
   actionAtAheadMs: number;
+  /**
+   * Connections the listener queues before it accepts them. A venue's router restart brings every
+   * display back at once; the system's own cap (somaxconn) still applies.
+   */
+  listenBacklog: number;
   /** Wrong passwords one account may take before each further try must wait (a doubling delay). */
   passwordFreeMisses: number;
   /** Wrong passwords one network address may send before its tries must wait likewise. */
@@ -84,6 +89,7 @@ export const DEFAULT_LIMITS: Readonly<CloudLimits> = Object.freeze({
   stationSilentMs: 15 * 60_000,
   seenWriteMs: 5000,
   dashboardSessionMs: 12 * 60 * 60_000,
+  listenBacklog: 4096,
   actionAtPastMs: 7 * 24 * 60 * 60_000,
   actionAtAheadMs: 24 * 60 * 60_000,
   passwordFreeMisses: 5,

@@ -142,7 +142,7 @@ export async function startCloud(options: StartCloudOptions = {}): Promise<Runni
   try {
     await seedOnFirstStart(cloud, options.seed ?? true, host, logging);
     app = await buildApp(cloud);
-    await app.listen({ port, host });
+    await app.listen({ port, host, backlog: limits.listenBacklog });
   } catch (error) {
     db.close();
     throw error;
