@@ -77,7 +77,6 @@ export async function buildApp(cloud: CloudContext): Promise<FastifyInstance> {
     bodyLimit: cloud.limits.jsonBodyBytes,
     forceCloseConnections: true,
     routerOptions: { ignoreTrailingSlash: true },
-    // A socket error before a request is parsed gets fastify's plain 400 and is closed.
   });
   const apiPathKnown = knownPaths(app, "/api/");
 
