@@ -9,9 +9,9 @@
  */
 import { existsSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { createOrder } from "../cloud/kitchen";
+import { createOrder } from "../cloud/venue/kitchen";
 import { DEMO } from "../cloud/seed";
-import { run } from "../cloud/store";
+import { run } from "../cloud/store/store";
 import type { DeviceSessionGrant } from "../src/contract";
 import { launchBrowser } from "../e2e/browser";
 import { startTestCloud, type TestCloud } from "../e2e/cloud";

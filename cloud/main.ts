@@ -2,7 +2,7 @@
  * `npm start`: the reference cloud on HOST:PORT (127.0.0.1:8080 by default) with the store in DATA_DIR.
  * SIMULATE_POS=1 keeps a point of sale creating and advancing orders in the demo venue.
  */
-import { startCloud } from "./server";
+import { startCloud } from "./server/server";
 
 async function main(): Promise<void> {
   const simulatePos = process.env.SIMULATE_POS === "1";

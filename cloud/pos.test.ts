@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { fakeClock, startTestCloud, type TestCloud } from "../e2e/cloud";
 import { POS_TIMING, posStep } from "./pos";
 import { DEMO } from "./seed";
-import { allRows, getRow } from "./store";
+import { allRows, getRow } from "./store/store";
 
 const { park } = DEMO.restaurants;
 let cloud: TestCloud;

@@ -4,11 +4,12 @@
  * Started with `SIMULATE_POS=1` (or `simulatePos`); staff still call orders from a station.
  */
 import { toMs } from "../src/board/orders";
-import { rulesOf, stationLaneOf } from "./boards";
-import type { CloudContext } from "./context";
-import { loadVenueView } from "./feeds";
-import { createOrder, setKitchenStatus } from "./kitchen";
-import { allRows } from "./store";
+import { rulesOf, stationLaneOf } from "./venue/boards";
+import type { CloudContext } from "./server/context";
+import { loadVenueView } from "./venue/feeds";
+import { createOrder, setKitchenStatus } from "./venue/kitchen";
+import { latestNumbers } from "./store/orders";
+import { restaurantIds } from "./store/venues";
 
 const MENU = [
   "Латте",
@@ -34,13 +35,7 @@ export interface PosSimulatorOptions {
 }
 
 function nextNumber(cloud: CloudContext, restaurantId: string): number {
-  const numbers = allRows(
-    cloud.db,
-    "SELECT display_number FROM orders WHERE restaurant_id = ? ORDER BY seq DESC LIMIT 50",
-    restaurantId,
-  )
-    .map((row) => row.display_number)
-    .filter((n): n is number => typeof n === "number");
+  const numbers = latestNumbers(cloud.db, restaurantId, 50).filter((n): n is number => typeof n === "number");
   const last = numbers.length ? Math.max(...numbers) : 100;
   return last >= 999 ? 100 : last + 1;
 }
@@ -109,9 +104,9 @@ export function posStep(cloud: CloudContext, restaurantId: string, random: () =>
 export function startPosSimulator(cloud: CloudContext, options: PosSimulatorOptions = {}): { stop(): void } {
   const random = options.random ?? Math.random;
   const timer = setInterval(() => {
-    for (const row of allRows(cloud.db, "SELECT id FROM restaurants ORDER BY id")) {
+    for (const id of restaurantIds(cloud.db)) {
       try {
-        posStep(cloud, String(row.id), random);
+        posStep(cloud, id, random);
       } catch (error) {
         cloud.log(
           `cloud: point-of-sale simulator: ${error instanceof Error ? error.message : String(error)}`,

@@ -4,8 +4,8 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { StationBoard } from "../src/contract";
 import { fakeClock, startTestCloud, type TestCloud } from "../e2e/cloud";
-import { OPS_KEEP_MS, pruneStore } from "./maintenance";
-import { allRows, getRow } from "./store";
+import { OPS_KEEP_MS, pruneStore } from "./store/maintenance";
+import { allRows, getRow } from "./store/store";
 
 const dirs: string[] = [];
 const open: TestCloud[] = [];

@@ -3,11 +3,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestCloud, type TestCloud } from "../e2e/cloud";
-import { stationBoard } from "./boards";
-import { loadVenueView } from "./feeds";
+import { stationBoard } from "./venue/boards";
+import { loadVenueView } from "./venue/feeds";
 import { DEMO, randomCredentials } from "./seed";
-import { checkPassword, membershipsOf, restaurantChoices, staffByPin } from "./staff";
-import { allRows } from "./store";
+import { checkPassword, membershipsOf, restaurantChoices, staffByPin } from "./store/staff";
+import { allRows } from "./store/store";
 
 let cloud: TestCloud;
 beforeAll(async () => {

@@ -5,15 +5,15 @@
 import { randomBytes, randomInt } from "node:crypto";
 import type { Permissions } from "../src/contract";
 import { NOT_CALLED } from "../src/board/actions";
-import type { CloudContext } from "./context";
-import { lanStateOf, setLanOptions } from "./lan";
-import { insertOrder, type OrderRecord } from "./orders";
-import { newId } from "./secrets";
-import { addSlide } from "./slides";
-import { addMembership, checkPassword, hashStaff, insertStaff, type HashedStaff } from "./staff";
-import { getMeta, setMeta } from "./store";
-import { DEFAULT_VENUE_SETTINGS } from "./venue";
-import { createRestaurant } from "./venues";
+import type { CloudContext } from "./server/context";
+import { lanStateOf, setLanOptions } from "./venue/lan";
+import { insertOrder, type OrderRecord } from "./store/orders";
+import { newId } from "./server/secrets";
+import { addSlide } from "./store/slides";
+import { addMembership, checkPassword, hashStaff, insertStaff, type HashedStaff } from "./store/staff";
+import { getMeta, setMeta } from "./store/store";
+import { DEFAULT_VENUE_SETTINGS } from "./venue/settings";
+import { createRestaurant } from "./store/venues";
 
 export interface DemoCredentials {
   manager: { email: string; password: string; name: string; pin: string };

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { DEMO } from "../cloud/seed";
-import { startCloud, type RunningCloud, type StartCloudOptions } from "../cloud/server";
+import { startCloud, type RunningCloud, type StartCloudOptions } from "../cloud/server/server";
 import type { BoardActionType, DeviceLoginAnswer, PairingPollAnswer, PairingStart } from "../src/contract";
 
 export interface TestCloud extends RunningCloud {

@@ -8,7 +8,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DEMO } from "../cloud/seed";
-import { allRows, getRow } from "../cloud/store";
+import { allRows, getRow } from "../cloud/store/store";
 import { launchBrowser } from "./browser";
 import { startTestCloud, type StaffHelpers, type TestCloud } from "./cloud";
 

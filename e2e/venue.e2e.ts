@@ -14,7 +14,7 @@ import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO } from "../cloud/seed";
-import { allRows } from "../cloud/store";
+import { allRows } from "../cloud/store/store";
 import type { LanTransport } from "../shell/lanTransport";
 import { launchBrowser } from "./browser";
 import { startTestCloud, type StaffHelpers, type TestCloud } from "./cloud";

@@ -1,11 +1,12 @@
 /** The dashboard's pages as markup, from plain records; the handlers read the store and send them. */
 import type { DisplayStatus, Slide, StationLane } from "../../src/contract";
+import { SETTINGS_LIMITS as L } from "../api/schemas";
 import { formatOrderNumber } from "../../src/board/orders";
-import type { LanState } from "../lan";
-import type { OrderRecord } from "../orders";
-import { KITCHEN_STATUSES } from "../kitchen";
-import type { VenueSettings } from "../venue";
-import type { Restaurant } from "../venues";
+import type { LanState } from "../venue/lan";
+import type { OrderRecord } from "../store/orders";
+import { KITCHEN_STATUSES } from "../venue/kitchen";
+import type { VenueSettings } from "../venue/settings";
+import type { Restaurant } from "../store/venues";
 import { html, raw, type SafeHtml } from "./html";
 import { shownTime } from "./time";
 
@@ -273,7 +274,7 @@ export function settingsPage(restaurant: Restaurant): SafeHtml {
           type="text"
           name="brandName"
           value="${s.brandName}"
-          maxlength="80"
+          maxlength="${L.brandName.max}"
           placeholder="${restaurant.name}"
       /></label>
       <label
@@ -300,7 +301,8 @@ export function settingsPage(restaurant: Restaurant): SafeHtml {
         </select></label
       >
       <label
-        >Time zone <input type="text" name="timezone" value="${restaurant.timezone}" maxlength="64"
+        >Time zone
+        <input type="text" name="timezone" value="${restaurant.timezone}" maxlength="${L.timezone.max}"
       /></label>
       <label
         >Currency <input type="text" name="currency" value="${restaurant.currency}" maxlength="3"
@@ -322,18 +324,28 @@ export function settingsPage(restaurant: Restaurant): SafeHtml {
       >
       <label
         >Minutes a called order stays on the board
-        <input type="number" name="readyTtlMinutes" value="${s.readyTtlMinutes}" min="1" max="240"
+        <input
+          type="number"
+          name="readyTtlMinutes"
+          value="${s.readyTtlMinutes}"
+          min="${L.readyTtlMinutes.min}"
+          max="${L.readyTtlMinutes.max}"
       /></label>
       <label
         >Pre-orders enter the board, minutes before due
-        <input type="number" name="preorderLeadMinutes" value="${s.preorderLeadMinutes}" min="0" max="720"
+        <input
+          type="number"
+          name="preorderLeadMinutes"
+          value="${s.preorderLeadMinutes}"
+          min="${L.preorderLeadMinutes.min}"
+          max="${L.preorderLeadMinutes.max}"
       /></label>
       ${check("typeTakeaway", "takeaway orders", s.orderTypes.includes("takeaway"))}
       ${check("typeDineIn", "dine-in orders without a table", s.orderTypes.includes("dine_in"))}
       ${check("includeTableOrders", "dine-in orders with a table", s.includeTableOrders)}
       <label
         >Sources shown, comma-separated (empty: all)
-        <input type="text" name="sources" value="${s.sources.join(", ")}" maxlength="200"
+        <input type="text" name="sources" value="${s.sources.join(", ")}" maxlength="${L.sources.max}"
       /></label>
       <label
         >Unpaid orders
@@ -364,7 +376,12 @@ export function settingsPage(restaurant: Restaurant): SafeHtml {
       ${check("baristaReady", "with a kitchen screen, counter staff may still mark orders ready", s.baristaReady)}
       <label
         >Minutes handed-out orders stay in the station's recent list
-        <input type="number" name="recentMinutes" value="${s.recentMinutes}" min="0" max="240"
+        <input
+          type="number"
+          name="recentMinutes"
+          value="${s.recentMinutes}"
+          min="${L.recentMinutes.min}"
+          max="${L.recentMinutes.max}"
       /></label>
     </fieldset>
     <fieldset>
@@ -373,7 +390,9 @@ export function settingsPage(restaurant: Restaurant): SafeHtml {
       ${check("names", "show guests' names", s.names)}
       ${check("promoColumn", "promo column beside the queue", s.promoColumn)}
       ${check("promoIdle", "full-screen promo while the queue is empty", s.promoIdle)}
-      <label>Message <input type="text" name="message" value="${s.message ?? ""}" maxlength="200" /></label>
+      <label
+        >Message <input type="text" name="message" value="${s.message ?? ""}" maxlength="${L.message.max}"
+      /></label>
       <label
         >Size of the preparing numbers
         <select name="layoutSize">
@@ -415,7 +434,9 @@ export function settingsPage(restaurant: Restaurant): SafeHtml {
           )}
         </select></label
       >
-      <label>Voice <input type="text" name="voice" value="${s.sound.voice}" maxlength="30" /></label>
+      <label
+        >Voice <input type="text" name="voice" value="${s.sound.voice}" maxlength="${L.voice.max}"
+      /></label>
       <label
         >Phrase
         <select name="phrase">
@@ -431,7 +452,12 @@ export function settingsPage(restaurant: Restaurant): SafeHtml {
       >
       <label
         >Times the voice says it
-        <input type="number" name="repeats" value="${s.sound.repeats}" min="1" max="5"
+        <input
+          type="number"
+          name="repeats"
+          value="${s.sound.repeats}"
+          min="${L.repeats.min}"
+          max="${L.repeats.max}"
       /></label>
       ${check("speak", "announce calls", s.sound.speak)}
       ${check("chime", "chime before the voice", s.sound.chime !== false)}

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { DisplayBoard, PairingStart, StaffLanSettings, StationBoard } from "../../src/contract";
 import { fakeClock, startTestCloud, type TestCloud } from "../../e2e/cloud";
-import type { CloudLimits } from "../config";
+import type { CloudLimits } from "../server/config";
 import { DEMO } from "../seed";
-import { allRows, getRow } from "../store";
-import { restaurantOf } from "../venues";
+import { allRows, getRow } from "../store/store";
+import { restaurantOf } from "../store/venues";
 
 const { center, park } = DEMO.restaurants;
 let cloud: TestCloud;
@@ -63,6 +63,25 @@ describe("dashboard sign-in", () => {
   });
 
   it.each([
+    ["by default", false, false],
+    ["behind an HTTPS proxy, when set", true, true],
+  ])("marks the cookie Secure %s", async (_case, secureCookies, secure) => {
+    const other = await startTestCloud({ secureCookies });
+    try {
+      const res = await other.request("/dashboard/login", {
+        method: "POST",
+        redirect: "manual",
+        headers: { "Content-Type": "application/x-www-form-urlencoded", Origin: other.url },
+        body: new URLSearchParams({ email: DEMO.manager.email, password: DEMO.manager.password }).toString(),
+      });
+      expect(res.status).toBe(303);
+      expect(/;\s*Secure/i.test(res.headers.get("set-cookie") ?? "")).toBe(secure);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it.each([
     ["a wrong password", { email: DEMO.manager.email, password: "nope" }, 401, /Wrong email or password/],
     [
       "staff without the settings permission",
@@ -90,6 +109,25 @@ describe("dashboard sign-in", () => {
       expect(res.headers.get("location")).toBe("/dashboard");
     },
   );
+
+  it.each([
+    ["a character outside Latin-1", "/dashboard/\u0416"],
+    ["DEL", "/dashboard/\u007f"],
+    ["NUL", "/dashboard/\u0000x"],
+  ])("takes a next holding %s to the dashboard itself, with the session it opened", async (_case, next) => {
+    await start();
+    const sessions = () => allRows(cloud.cloud.db, "SELECT id FROM dashboard_sessions").length;
+    const before = sessions();
+    const res = await post(
+      "/dashboard/login",
+      { email: DEMO.manager.email, password: DEMO.manager.password, next },
+      { cookie: "" },
+    );
+    expect(res.status).toBe(303);
+    expect(res.headers.get("location")).toBe("/dashboard");
+    expect(res.headers.get("set-cookie")).toContain("tavrin_dashboard=");
+    expect(sessions()).toBe(before + 1);
+  });
 
   it("signs out for good", async () => {
     await start();
@@ -335,6 +373,9 @@ describe("settings", () => {
     ["half of the quiet hours", { quietTo: "" }],
     ["a script address for the logo", { logoUrl: "javascript:alert(1)" }],
     ["an unknown time zone", { timezone: "Mars/Olympus" }],
+    ["an accent of five digits", { accent: "#12345" }],
+    ["an accent of seven digits", { accent: "#1234567" }],
+    ["a logo path a browser reads as another host", { logoUrl: "/\\evil.example/x.png" }],
     ["a time-to-live of zero", { readyTtlMinutes: "0" }],
   ])("keeps the settings and shows an error for %s", async (_case, fields) => {
     await start();
@@ -374,6 +415,20 @@ describe("slides", () => {
     expect(((await (await cloud.pollBoard(token)).json()) as DisplayBoard).slides).toHaveLength(
       slides.length - 1,
     );
+  });
+
+  it.each([
+    ["a price in hexadecimal", { kind: "items", items: "Raf | 0x10" }],
+    ["an empty price", { kind: "items", items: "Raf |" }],
+    ["a start on 30 February", { kind: "promo", title: "x", startsAt: "2026-02-30T12:00" }],
+    ["a picture path a browser reads as another host", { kind: "promo", image: "/\\evil.example/x.png" }],
+  ])("refuses a slide with %s and adds nothing", async (_case, fields) => {
+    await start();
+    const before = allRows(cloud.cloud.db, "SELECT * FROM slides").length;
+    const res = await post("/dashboard/slides", fields);
+    expect(res.status).toBe(400);
+    expect(await res.text()).toContain('class="error"');
+    expect(allRows(cloud.cloud.db, "SELECT * FROM slides")).toHaveLength(before);
   });
 
   it("refuses a slide that ends before it starts", async () => {

@@ -4,52 +4,55 @@
  * a post whose Origin (or fetch site) names another site is refused, so no other page can act here.
  */
 import { createReadStream, existsSync } from "node:fs";
-import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
+import fastifyCookie from "@fastify/cookie";
+import fastifyFormbody from "@fastify/formbody";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Slide, SlideItem, SoundSettings } from "../../src/contract";
-import { dashboardCaller, type DashboardCaller } from "../access";
-import { stationLaneOf, rulesOf } from "../boards";
-import type { CloudContext } from "../context";
-import { venueChanged } from "../context";
 import {
-  clearedCookie,
+  clearSessionCookie,
+  dashboardCaller,
+  sameOrigin,
+  setSessionCookie,
+  type DashboardCaller,
+} from "../server/access";
+import { stationLaneOf, rulesOf } from "../venue/boards";
+import type { CloudContext } from "../server/context";
+import { venueChanged } from "../server/context";
+import {
   closeDashboardSession,
   openDashboardSession,
-  sessionCookie,
   setSessionRestaurant,
-} from "../dashboardSessions";
-import { revokeDisplay, updateDisplay } from "../displays";
-import { displayStatuses, loadVenueView } from "../feeds";
+} from "../store/dashboardSessions";
+import { revokeDisplay, setDisplayName } from "../store/displays";
+import { connectedDisplays, loadVenueView } from "../venue/feeds";
+import { clientAddress, HttpError, isHttpError, logFailure, refusalOf } from "../server/http";
+import { createOrder, KITCHEN_STATUSES, setKitchenStatus } from "../venue/kitchen";
+import { lanStateOf, rotateLanKeys, setLanOptions } from "../venue/lan";
+import { connectPairing } from "../venue/pairing";
+import { addSlide, removeSlide, slidesOf } from "../store/slides";
+import { membershipsOf } from "../store/staff";
+import { signInWithPassword } from "../server/passwordGuard";
+import { displayCount, isActiveDisplayOf } from "../store/displays";
+import { latestTickets, uploadOf } from "../store/support";
+import { UPLOADS_DIR } from "../api/support";
+import type { VenueSettings } from "../venue/settings";
+import { findRestaurant, restaurantOf, saveRestaurant } from "../store/venues";
+import { parseItems, type Form } from "./forms";
 import {
-  header,
-  HttpError,
-  isHttpError,
-  readForm,
-  redirect,
-  Router,
-  sendBody,
-  type RouteContext,
-} from "../http";
-import { createOrder, KITCHEN_STATUSES, setKitchenStatus } from "../kitchen";
-import { lanStateOf, rotateLanKeys, setLanOptions } from "../lan";
-import { connectPairing } from "../pairing";
-import { addSlide, removeSlide, slidesOf } from "../slides";
-import { checkPassword, membershipsOf } from "../staff";
-import { allRows, getRow } from "../store";
-import { UPLOADS_DIR } from "../routes/support";
-import type { VenueSettings } from "../venue";
-import { findRestaurant, restaurantOf, saveRestaurant } from "../venues";
-import {
-  formAddress,
-  formCheck,
-  formChoice,
-  formInt,
-  formOptionalInt,
-  formOptionalText,
-  formText,
-  parseItems,
-  type Form,
-} from "./forms";
+  connectFormSchema,
+  kitchenStatusFormSchema,
+  loginFormSchema,
+  lanFormSchema,
+  orderFormSchema,
+  parse,
+  renameFormSchema,
+  restaurantFormSchema,
+  settingsFormSchema,
+  slideFormSchema,
+  slideItemSchema,
+  type SettingsForm,
+} from "../api/schemas";
 import { html, page, STYLE, type SafeHtml } from "./html";
 import {
   boardsPage,
@@ -64,7 +67,14 @@ import {
 } from "./pages";
 import { isTimeZone, zonedToIso } from "./time";
 
-type Ctx = RouteContext<CloudContext>;
+/** What a dashboard handler works with. */
+interface Ctx {
+  request: FastifyRequest;
+  reply: FastifyReply;
+  url: URL;
+  params: Record<string, string>;
+  cloud: CloudContext;
+}
 
 const NOTICES: Record<string, string> = {
   created: "Order created.",
@@ -88,34 +98,43 @@ const SECURITY_HEADERS = {
   "Referrer-Policy": "same-origin",
 };
 
-function sendPage(res: ServerResponse, status: number, markup: string): void {
-  sendBody(res, status, markup, { "Content-Type": "text/html; charset=utf-8", ...SECURITY_HEADERS });
+function sendPage(reply: FastifyReply, status: number, markup: string): FastifyReply {
+  return reply.code(status).headers(SECURITY_HEADERS).type("text/html; charset=utf-8").send(markup);
 }
 
-/** A post must come from one of this cloud's own pages. */
-function sameOrigin(req: IncomingMessage): boolean {
-  const host = header(req, "host");
-  const origin = header(req, "origin");
-  if (origin !== undefined)
-    return host !== undefined && (origin === `http://${host}` || origin === `https://${host}`);
-  const site = header(req, "sec-fetch-site");
-  if (site !== undefined) return site === "same-origin" || site === "none";
-  const referer = header(req, "referer");
-  if (referer !== undefined) {
-    try {
-      return host !== undefined && new URL(referer).host === host;
-    } catch {
-      return false;
-    }
-  }
-  return true;
+function seeOther(reply: FastifyReply, location: string): FastifyReply {
+  return reply.header("cache-control", "no-store").redirect(location, 303);
 }
 
-/** Only a path of the dashboard itself: never another site after signing in. */
-function safeNext(next: string | undefined | null): string {
-  if (!next || !next.startsWith("/dashboard") || next.startsWith("//") || /[\\\r\n]/.test(next))
+/**
+ * Only a path of the dashboard itself: never another site after signing in, and nothing but
+ * printable ASCII, which is all a Location header may carry as it is.
+ */
+export function safeNext(next: string | undefined | null): string {
+  if (
+    !next ||
+    !next.startsWith("/dashboard") ||
+    next.startsWith("//") ||
+    next.includes("\\") ||
+    !/^[\x21-\x7e]+$/.test(next)
+  )
     return "/dashboard";
   return next;
+}
+
+/** A form's fields as the record its schema reads; a form that never came is empty. */
+const fieldsOf = (form: Form | null) => Object.fromEntries(form ?? []);
+
+/** The form's fields, the last value of each name. */
+function formOf(request: FastifyRequest): Form {
+  const form: Form = new Map();
+  const body = request.body;
+  if (typeof body !== "object" || body === null) return form;
+  for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
+    const last: unknown = Array.isArray(value) ? value[value.length - 1] : value;
+    if (typeof last === "string") form.set(name, last);
+  }
+  return form;
 }
 
 function navOf(cloud: CloudContext, caller: DashboardCaller) {
@@ -140,7 +159,7 @@ function show(
 ) {
   const done = ctx.url.searchParams.get("done");
   sendPage(
-    ctx.res,
+    ctx.reply,
     extra.status ?? 200,
     page({
       title,
@@ -160,20 +179,18 @@ type Guarded = (ctx: Ctx, caller: DashboardCaller, form: Form | null) => Promise
  */
 function guarded(handler: Guarded, onFormError?: (ctx: Ctx, caller: DashboardCaller, error: string) => void) {
   return async (ctx: Ctx) => {
-    const post = ctx.req.method === "POST";
-    if (post && !sameOrigin(ctx.req))
-      throw new HttpError(403, "This form must be sent from the dashboard itself.");
-    const caller = dashboardCaller(ctx.cloud, ctx.req);
+    const post = ctx.request.method === "POST";
+    const caller = dashboardCaller(ctx.cloud, ctx.request);
     if (!caller) {
       const back = post ? "/dashboard" : ctx.url.pathname + ctx.url.search;
-      return redirect(ctx.res, `/dashboard/login?next=${encodeURIComponent(back)}`);
+      return void seeOther(ctx.reply, `/dashboard/login?next=${encodeURIComponent(back)}`);
     }
     if (caller.permissions.settings !== true) {
       throw new HttpError(403, "The dashboard is open to staff with the Settings permission.");
     }
     let form: Form | null = null;
     try {
-      if (post) form = await readForm(ctx.req, ctx.cloud.limits.formBodyBytes);
+      if (post) form = formOf(ctx.request);
       await handler(ctx, caller, form);
     } catch (error) {
       if (isHttpError(error) && error.status === 400 && onFormError)
@@ -184,7 +201,7 @@ function guarded(handler: Guarded, onFormError?: (ctx: Ctx, caller: DashboardCal
 }
 
 function back(ctx: Ctx, path: string, done: string): void {
-  redirect(ctx.res, `${path}${path.includes("?") ? "&" : "?"}done=${done}`);
+  seeOther(ctx.reply, `${path}${path.includes("?") ? "&" : "?"}done=${done}`);
 }
 
 // Orders ----------------------------------------------------------------------------------------------
@@ -203,88 +220,69 @@ function showOrders(ctx: Ctx, caller: DashboardCaller, error?: string): void {
 }
 
 function createOrderFrom(ctx: Ctx, caller: DashboardCaller, form: Form): void {
-  const number = formText(form, "number", 12, 1);
-  const due = formOptionalInt(form, "dueInMinutes", 0, 1440);
+  const fields = parse(orderFormSchema, fieldsOf(form));
+  const due = fields.dueInMinutes;
   const order = createOrder(ctx.cloud, caller.restaurantId, {
-    displayNumber: /^\d{1,9}$/.test(number) ? Number(number) : number,
-    type: formChoice(form, "type", ["takeaway", "dine_in", "delivery"]),
-    tableNumber: formOptionalText(form, "table", 8),
-    guestName: formOptionalText(form, "guestName", 60),
-    customerName: formText(form, "customerName", 120),
-    items: parseItems(form.get("items") ?? ""),
-    paid: formChoice(form, "payment", ["paid", "unpaid"]) === "paid",
-    tableBill: formCheck(form, "tableBill"),
-    source: formChoice(form, "source", ["pos", "kiosk", "web", "app"]),
-    status: formChoice(form, "status", ["new", "confirmed", "cooking", "ready"]),
-    scheduledAt: due === null || due === 0 ? null : new Date(ctx.cloud.now() + due * 60_000).toISOString(),
+    displayNumber: /^\d{1,9}$/.test(fields.number) ? Number(fields.number) : fields.number,
+    type: fields.type,
+    tableNumber: fields.table,
+    guestName: fields.guestName,
+    customerName: fields.customerName,
+    items: parseItems(fields.items),
+    paid: fields.payment === "paid",
+    tableBill: fields.tableBill,
+    source: fields.source,
+    status: fields.status,
+    scheduledAt:
+      due === undefined || due === 0 ? null : new Date(ctx.cloud.now() + due * 60_000).toISOString(),
   });
-  redirect(
-    ctx.res,
+  seeOther(
+    ctx.reply,
     `/dashboard?done=created&order=${encodeURIComponent(order.id)}#order-${encodeURIComponent(order.id)}`,
   );
 }
 
 // Settings --------------------------------------------------------------------------------------------
 
-const HHMM = /^([01]\d|2[0-3]):[0-5]\d$/;
-
-export function settingsFrom(form: Form, current: VenueSettings): VenueSettings {
-  const accent = formOptionalText(form, "accent", 9);
-  if (accent !== null && !/^#[0-9a-fA-F]{3,8}$/.test(accent))
-    throw new HttpError(400, "accent must be a colour like #edb722");
-  const sources = formText(form, "sources", 200)
-    .split(",")
-    .map((source) => source.trim())
-    .filter(Boolean);
-  if (sources.length > 10 || sources.some((source) => !/^[\w-]{1,30}$/.test(source))) {
-    throw new HttpError(400, "sources must be up to 10 words of letters, digits, - and _");
-  }
-  const from = formText(form, "quietFrom", 5);
-  const to = formText(form, "quietTo", 5);
-  if ((from === "") !== (to === "") || (from !== "" && (!HHMM.test(from) || !HHMM.test(to)))) {
-    throw new HttpError(400, "quiet hours need both times as HH:MM, or neither");
-  }
-  const voice = formText(form, "voice", 30, 1);
-  if (!/^[\w-]+$/.test(voice))
-    throw new HttpError(400, "voice must be a voice id of letters, digits, - and _");
-  const orderTypes = [
-    ...(formCheck(form, "typeTakeaway") ? (["takeaway"] as const) : []),
-    ...(formCheck(form, "typeDineIn") ? (["dine_in"] as const) : []),
-  ];
+/** The venue's settings as the form sets them; what the form does not hold stays as it was. */
+export function settingsFrom(fields: SettingsForm, current: VenueSettings): VenueSettings {
   const sound: SoundSettings = {
-    mode: formChoice(form, "soundMode", ["voice", "chime", "off"]),
-    voice,
-    repeats: formInt(form, "repeats", 1, 5),
-    phrase: formChoice(form, "phrase", ["ready", "collect", "counter"]),
-    quietHours: from === "" ? null : { from, to },
-    speak: formCheck(form, "speak"),
-    chime: formCheck(form, "chime"),
+    mode: fields.soundMode,
+    voice: fields.voice,
+    repeats: fields.repeats,
+    phrase: fields.phrase,
+    quietHours: fields.quietFrom === "" ? null : { from: fields.quietFrom, to: fields.quietTo },
+    speak: fields.speak,
+    chime: fields.chime,
   };
   return {
     ...current,
-    state: formChoice(form, "state", ["live", "paused"]),
-    brandName: formText(form, "brandName", 80),
-    logoUrl: formAddress(form, "logoUrl"),
-    background: formAddress(form, "background"),
-    accent,
-    callMode: formChoice(form, "callMode", ["manual", "auto"]),
-    readyTtlMinutes: formInt(form, "readyTtlMinutes", 1, 240),
-    preorderLeadMinutes: formInt(form, "preorderLeadMinutes", 0, 720),
-    orderTypes,
-    includeTableOrders: formCheck(form, "includeTableOrders"),
-    sources,
-    unpaidHandover: formChoice(form, "unpaidHandover", ["confirm", "forbid"]),
-    controlledFrom: formChoice(form, "controlledFrom", ["station", "both", "pos"]),
-    kitchen: formCheck(form, "kitchen"),
-    baristaReady: formCheck(form, "baristaReady"),
-    recentMinutes: formInt(form, "recentMinutes", 0, 240),
-    showPreparing: formCheck(form, "showPreparing"),
-    names: formCheck(form, "names"),
-    promoColumn: formCheck(form, "promoColumn"),
-    promoIdle: formCheck(form, "promoIdle"),
-    message: formOptionalText(form, "message", 200),
-    layoutSize: formChoice(form, "layoutSize", ["S", "M", "L"]),
-    theme: formChoice(form, "theme", ["dark", "light"]),
+    state: fields.state,
+    brandName: fields.brandName,
+    logoUrl: fields.logoUrl,
+    background: fields.background,
+    accent: fields.accent,
+    callMode: fields.callMode,
+    readyTtlMinutes: fields.readyTtlMinutes,
+    preorderLeadMinutes: fields.preorderLeadMinutes,
+    orderTypes: [
+      ...(fields.typeTakeaway ? (["takeaway"] as const) : []),
+      ...(fields.typeDineIn ? (["dine_in"] as const) : []),
+    ],
+    includeTableOrders: fields.includeTableOrders,
+    sources: fields.sources,
+    unpaidHandover: fields.unpaidHandover,
+    controlledFrom: fields.controlledFrom,
+    kitchen: fields.kitchen,
+    baristaReady: fields.baristaReady,
+    recentMinutes: fields.recentMinutes,
+    showPreparing: fields.showPreparing,
+    names: fields.names,
+    promoColumn: fields.promoColumn,
+    promoIdle: fields.promoIdle,
+    message: fields.message,
+    layoutSize: fields.layoutSize,
+    theme: fields.theme,
     sound,
   };
 }
@@ -305,50 +303,47 @@ function showSettings(ctx: Ctx, caller: DashboardCaller, error?: string): void {
 // Slides ----------------------------------------------------------------------------------------------
 
 function slideFrom(form: Form, zone: string): Omit<Slide, "id"> {
-  const kind = formChoice(form, "kind", ["promo", "items"]);
+  const fields = parse(slideFormSchema, fieldsOf(form));
   const optional = <T>(value: T | null) => value ?? undefined;
-  const when = (name: string) => {
-    const local = formText(form, name, 20);
+  const when = (name: "startsAt" | "endsAt") => {
+    const local = fields[name];
     if (local === "") return undefined;
     const iso = zonedToIso(local, zone);
     if (!iso) throw new HttpError(400, `${name} must be a date and time`);
     return iso;
   };
-  const items: SlideItem[] = [];
-  const lines = (form.get("items") ?? "")
+  const lines = fields.items
     .split(/\r?\n/)
     .map((line) => line.trim())
     .filter(Boolean);
   if (lines.length > 12) throw new HttpError(400, "items: at most 12 lines");
-  lines.forEach((line, index) => {
+  const items: SlideItem[] = lines.map((line, index) => {
     const [name = "", price = "", image = ""] = line.split("|").map((part) => part.trim());
-    const item = new Map([
-      ["name", name],
-      ["price", price],
-      ["image", image],
-    ]);
-    const amount = Number(price.replace(",", "."));
-    if (!Number.isFinite(amount) || amount < 0 || amount > 1e7)
-      throw new HttpError(400, `items: the price of "${name}" is not a number`);
-    items.push({
+    let item;
+    try {
+      item = parse(slideItemSchema, { name, price, image });
+    } catch (error) {
+      throw new HttpError(400, `items: "${name}": ${isHttpError(error) ? error.message : "is not valid"}`);
+    }
+    return {
       id: `item-${index + 1}`,
-      name: formText(item, "name", 80, 1),
-      price: amount,
-      ...(image ? { image: formAddress(item, "image") as string } : {}),
-    });
+      name: item.name,
+      price: item.price,
+      ...(item.image ? { image: item.image } : {}),
+    };
   });
   const slide: Omit<Slide, "id"> = {
-    kind,
-    title: optional(formOptionalText(form, "title", 80)),
-    text: optional(formOptionalText(form, "text", 300)),
-    image: optional(formAddress(form, "image")),
-    imageWide: optional(formAddress(form, "imageWide")),
-    banner: formCheck(form, "banner") || undefined,
+    kind: fields.kind,
+    title: optional(fields.title),
+    text: optional(fields.text),
+    image: optional(fields.image),
+    imageWide: optional(fields.imageWide),
+    banner: fields.banner || undefined,
     startsAt: when("startsAt"),
     endsAt: when("endsAt"),
-    items: kind === "items" ? items : undefined,
+    items: fields.kind === "items" ? items : undefined,
   };
-  if (kind === "items" && items.length === 0)
+  if (fields.kind === "items" && items.length === 0)
     throw new HttpError(400, "an items slide needs at least one item");
   if (slide.startsAt && slide.endsAt && slide.startsAt >= slide.endsAt)
     throw new HttpError(400, "the slide must end after it starts");
@@ -366,14 +361,9 @@ function showSlides(ctx: Ctx, caller: DashboardCaller, error?: string): void {
 // Boards ----------------------------------------------------------------------------------------------
 
 function showBoards(ctx: Ctx, caller: DashboardCaller, error?: string): void {
-  const ids = allRows(
-    ctx.cloud.db,
-    "SELECT id FROM displays WHERE restaurant_id = ? AND revoked_at IS NULL ORDER BY created_at, id",
-    caller.restaurantId,
-  ).map((row) => String(row.id));
-  const displays = displayStatuses(ctx.cloud, caller.restaurantId).map((status, i) => ({
+  const displays = connectedDisplays(ctx.cloud, caller.restaurantId).map(({ id, status }) => ({
     ...status,
-    id: ids[i] ?? "",
+    id,
   }));
   const zone = restaurantOf(ctx.cloud.db, caller.restaurantId).timezone;
   show(ctx, caller, "Boards", boardsPage(displays, zone, ctx.cloud.now()), {
@@ -384,22 +374,12 @@ function showBoards(ctx: Ctx, caller: DashboardCaller, error?: string): void {
 
 function displayOf(ctx: Ctx, caller: DashboardCaller): string {
   const id = ctx.params.id ?? "";
-  const row = getRow(
-    ctx.cloud.db,
-    "SELECT id FROM displays WHERE id = ? AND restaurant_id = ? AND revoked_at IS NULL",
-    id,
-    caller.restaurantId,
-  );
-  if (!row) throw new HttpError(404, "No such board.");
+  if (!isActiveDisplayOf(ctx.cloud.db, caller.restaurantId, id)) throw new HttpError(404, "No such board.");
   return id;
 }
 
 function nextBoardName(ctx: Ctx, caller: DashboardCaller): string {
-  const count = Number(
-    getRow(ctx.cloud.db, "SELECT COUNT(*) AS n FROM displays WHERE restaurant_id = ?", caller.restaurantId)
-      ?.n ?? 0,
-  );
-  return `Board ${count + 1}`;
+  return `Board ${displayCount(ctx.cloud.db, caller.restaurantId) + 1}`;
 }
 
 // Support ---------------------------------------------------------------------------------------------
@@ -413,12 +393,7 @@ function parseJson(text: string): unknown {
 }
 
 function ticketsOf(ctx: Ctx, restaurantId: string): TicketRow[] {
-  return allRows(
-    ctx.cloud.db,
-    `SELECT t.*, s.name AS staff_name FROM tickets t LEFT JOIN staff s ON s.id = t.staff_id
-     WHERE t.restaurant_id = ? ORDER BY t.created_at DESC LIMIT 100`,
-    restaurantId,
-  ).map((row) => {
+  return latestTickets(ctx.cloud.db, restaurantId).map((row) => {
     const attachments = parseJson(String(row.attachments));
     // Only uploads of this venue are linked, whatever a ticket's attachment list claims.
     const uploads = (Array.isArray(attachments) ? attachments : [])
@@ -427,14 +402,7 @@ function ticketsOf(ctx: Ctx, restaurantId: string): TicketRow[] {
           ? (a as { id: string }).id
           : "",
       )
-      .map((id) =>
-        getRow(
-          ctx.cloud.db,
-          "SELECT id, name FROM uploads WHERE id = ? AND restaurant_id = ?",
-          id,
-          restaurantId,
-        ),
-      )
+      .map((id) => uploadOf(ctx.cloud.db, restaurantId, id))
       .filter((upload) => upload !== undefined)
       .map((upload) => ({ id: String(upload.id), name: String(upload.name) }));
     let diagnostics = String(row.diagnostics);
@@ -469,295 +437,306 @@ const INLINE_TYPES = new Set([
 
 // Routes ----------------------------------------------------------------------------------------------
 
-export function dashboardRouter(): Router<CloudContext> {
-  const router = new Router<CloudContext>();
+type Handler = (ctx: Ctx) => Promise<void> | void;
 
-  router.add("GET", "/dashboard/style.css", ({ res }) => {
-    sendBody(res, 200, STYLE, { "Content-Type": "text/css; charset=utf-8", "Cache-Control": "no-cache" });
-  });
-
-  router.add("GET", "/dashboard/login", (ctx) => {
-    const next = safeNext(ctx.url.searchParams.get("next"));
-    sendPage(ctx.res, 200, page({ title: "Sign in", body: loginPage(next) }));
-  });
-
-  router.add("POST", "/dashboard/login", async (ctx) => {
-    if (!sameOrigin(ctx.req)) throw new HttpError(403, "This form must be sent from the dashboard itself.");
-    const form = await readForm(ctx.req, ctx.cloud.limits.formBodyBytes);
-    const next = safeNext(form.get("next"));
-    const fail = (status: number, error: string) =>
-      sendPage(ctx.res, status, page({ title: "Sign in", body: loginPage(next), error }));
-    const email = (form.get("email") ?? "").slice(0, 200);
-    const password = (form.get("password") ?? "").slice(0, 200);
-    const staff = email && password ? await checkPassword(ctx.cloud, email, password) : null;
-    if (!staff) return fail(401, "Wrong email or password.");
-    const venue = membershipsOf(ctx.cloud.db, staff.id).find((m) => m.permissions.settings === true);
-    if (!venue) return fail(403, "The dashboard is open to staff with the Settings permission.");
-    const token = openDashboardSession(ctx.cloud, staff.id, venue.restaurantId);
-    redirect(ctx.res, next, { "Set-Cookie": sessionCookie(token, ctx.cloud.limits.dashboardSessionMs) });
-  });
-
-  router.add("POST", "/dashboard/logout", (ctx) => {
-    if (!sameOrigin(ctx.req)) throw new HttpError(403, "This form must be sent from the dashboard itself.");
-    const caller = dashboardCaller(ctx.cloud, ctx.req);
-    if (caller) closeDashboardSession(ctx.cloud, caller.sessionId);
-    redirect(ctx.res, "/dashboard/login", { "Set-Cookie": clearedCookie() });
-  });
-
-  router.add(
-    "POST",
-    "/dashboard/restaurant",
-    guarded((ctx, caller, form) => {
-      const id = form?.get("restaurantId") ?? "";
-      const allowed = membershipsOf(ctx.cloud.db, caller.staff.id).some(
-        (m) => m.restaurantId === id && m.permissions.settings === true,
-      );
-      if (!allowed || !findRestaurant(ctx.cloud.db, id))
-        throw new HttpError(403, "No access to this location.");
-      setSessionRestaurant(ctx.cloud, caller.sessionId, id);
-      redirect(ctx.res, "/dashboard");
-    }),
-  );
-
-  router.add(
-    "GET",
-    "/dashboard",
-    guarded((ctx, caller) => showOrders(ctx, caller)),
-  );
-  router.add(
-    "POST",
-    "/dashboard/orders",
-    guarded((ctx, caller, form) => createOrderFrom(ctx, caller, form as Form), showOrders),
-  );
-  router.add(
-    "POST",
-    "/dashboard/orders/:id/status",
-    guarded((ctx, caller, form) => {
-      const status = formChoice(form as Form, "status", KITCHEN_STATUSES);
-      if (!setKitchenStatus(ctx.cloud, caller.restaurantId, ctx.params.id ?? "", status)) {
-        throw new HttpError(404, "No such order.");
-      }
-      back(ctx, "/dashboard", "moved");
-    }, showOrders),
-  );
-
-  router.add(
-    "GET",
-    "/dashboard/boards",
-    guarded((ctx, caller) => showBoards(ctx, caller)),
-  );
-  router.add(
-    "GET",
-    "/dashboard/connect",
-    guarded((ctx, caller) => {
-      const code = (ctx.url.searchParams.get("code") ?? "").slice(0, 20);
-      show(ctx, caller, "Connect a board", connectPage(code, nextBoardName(ctx, caller)));
-    }),
-  );
-  router.add(
-    "POST",
-    "/dashboard/connect",
-    guarded(
-      (ctx, caller, form) => {
-        const code = formText(form as Form, "code", 20, 1);
-        const name = formText(form as Form, "name", 60, 1);
-        const result = connectPairing(ctx.cloud, caller.restaurantId, code, name);
-        if (result.ok) return back(ctx, "/dashboard/boards", "connected");
-        const error =
-          result.reason === "used"
-            ? "This code has already connected a board."
-            : "No board is showing this code: check it, or wait for the board to show a new one.";
-        show(ctx, caller, "Connect a board", connectPage(code, name), { status: 400, error });
+/**
+ * The dashboard's routes in their own scope: forms parsed as forms within the form limit, every post
+ * checked for its origin before anything is read, and refusals shown as pages, never as JSON.
+ */
+export function dashboardPlugin(cloud: CloudContext) {
+  return async function dashboard(app: FastifyInstance): Promise<void> {
+    app.removeAllContentTypeParsers();
+    // Cookies are set only here; the displays' polls, which carry none, pass no cookie hooks.
+    await app.register(fastifyCookie);
+    await app.register(fastifyFormbody, { bodyLimit: cloud.limits.formBodyBytes });
+    // A form posted without its type is read as the form it is.
+    app.addContentTypeParser(
+      "*",
+      { parseAs: "string", bodyLimit: cloud.limits.formBodyBytes },
+      (_r, body, done) => {
+        done(null, Object.fromEntries(new URLSearchParams(body as string)));
       },
-      (ctx, caller, error) =>
-        show(ctx, caller, "Connect a board", connectPage("", nextBoardName(ctx, caller)), {
-          status: 400,
-          error,
+    );
+    app.addHook("onRequest", async (request) => {
+      if (request.method === "POST" && !sameOrigin(request)) {
+        throw new HttpError(403, "This form must be sent from the dashboard itself.");
+      }
+    });
+    app.setErrorHandler((error, request, reply) => {
+      const { refusal, unexpected } = refusalOf(error);
+      if (unexpected) logFailure(cloud.log, request, error);
+      const message = unexpected ? "Something went wrong; the error is in the cloud's log." : refusal.message;
+      if (refusal.headers) reply.headers(refusal.headers);
+      return sendPage(
+        reply,
+        refusal.status,
+        page({
+          title: refusal.status === 404 ? "Not found" : "Not done",
+          body: html`<p><a href="/dashboard">Back to the dashboard</a></p>`,
+          error: message,
         }),
-    ),
-  );
-  router.add(
-    "POST",
-    "/dashboard/displays/:id/rename",
-    guarded((ctx, caller, form) => {
-      const id = displayOf(ctx, caller);
-      updateDisplay(ctx.cloud, id, "name = ?", formText(form as Form, "name", 60, 1));
-      venueChanged(ctx.cloud, caller.restaurantId);
-      back(ctx, "/dashboard/boards", "renamed");
-    }, showBoards),
-  );
-  router.add(
-    "POST",
-    "/dashboard/displays/:id/disconnect",
-    guarded((ctx, caller) => {
-      const id = displayOf(ctx, caller);
-      revokeDisplay(ctx.cloud, id, caller.restaurantId);
-      back(ctx, "/dashboard/boards", "disconnected");
-    }),
-  );
-
-  router.add(
-    "GET",
-    "/dashboard/settings",
-    guarded((ctx, caller) => showSettings(ctx, caller)),
-  );
-  router.add(
-    "POST",
-    "/dashboard/settings",
-    guarded((ctx, caller, form) => {
-      const restaurant = restaurantOf(ctx.cloud.db, caller.restaurantId);
-      const f = form as Form;
-      const timezone = formText(f, "timezone", 64, 1);
-      if (!isTimeZone(timezone))
-        throw new HttpError(400, "timezone must be a time zone name like Europe/Moscow");
-      const currency = formText(f, "currency", 3, 3).toUpperCase();
-      if (!/^[A-Z]{3}$/.test(currency))
-        throw new HttpError(400, "currency must be a three-letter code like RUB");
-      saveRestaurant(ctx.cloud, {
-        ...restaurant,
-        locale: formChoice(f, "locale", ["ru", "en"]),
-        timezone,
-        currency,
-        settings: settingsFrom(f, restaurant.settings),
-      });
-      back(ctx, "/dashboard/settings", "saved");
-    }, showSettings),
-  );
-
-  router.add(
-    "GET",
-    "/dashboard/slides",
-    guarded((ctx, caller) => showSlides(ctx, caller)),
-  );
-  router.add(
-    "POST",
-    "/dashboard/slides",
-    guarded((ctx, caller, form) => {
-      const zone = restaurantOf(ctx.cloud.db, caller.restaurantId).timezone;
-      addSlide(ctx.cloud, caller.restaurantId, slideFrom(form as Form, zone));
-      back(ctx, "/dashboard/slides", "slide");
-    }, showSlides),
-  );
-  router.add(
-    "POST",
-    "/dashboard/slides/:id/delete",
-    guarded((ctx, caller) => {
-      if (!removeSlide(ctx.cloud, caller.restaurantId, ctx.params.id ?? ""))
-        throw new HttpError(404, "No such slide.");
-      back(ctx, "/dashboard/slides", "removed");
-    }),
-  );
-
-  router.add(
-    "GET",
-    "/dashboard/lan",
-    guarded((ctx, caller) => {
-      const zone = restaurantOf(ctx.cloud.db, caller.restaurantId).timezone;
-      show(
-        ctx,
-        caller,
-        "LAN hub",
-        lanPage(lanStateOf(ctx.cloud, caller.restaurantId), zone, ctx.cloud.limits.lanPrevKeepMs),
       );
-    }),
-  );
-  router.add(
-    "POST",
-    "/dashboard/lan",
-    guarded((ctx, caller, form) => {
-      setLanOptions(ctx.cloud, caller.restaurantId, {
-        enabled: formCheck(form as Form, "enabled"),
-        needed: formCheck(form as Form, "needed"),
-      });
-      back(ctx, "/dashboard/lan", "saved");
-    }),
-  );
-  router.add(
-    "POST",
-    "/dashboard/lan/rotate",
-    guarded((ctx, caller) => {
-      rotateLanKeys(ctx.cloud, caller.restaurantId);
-      back(ctx, "/dashboard/lan", "rotated");
-    }),
-  );
+    });
 
-  router.add(
-    "GET",
-    "/dashboard/support",
-    guarded((ctx, caller) => {
-      const zone = restaurantOf(ctx.cloud.db, caller.restaurantId).timezone;
-      show(ctx, caller, "Problem reports", supportPage(ticketsOf(ctx, caller.restaurantId), zone));
-    }),
-  );
-  router.add(
-    "GET",
-    "/dashboard/uploads/:id",
-    guarded((ctx, caller) => {
-      const row = getRow(
-        ctx.cloud.db,
-        "SELECT * FROM uploads WHERE id = ? AND restaurant_id = ?",
-        ctx.params.id ?? "",
-        caller.restaurantId,
-      );
-      const file = row ? join(ctx.cloud.dataDir, UPLOADS_DIR, String(row.id)) : null;
-      if (!row || !file || !existsSync(file)) throw new HttpError(404, "No such file.");
-      const type = String(row.type);
-      const inline = INLINE_TYPES.has(type);
-      const name = encodeURIComponent(String(row.name));
-      ctx.res.writeHead(200, {
-        "Content-Type": inline ? type : "application/octet-stream",
-        "Content-Length": Number(row.size),
-        "Content-Disposition": `${inline ? "inline" : "attachment"}; filename*=UTF-8''${name}`,
-        "Content-Security-Policy": "sandbox; default-src 'none'",
-        "X-Content-Type-Options": "nosniff",
-        "Cache-Control": "private, no-store",
-      });
-      const stream = createReadStream(file);
-      stream.on("error", () => ctx.res.destroy());
-      stream.pipe(ctx.res);
-    }),
-  );
+    const known: RegExp[] = [];
+    const router = {
+      add(method: "GET" | "POST", path: string, handler: Handler) {
+        known.push(new RegExp(`^${path.replace(/:\w+/g, "[^/]+")}/?$`));
+        app.route<{ Params: Record<string, string> }>({
+          method,
+          url: path,
+          handler: async (request, reply) => {
+            const url = new URL(request.url, "http://cloud.invalid");
+            await handler({ request, reply, url, params: request.params, cloud });
+            return reply;
+          },
+        });
+      },
+    };
+    app.all("/dashboard/*", async (request) => {
+      const path = request.url.split("?", 1)[0] ?? "";
+      if (known.some((pattern) => pattern.test(path))) throw new HttpError(405, "Method not allowed.");
+      throw new HttpError(404, "No such dashboard page.");
+    });
 
-  return router;
-}
+    router.add("GET", "/dashboard/style.css", ({ reply }) => {
+      reply.code(200).headers({ "cache-control": "no-cache" }).type("text/css; charset=utf-8").send(STYLE);
+    });
 
-/** Dashboard paths: the page, or an error page; never the board's page and never JSON. */
-export async function handleDashboard(
-  cloud: CloudContext,
-  router: Router<CloudContext>,
-  req: IncomingMessage,
-  res: ServerResponse,
-  url: URL,
-) {
-  const method = req.method ?? "GET";
-  const path = url.pathname.replace(/\/+$/, "") || "/";
-  try {
-    const found = router.match(method, path);
-    if (found === null) throw new HttpError(404, "No such dashboard page.");
-    if (found === "method") throw new HttpError(405, "Method not allowed.");
-    await found.handler({ req, res, url, params: found.params, cloud });
-  } catch (error) {
-    if (res.headersSent) {
-      res.destroy();
-      return;
-    }
-    const status = isHttpError(error) ? error.status : 500;
-    if (!isHttpError(error)) {
-      cloud.log(
-        `cloud: ${method} ${url.pathname} failed: ${error instanceof Error ? error.stack : String(error)}`,
-      );
-    }
-    const message = isHttpError(error)
-      ? error.message
-      : "Something went wrong; the error is in the cloud's log.";
-    sendPage(
-      res,
-      status,
-      page({
-        title: status === 404 ? "Not found" : "Not done",
-        body: html`<p><a href="/dashboard">Back to the dashboard</a></p>`,
-        error: message,
+    router.add("GET", "/dashboard/login", (ctx) => {
+      const next = safeNext(ctx.url.searchParams.get("next"));
+      sendPage(ctx.reply, 200, page({ title: "Sign in", body: loginPage(next) }));
+    });
+
+    router.add("POST", "/dashboard/login", async (ctx) => {
+      const { email, password, next: asked } = parse(loginFormSchema, fieldsOf(formOf(ctx.request)));
+      const next = safeNext(asked);
+      const fail = (status: number, error: string) =>
+        void sendPage(ctx.reply, status, page({ title: "Sign in", body: loginPage(next), error }));
+      const staff =
+        email && password
+          ? await signInWithPassword(
+              ctx.cloud,
+              { email, password, address: clientAddress(ctx.request) },
+              "en",
+            )
+          : null;
+      if (!staff) return fail(401, "Wrong email or password.");
+      const venue = membershipsOf(ctx.cloud.db, staff.id).find((m) => m.permissions.settings === true);
+      if (!venue) return fail(403, "The dashboard is open to staff with the Settings permission.");
+      // `next` is a checked dashboard path, so the answer below can always be sent: only now is there
+      // a session to leave behind.
+      const token = openDashboardSession(ctx.cloud, staff.id, venue.restaurantId);
+      setSessionCookie(ctx.cloud, ctx.request, ctx.reply, token);
+      seeOther(ctx.reply, next);
+    });
+
+    router.add("POST", "/dashboard/logout", (ctx) => {
+      const caller = dashboardCaller(ctx.cloud, ctx.request);
+      if (caller) closeDashboardSession(ctx.cloud, caller.sessionId);
+      clearSessionCookie(ctx.cloud, ctx.request, ctx.reply);
+      seeOther(ctx.reply, "/dashboard/login");
+    });
+
+    router.add(
+      "POST",
+      "/dashboard/restaurant",
+      guarded((ctx, caller, form) => {
+        const { restaurantId: id } = parse(restaurantFormSchema, fieldsOf(form));
+        const allowed = membershipsOf(ctx.cloud.db, caller.staff.id).some(
+          (m) => m.restaurantId === id && m.permissions.settings === true,
+        );
+        if (!allowed || !findRestaurant(ctx.cloud.db, id))
+          throw new HttpError(403, "No access to this location.");
+        setSessionRestaurant(ctx.cloud, caller.sessionId, id);
+        seeOther(ctx.reply, "/dashboard");
       }),
     );
-  }
+
+    router.add(
+      "GET",
+      "/dashboard",
+      guarded((ctx, caller) => showOrders(ctx, caller)),
+    );
+    router.add(
+      "POST",
+      "/dashboard/orders",
+      guarded((ctx, caller, form) => createOrderFrom(ctx, caller, form as Form), showOrders),
+    );
+    router.add(
+      "POST",
+      "/dashboard/orders/:id/status",
+      guarded((ctx, caller, form) => {
+        const { status } = parse(kitchenStatusFormSchema(KITCHEN_STATUSES), fieldsOf(form));
+        if (!setKitchenStatus(ctx.cloud, caller.restaurantId, ctx.params.id ?? "", status)) {
+          throw new HttpError(404, "No such order.");
+        }
+        back(ctx, "/dashboard", "moved");
+      }, showOrders),
+    );
+
+    router.add(
+      "GET",
+      "/dashboard/boards",
+      guarded((ctx, caller) => showBoards(ctx, caller)),
+    );
+    router.add(
+      "GET",
+      "/dashboard/connect",
+      guarded((ctx, caller) => {
+        const code = (ctx.url.searchParams.get("code") ?? "").slice(0, 20);
+        show(ctx, caller, "Connect a board", connectPage(code, nextBoardName(ctx, caller)));
+      }),
+    );
+    router.add(
+      "POST",
+      "/dashboard/connect",
+      guarded(
+        (ctx, caller, form) => {
+          const { code, name } = parse(connectFormSchema, fieldsOf(form));
+          const result = connectPairing(ctx.cloud, caller.restaurantId, code, name);
+          if (result.ok) return back(ctx, "/dashboard/boards", "connected");
+          const error =
+            result.reason === "used"
+              ? "This code has already connected a board."
+              : "No board is showing this code: check it, or wait for the board to show a new one.";
+          show(ctx, caller, "Connect a board", connectPage(code, name), { status: 400, error });
+        },
+        (ctx, caller, error) =>
+          show(ctx, caller, "Connect a board", connectPage("", nextBoardName(ctx, caller)), {
+            status: 400,
+            error,
+          }),
+      ),
+    );
+    router.add(
+      "POST",
+      "/dashboard/displays/:id/rename",
+      guarded((ctx, caller, form) => {
+        const id = displayOf(ctx, caller);
+        setDisplayName(ctx.cloud, id, parse(renameFormSchema, fieldsOf(form)).name);
+        venueChanged(ctx.cloud, caller.restaurantId);
+        back(ctx, "/dashboard/boards", "renamed");
+      }, showBoards),
+    );
+    router.add(
+      "POST",
+      "/dashboard/displays/:id/disconnect",
+      guarded((ctx, caller) => {
+        const id = displayOf(ctx, caller);
+        revokeDisplay(ctx.cloud, id, caller.restaurantId);
+        back(ctx, "/dashboard/boards", "disconnected");
+      }),
+    );
+
+    router.add(
+      "GET",
+      "/dashboard/settings",
+      guarded((ctx, caller) => showSettings(ctx, caller)),
+    );
+    router.add(
+      "POST",
+      "/dashboard/settings",
+      guarded((ctx, caller, form) => {
+        const restaurant = restaurantOf(ctx.cloud.db, caller.restaurantId);
+        const fields = parse(settingsFormSchema, fieldsOf(form));
+        if (!isTimeZone(fields.timezone))
+          throw new HttpError(400, "timezone must be a time zone name like Europe/Moscow");
+        saveRestaurant(ctx.cloud, {
+          ...restaurant,
+          locale: fields.locale,
+          timezone: fields.timezone,
+          currency: fields.currency,
+          settings: settingsFrom(fields, restaurant.settings),
+        });
+        back(ctx, "/dashboard/settings", "saved");
+      }, showSettings),
+    );
+
+    router.add(
+      "GET",
+      "/dashboard/slides",
+      guarded((ctx, caller) => showSlides(ctx, caller)),
+    );
+    router.add(
+      "POST",
+      "/dashboard/slides",
+      guarded((ctx, caller, form) => {
+        const zone = restaurantOf(ctx.cloud.db, caller.restaurantId).timezone;
+        addSlide(ctx.cloud, caller.restaurantId, slideFrom(form as Form, zone));
+        back(ctx, "/dashboard/slides", "slide");
+      }, showSlides),
+    );
+    router.add(
+      "POST",
+      "/dashboard/slides/:id/delete",
+      guarded((ctx, caller) => {
+        if (!removeSlide(ctx.cloud, caller.restaurantId, ctx.params.id ?? ""))
+          throw new HttpError(404, "No such slide.");
+        back(ctx, "/dashboard/slides", "removed");
+      }),
+    );
+
+    router.add(
+      "GET",
+      "/dashboard/lan",
+      guarded((ctx, caller) => {
+        const zone = restaurantOf(ctx.cloud.db, caller.restaurantId).timezone;
+        show(
+          ctx,
+          caller,
+          "LAN hub",
+          lanPage(lanStateOf(ctx.cloud, caller.restaurantId), zone, ctx.cloud.limits.lanPrevKeepMs),
+        );
+      }),
+    );
+    router.add(
+      "POST",
+      "/dashboard/lan",
+      guarded((ctx, caller, form) => {
+        setLanOptions(ctx.cloud, caller.restaurantId, {
+          ...parse(lanFormSchema, fieldsOf(form)),
+        });
+        back(ctx, "/dashboard/lan", "saved");
+      }),
+    );
+    router.add(
+      "POST",
+      "/dashboard/lan/rotate",
+      guarded((ctx, caller) => {
+        rotateLanKeys(ctx.cloud, caller.restaurantId);
+        back(ctx, "/dashboard/lan", "rotated");
+      }),
+    );
+
+    router.add(
+      "GET",
+      "/dashboard/support",
+      guarded((ctx, caller) => {
+        const zone = restaurantOf(ctx.cloud.db, caller.restaurantId).timezone;
+        show(ctx, caller, "Problem reports", supportPage(ticketsOf(ctx, caller.restaurantId), zone));
+      }),
+    );
+    router.add(
+      "GET",
+      "/dashboard/uploads/:id",
+      guarded((ctx, caller) => {
+        const row = uploadOf(ctx.cloud.db, caller.restaurantId, ctx.params.id ?? "");
+        const file = row ? join(ctx.cloud.dataDir, UPLOADS_DIR, String(row.id)) : null;
+        if (!row || !file || !existsSync(file)) throw new HttpError(404, "No such file.");
+        const type = String(row.type);
+        const inline = INLINE_TYPES.has(type);
+        const name = encodeURIComponent(String(row.name));
+        ctx.reply.code(200).headers({
+          "Content-Type": inline ? type : "application/octet-stream",
+          "Content-Length": Number(row.size),
+          "Content-Disposition": `${inline ? "inline" : "attachment"}; filename*=UTF-8''${name}`,
+          "Content-Security-Policy": "sandbox; default-src 'none'",
+          "X-Content-Type-Options": "nosniff",
+          "Cache-Control": "private, no-store",
+        });
+        ctx.reply.send(createReadStream(file));
+      }),
+    );
+  };
 }

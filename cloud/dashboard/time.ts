@@ -31,7 +31,16 @@ export function zonedToIso(local: string, zone: string): string | null {
   if (!match) return null;
   const [, y, mo, d, h, mi] = match.map(Number) as [number, number, number, number, number, number];
   const wall = Date.UTC(y, mo - 1, d, h, mi);
-  if (!Number.isFinite(wall)) return null;
+  // Date.UTC rolls 30 February over into March and 24:00 into the next day: such a time is no time.
+  const back = new Date(wall);
+  if (
+    !Number.isFinite(wall) ||
+    back.getUTCMonth() !== mo - 1 ||
+    back.getUTCDate() !== d ||
+    back.getUTCHours() !== h ||
+    back.getUTCMinutes() !== mi
+  )
+    return null;
   // Two passes settle the offset also next to a daylight-saving change.
   let utc = wall - zoneOffsetMs(zone, wall);
   utc = wall - zoneOffsetMs(zone, utc);

@@ -1,0 +1,195 @@
+import { describe, expect, it } from "vitest";
+import { NOT_CALLED } from "../../src/board/actions";
+import { displayBoardContent, nextLaneChange, stationBoard, type VenueView } from "./boards";
+import type { OrderRecord } from "../store/orders";
+import { DEFAULT_VENUE_SETTINGS, type VenueSettings } from "./settings";
+
+const NOW = Date.parse("2026-05-01T12:00:00.000Z");
+const ago = (minutes: number) => new Date(NOW - minutes * 60_000).toISOString();
+
+let counter = 0;
+function makeOrder(fields: Partial<OrderRecord> = {}): OrderRecord {
+  counter += 1;
+  return {
+    id: `order-${counter}`,
+    restaurantId: "r1",
+    displayNumber: counter,
+    status: "new",
+    paymentStatus: "paid",
+    type: "takeaway",
+    source: "pos",
+    tableNumber: null,
+    scheduledAt: null,
+    createdAt: ago(10),
+    ...NOT_CALLED,
+    tableBill: false,
+    customerName: "",
+    guestName: null,
+    items: [],
+    closedAt: null,
+    updatedAt: ago(1),
+    ...fields,
+  };
+}
+
+function view(orders: OrderRecord[], settings: Partial<VenueSettings> = {}, fallback = false): VenueView {
+  return {
+    restaurant: {
+      id: "r1",
+      name: "Corner Café",
+      branchName: null,
+      address: null,
+      locale: "en",
+      timezone: "UTC",
+      currency: "EUR",
+      settings: { ...structuredClone(DEFAULT_VENUE_SETTINGS), ...settings },
+      lastStationAt: null,
+      fallbackAt: null,
+    },
+    orders,
+    fallback,
+    now: NOW,
+  };
+}
+
+const extras = { displayName: "Hall", slides: [], lan: null };
+const called = (minutesAgo: number, count = 1): Partial<OrderRecord> => ({
+  status: "ready",
+  readyAt: ago(minutesAgo + 1),
+  calledAt: ago(minutesAgo),
+  lastCalledAt: ago(minutesAgo),
+  callCount: count,
+});
+
+describe("display board", () => {
+  it("lists preparing numbers with their stage and called numbers newest first", () => {
+    const board = displayBoardContent(
+      view([
+        makeOrder({ displayNumber: 1 }),
+        makeOrder({ displayNumber: 2, status: "cooking" }),
+        makeOrder({ displayNumber: 3, status: "ready", readyAt: ago(1) }),
+        makeOrder({ displayNumber: 4, ...called(5), lastCallEventAt: ago(6) }),
+        makeOrder({ displayNumber: 5, ...called(2, 3) }),
+        makeOrder({ displayNumber: 6, ...called(30) }),
+        makeOrder({ displayNumber: 7, ...called(1), boardHiddenAt: ago(1) }),
+        makeOrder({ displayNumber: 8, status: "completed", closedAt: ago(1) }),
+        makeOrder({ displayNumber: 9, type: "delivery" }),
+      ]),
+      extras,
+    );
+    expect(board.preparing).toEqual([
+      { n: "1", stage: "queued" },
+      { n: "2", stage: "cooking" },
+      { n: "3", stage: "ready" },
+    ]);
+    expect(board.ready).toEqual([
+      { n: "5", callSeq: 3, callEventAt: ago(2) },
+      { n: "4", callSeq: 1, callEventAt: ago(6) },
+    ]);
+  });
+
+  it("calls ready orders from their readiness while the venue calls automatically", () => {
+    const order = makeOrder({ displayNumber: 12, status: "ready", readyAt: ago(3) });
+    expect(displayBoardContent(view([order], { callMode: "auto" }), extras).ready).toEqual([
+      { n: "12", callSeq: 1, callEventAt: ago(3) },
+    ]);
+    // The same happens in manual mode while the stations are silent.
+    expect(displayBoardContent(view([order], {}, true), extras).ready).toHaveLength(1);
+    expect(displayBoardContent(view([order]), extras).ready).toEqual([]);
+  });
+
+  it("carries call names only when the venue shows them, null standing for a guest without one", () => {
+    const orders = [
+      makeOrder({ displayNumber: 1, guestName: "  Ann   Lee " }),
+      makeOrder({ displayNumber: 2, ...called(1) }),
+    ];
+    const shown = displayBoardContent(view(orders, { names: true }), extras);
+    expect(shown.preparing).toEqual([{ n: "1", stage: "queued", name: "Ann Lee" }]);
+    expect(shown.ready[0]?.name).toBeNull();
+    const hidden = displayBoardContent(view(orders), extras);
+    expect(hidden.preparing[0]).not.toHaveProperty("name");
+    expect(hidden.ready[0]).not.toHaveProperty("name");
+  });
+
+  it("shows no numbers on a paused board, and the venue's name when no brand name is set", () => {
+    const board = displayBoardContent(view([makeOrder(), makeOrder(called(1))], { state: "paused" }), extras);
+    expect(board).toMatchObject({
+      state: "paused",
+      preparing: [],
+      ready: [],
+      brand: { name: "Corner Café" },
+    });
+  });
+
+  it("takes the display's own name and the venue's display settings", () => {
+    const board = displayBoardContent(view([], { layoutSize: null, theme: "light", promoColumn: true }), {
+      ...extras,
+      displayName: "Terrace",
+    });
+    expect(board.display).toMatchObject({
+      name: "Terrace",
+      layout: null,
+      theme: "light",
+      promo: { column: true },
+    });
+    expect(board).toMatchObject({ locale: "en", currency: "EUR", readyTtlMinutes: 15, lan: null });
+  });
+});
+
+describe("station board", () => {
+  it("keeps handed-out orders in the recent lane for the venue's recent minutes, latest first", () => {
+    const board = stationBoard(
+      view(
+        [
+          makeOrder({ id: "early", status: "completed", closedAt: ago(20) }),
+          makeOrder({ id: "late", status: "completed", closedAt: ago(2) }),
+          makeOrder({ id: "old", status: "completed", closedAt: ago(31) }),
+          makeOrder({ id: "cancelled", status: "cancelled", closedAt: ago(1) }),
+          makeOrder({ id: "open", guestName: " Bo " }),
+        ],
+        { recentMinutes: 30 },
+      ),
+      { displays: [], idleFallback: false, lanEnabled: true },
+    );
+    expect(board.orders.map((o) => [o.id, o.lane])).toEqual([
+      ["open", "preparing"],
+      ["late", "recent"],
+      ["early", "recent"],
+    ]);
+    expect(board.orders[0]).toMatchObject({ guestName: "Bo", customerName: "", items: [] });
+    expect(board.orders[0]).not.toHaveProperty("restaurantId");
+  });
+
+  it("tells the station how ready orders are being called", () => {
+    const board = stationBoard(view([], { callMode: "manual", kitchen: true }, true), {
+      displays: [],
+      idleFallback: true,
+      lanEnabled: false,
+    });
+    expect(board).toMatchObject({
+      callMode: "manual",
+      effectiveAuto: true,
+      idleFallback: true,
+      kitchen: true,
+    });
+    expect(board.config).toMatchObject({ lanEnabled: false, unpaidHandover: "confirm", readyTtlMinutes: 15 });
+  });
+});
+
+describe("next lane change", () => {
+  it.each([
+    [
+      "a pre-order entering the board",
+      { scheduledAt: new Date(NOW + 30 * 60_000).toISOString() },
+      NOW + 10 * 60_000,
+    ],
+    ["a call outliving its time-to-live", called(5), NOW + 10 * 60_000 + 1],
+    ["a handover leaving the recent lane", { status: "completed", closedAt: ago(29) }, NOW + 60_000],
+  ])("is the moment of %s", (_what, fields, expected) => {
+    expect(nextLaneChange(view([makeOrder(fields as Partial<OrderRecord>)]))).toBe(expected);
+  });
+
+  it("is never for a board that the clock does not move", () => {
+    expect(nextLaneChange(view([makeOrder()]))).toBe(Number.POSITIVE_INFINITY);
+  });
+});
