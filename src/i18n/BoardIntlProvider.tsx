@@ -8,13 +8,16 @@ import { flatMessages } from "./translator";
 // dotted key on screen and is left to the tests to catch instead of flooding a TV's console.
 function ignoreError(): void {}
 
-/** Gives every screen below it the device region's language, time zone and catalog. */
+/**
+ * Gives every screen below it the device region's language, time zone and catalog. A change of region
+ * only draws the texts again: the screens below keep their state (a running splash, the board's
+ * controller, a call on screen), so the provider is never keyed by the locale.
+ */
 export function BoardIntlProvider({ children }: { children: ReactNode }) {
   const region = useDeviceRegion();
   const meta = LOCALE_META[region.locale];
   return (
     <IntlProvider
-      key={region.locale}
       locale={meta.tag}
       defaultLocale={meta.tag}
       timeZone={region.timeZone}
