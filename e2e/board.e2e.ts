@@ -309,7 +309,7 @@ describe("board presentation in Chromium", () => {
       await b.show(
         b.scene.makeBoard({ ready: ["41", { n: "42", callSeq: 1, name: "Анна" }], preparing: ["60"] }),
         {
-          number: "42",
+          numbers: ["42"],
           leaving: false,
         },
       );
@@ -324,7 +324,8 @@ describe("board presentation in Chromium", () => {
     });
     expect(under).toBe(true);
     const bigColour = await page.evaluate(
-      () => getComputedStyle(document.querySelector("[data-call-overlay] h2 + div") as Element).color,
+      () =>
+        getComputedStyle(document.querySelector("[data-call-overlay] [data-call-number]") as Element).color,
     );
     expectColour(bigColour, READY_DARK);
     await shoot(page, "dark-call");
@@ -334,11 +335,11 @@ describe("board presentation in Chromium", () => {
       await b.show(
         b.scene.makeBoard({ ready: ["41", { n: "42", callSeq: 1, name: "Анна" }], preparing: ["60"] }),
         {
-          number: "42",
+          numbers: ["42"],
           leaving: true,
         },
       );
-      const block = document.querySelector("[data-call-overlay] h2 + div") as HTMLElement;
+      const block = document.querySelector("[data-call-overlay] [data-call-number]") as HTMLElement;
       const last = block.getAnimations().at(-1)?.effect as KeyframeEffect | undefined;
       return last
         ?.getKeyframes()
@@ -389,7 +390,7 @@ describe("board presentation in Chromium", () => {
       const b = window.__board;
       b.mount();
       await b.show(b.scene.busyBefore());
-      await b.show(b.scene.busyAfter(), { number: b.scene.BUSY_CALL, leaving: false });
+      await b.show(b.scene.busyAfter(), { numbers: [b.scene.BUSY_CALL], leaving: false });
       return {
         animations: document.getAnimations().length,
         ghosts: document.querySelectorAll("[data-flip-leave]").length,

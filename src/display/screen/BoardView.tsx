@@ -46,15 +46,18 @@ export function BoardView({ state, soundHint, onMotionPass, onQueueDrawn }: Boar
   const t = useBoardT("board.display");
   const shown = useDeferredValue(state);
   const { board, call } = state;
+  const alone = call?.numbers.length === 1 ? call.numbers[0] : undefined;
   const overlayName =
-    call && board?.state === "live" ? board.ready.find((item) => item.n === call.number)?.name : undefined;
+    alone !== undefined && board?.state === "live"
+      ? board.ready.find((item) => item.n === alone)?.name
+      : undefined;
   return (
     <>
       <BoardQueue state={shown} soundHint={soundHint} onMotionPass={onMotionPass} onDrawn={onQueueDrawn} />
       {call && board?.state === "live" && (
         <CallOverlay
-          key={call.number}
-          number={call.number}
+          key={call.numbers.join(" ")}
+          numbers={call.numbers}
           label={t("ready")}
           leaving={call.leaving}
           translucent={board.background !== null}
