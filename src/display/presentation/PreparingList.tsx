@@ -147,7 +147,7 @@ export function PreparingList({ rows, names, font, tileBg }: PreparingListProps)
   const gap = "1.5vh";
   // With names, a column holds the widest number's tile and room for a short name; a portrait screen
   // thus shows several columns of names instead of one narrow column over empty space.
-  const nameColumn = minWidth ? `calc(${minWidth} + ${font} * 5)` : "0px";
+  const nameColumn = minWidth ? `calc(${minWidth} + ${font} * 3.6)` : "0px";
   const more =
     hidden > 0 ? (
       <Box
