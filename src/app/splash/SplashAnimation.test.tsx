@@ -1,74 +1,52 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, render } from "@testing-library/react";
+import { preferReducedMotion } from "../../display/presentation/testSupport";
+import { SPLASH_MS, SPLASH_STILL_MS, SplashAnimation } from "./SplashAnimation";
 
-const player = vi.hoisted(() => ({ fail: false, target: new EventTarget() }));
-vi.mock("lottie-web/build/player/lottie_light", () => ({
-  default: {
-    loadAnimation: () => {
-      if (player.fail) throw new Error("no SVG here");
-      return {
-        addEventListener: (name: string, cb: () => void) => player.target.addEventListener(name, cb),
-        destroy: () => undefined,
-      };
-    },
-  },
-}));
-
-const { SplashAnimation, SPLASH_FALLBACK_MS, SPLASH_MAX_MS } = await import("./SplashAnimation");
-
-afterEach(() => {
-  vi.useRealTimers();
-  player.fail = false;
-  player.target = new EventTarget();
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(Element.prototype, "animate");
 });
-
-async function settle() {
-  await act(async () => {
-    await vi.dynamicImportSettled();
-  });
-}
+afterEach(() => vi.useRealTimers());
 
 describe("SplashAnimation", () => {
-  it("calls onDone exactly once when the animation completes", async () => {
-    vi.useFakeTimers();
+  it("plays its own artwork from the first frame and calls onDone exactly once, at its end", () => {
     const onDone = vi.fn();
-    render(<SplashAnimation onDone={onDone} />);
-    await settle();
-    act(() => {
-      player.target.dispatchEvent(new Event("complete"));
-      player.target.dispatchEvent(new Event("complete"));
-      vi.advanceTimersByTime(SPLASH_MAX_MS * 2);
-    });
-    expect(onDone).toHaveBeenCalledTimes(1);
-  });
-
-  it("still finishes when the player cannot run", async () => {
-    vi.useFakeTimers();
-    player.fail = true;
-    const onDone = vi.fn();
-    render(<SplashAnimation onDone={onDone} />);
-    await settle();
-    act(() => vi.advanceTimersByTime(SPLASH_FALLBACK_MS));
-    expect(onDone).toHaveBeenCalledTimes(1);
-  });
-
-  it("finishes on its own when the player never completes", async () => {
-    vi.useFakeTimers();
-    const onDone = vi.fn();
-    render(<SplashAnimation onDone={onDone} />);
-    await settle();
-    act(() => vi.advanceTimersByTime(SPLASH_MAX_MS - 1));
+    const { rerender } = render(<SplashAnimation onDone={onDone} />);
+    const parts = vi.mocked(Element.prototype.animate).mock.contexts as Element[];
+    expect(parts.map((el) => el.getAttribute("data-part")).sort()).toEqual(["disc", "mark", "ring"]);
+    act(() => vi.advanceTimersByTime(SPLASH_MS - 1));
     expect(onDone).not.toHaveBeenCalled();
+    rerender(<SplashAnimation onDone={onDone} />);
     act(() => vi.advanceTimersByTime(1));
+    act(() => vi.advanceTimersByTime(SPLASH_MS * 3));
     expect(onDone).toHaveBeenCalledTimes(1);
   });
 
-  it("never calls onDone after it was taken off the screen", async () => {
-    vi.useFakeTimers();
+  it("shows the still mark without motion, for a shorter while, when motion is reduced", () => {
+    preferReducedMotion();
+    const onDone = vi.fn();
+    render(<SplashAnimation onDone={onDone} />);
+    expect(Element.prototype.animate).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(SPLASH_STILL_MS));
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it("still ends on time where the page cannot animate", () => {
+    vi.mocked(Element.prototype.animate).mockImplementation(() => {
+      throw new Error("no animations here");
+    });
+    const onDone = vi.fn();
+    render(<SplashAnimation onDone={onDone} />);
+    act(() => vi.advanceTimersByTime(SPLASH_MS));
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it("never calls onDone after it was taken off the screen", () => {
     const onDone = vi.fn();
     const view = render(<SplashAnimation onDone={onDone} />);
     view.unmount();
-    act(() => vi.advanceTimersByTime(SPLASH_MAX_MS));
+    act(() => vi.advanceTimersByTime(SPLASH_MS));
     expect(onDone).not.toHaveBeenCalled();
   });
 });
