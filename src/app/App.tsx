@@ -4,17 +4,20 @@ import { applyKiosk, isKioskEnabled } from "../platform/kiosk";
 import { reloadPage } from "../platform/reload";
 import { ReloadOnCrash } from "./ReloadOnCrash";
 import { getRole, setRole, type Role } from "../platform/role";
-import { RoleSelect } from "./RoleSelect";
 import { SplashAnimation } from "./splash/SplashAnimation";
 
 // Each role's application is its own chunk: a TV on weak hardware never loads the station's screens.
 const loadDisplay = () => import("../display/DisplayApp");
 const loadStation = () => import("../station/StationApp");
+// The role choice is shown once in a device's life: it is not part of every start's first load.
+const loadRoleSelect = () => import("./RoleSelect");
 const DisplayApp = lazy(() => loadDisplay().then((m) => ({ default: m.DisplayApp })));
 const StationApp = lazy(() => loadStation().then((m) => ({ default: m.StationApp })));
+const RoleSelect = lazy(() => loadRoleSelect().then((m) => ({ default: m.RoleSelect })));
 
 function preload(role: Role | null): void {
-  if (role) void (role === "display" ? loadDisplay() : loadStation()).catch(() => undefined);
+  const load = role === "display" ? loadDisplay : role === "station" ? loadStation : loadRoleSelect;
+  void load().catch(() => undefined);
 }
 
 /** Routes between the splash, the role choice and the role's application. */
@@ -30,9 +33,8 @@ export function App() {
   // Re-applies the stored kiosk choice on every start, as soon as the role is known; the role's
   // application loads while the splash plays.
   useEffect(() => {
-    if (!role) return;
     preload(role);
-    void applyKiosk(isKioskEnabled(role));
+    if (role) void applyKiosk(isKioskEnabled(role));
   }, [role]);
 
   const onSplashDone = useCallback(() => setSplashDone(true), []);
@@ -45,7 +47,12 @@ export function App() {
   }, []);
 
   if (!splashDone) return <SplashAnimation onDone={onSplashDone} />;
-  if (!role) return <RoleSelect onSelect={onSelect} />;
+  if (!role)
+    return (
+      <Suspense fallback={null}>
+        <RoleSelect onSelect={onSelect} />
+      </Suspense>
+    );
   return (
     <ReloadOnCrash>
       <Suspense fallback={null}>{role === "display" ? <DisplayApp /> : <StationApp />}</Suspense>

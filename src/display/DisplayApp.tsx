@@ -1,15 +1,24 @@
 /**
  * The display role's application: the pairing screen until the TV has a display token, then the board
  * with its hidden service menu.
+ *
+ * A paired TV loads only its board: the pairing screen (with its QR code) and the service menu (with
+ * its form fields) are chunks of their own, the pairing screen loaded when there is no token, the menu
+ * when it is first opened and then kept, so its email stays filled in for the next opening.
  */
-import { useCallback, useState } from "react";
+import { lazy, Suspense, useCallback, useState } from "react";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { takeFragmentToken } from "./fragmentToken";
 import { getDisplayToken, setDisplayToken } from "./pairing/displayToken";
-import { PairingScreen } from "./pairing/PairingScreen";
 import { BoardScreen } from "./screen/BoardScreen";
-import { ServiceDialog } from "./service/ServiceDialog";
 import { useServiceGesture } from "./service/useServiceGesture";
+
+const PairingScreen = lazy(() =>
+  import("./pairing/PairingScreen").then((m) => ({ default: m.PairingScreen })),
+);
+const ServiceDialog = lazy(() =>
+  import("./service/ServiceDialog").then((m) => ({ default: m.ServiceDialog })),
+);
 
 // A long press on the board must not select numbers or open the touch callout.
 const NO_SELECTION = {
@@ -19,8 +28,12 @@ const NO_SELECTION = {
 export function DisplayApp() {
   const [token, setToken] = useState<string | null>(() => takeFragmentToken() ?? getDisplayToken());
   const [menuOpen, setMenuOpen] = useState(false);
+  const [menuUsed, setMenuUsed] = useState(false);
 
-  const openMenu = useCallback(() => setMenuOpen(true), []);
+  const openMenu = useCallback(() => {
+    setMenuUsed(true);
+    setMenuOpen(true);
+  }, []);
   useServiceGesture(token !== null && !menuOpen, openMenu);
 
   const onPaired = useCallback((paired: string) => {
@@ -38,12 +51,21 @@ export function DisplayApp() {
     setToken(null);
   }, []);
 
-  if (token === null) return <PairingScreen onPaired={onPaired} />;
+  if (token === null)
+    return (
+      <Suspense fallback={null}>
+        <PairingScreen onPaired={onPaired} />
+      </Suspense>
+    );
   return (
     <>
       <GlobalStyles styles={NO_SELECTION} />
       <BoardScreen token={token} onUnauthorized={onUnauthorized} />
-      <ServiceDialog open={menuOpen} token={token} onClose={onClose} onDisconnected={onDisconnected} />
+      {menuUsed && (
+        <Suspense fallback={null}>
+          <ServiceDialog open={menuOpen} token={token} onClose={onClose} onDisconnected={onDisconnected} />
+        </Suspense>
+      )}
     </>
   );
 }
