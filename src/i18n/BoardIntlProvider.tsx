@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { IntlProvider } from "react-intl";
 import { LOCALE_META } from "./locales";
 import { useDeviceRegion } from "./region";
-import { flatMessages } from "./translator";
+import { compiledMessages } from "./messages/compiled";
 
 // Both catalogs are complete, so a formatter error can only be a programming error; it shows as the
 // dotted key on screen and is left to the tests to catch instead of flooding a TV's console.
@@ -21,7 +21,7 @@ export function BoardIntlProvider({ children }: { children: ReactNode }) {
       locale={meta.tag}
       defaultLocale={meta.tag}
       timeZone={region.timeZone}
-      messages={flatMessages(region.locale)}
+      messages={compiledMessages(region.locale)}
       onError={ignoreError}
     >
       {children}
