@@ -179,4 +179,42 @@ describe("the display in the browser", () => {
       .not.toContain("нет связи");
     expect(await readySection(page).getByText("104").count()).toBe(1);
   });
+
+  it("keeps the screen when the venue switches to English: no second splash, the call in that board stays", async () => {
+    const token = await cloud.pairDisplay({ name: "Зал" });
+    const page = await tv({ token, clock: true });
+    // every splash the page draws, counted from its very start
+    await page.addInitScript({
+      content: `window.__splashes = 0;
+        new MutationObserver((changes) => {
+          for (const change of changes)
+            for (const node of change.addedNodes)
+              if (node.nodeType === 1 && (node.matches('[data-testid="splash"]') || node.querySelector('[data-testid="splash"]')))
+                window.__splashes += 1;
+        }).observe(document, { childList: true, subtree: true });`,
+    });
+    await page.goto(cloud.url + "/");
+    await page.clock.fastForward("00:02");
+    await readySection(page).waitFor();
+    await boardAnswer(page);
+
+    // The manager switches the venue to English and a guest is called: one board brings both.
+    const staff = await dashboard("/dashboard/settings");
+    await staff.locator('select[name="locale"]').selectOption("en");
+    await staff.getByRole("button", { name: "Save settings" }).click();
+    await staff.waitForURL(/saved/);
+    await callOrder(103);
+    const answered = boardAnswer(page);
+    await page.clock.fastForward("00:02");
+    await answered;
+
+    await page.getByRole("region", { name: "Ready to collect" }).waitFor({ timeout: 10_000 });
+    const overlay = page.locator("[data-call-overlay]");
+    await expect.poll(() => overlay.textContent(), { timeout: 10_000 }).toContain("103");
+    expect(await overlay.textContent()).toContain("Ready to collect");
+    // another render of the texts later, the call is still on screen and no splash came back
+    await page.clock.runFor(1000);
+    expect(await overlay.textContent()).toContain("103");
+    expect(await page.evaluate(() => (window as unknown as { __splashes: number }).__splashes)).toBe(1);
+  });
 });
