@@ -103,7 +103,9 @@ it("follows the hub when the cloud fails and shows a call made at the hub at onc
         fetchBoard: cloudThenOutage(lan),
         createAnnouncer: () => ({
           announce: () => undefined,
-          sayNow: (calls) => announced.push(...calls.map((call) => call.number)),
+          sayNow: async (calls) => {
+            announced.push(...calls.map((call) => call.number));
+          },
           dispose: () => undefined,
         }),
         prefetchCalls: async () => undefined,

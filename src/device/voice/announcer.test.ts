@@ -93,6 +93,20 @@ describe("the overlay leading the voice", () => {
     expect(numbersHeard().map((h) => h.n)).toEqual(["3", "1", "4", "2"]);
   });
 
+  it("settles a reading when its calls have been said, or when the next reading cuts it", async () => {
+    const settled: string[] = [];
+    void announcer.sayNow([{ number: "1", sound: sound() }]).then(() => settled.push("1"));
+    await vi.advanceTimersByTimeAsync(1000);
+    void announcer.sayNow([{ number: "2", sound: sound() }]).then(() => settled.push("2"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toEqual(["1"]);
+    // one play: 0.05 s ahead, three clips of 0.5 s and two joins of 0.08 s
+    await vi.advanceTimersByTimeAsync(1700);
+    expect(settled).toEqual(["1"]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(settled).toEqual(["1", "2"]);
+  });
+
   it("says a number once with calls still waiting to be shown behind it", async () => {
     announcer.sayNow([{ number: "5", sound: sound({ repeats: 3 }) }], 3);
     await drain();

@@ -45,9 +45,10 @@ export interface Announcer {
   /**
    * Says these calls now, in order: whatever is still being said or waiting is dropped, and a
    * recording or sentence under way is cut off. `behind` counts the calls still waiting to be shown
-   * after these. Several calls at once, or a crowd behind, are said once per number.
+   * after these. Several calls at once, or a crowd behind, are said once per number. Settles when
+   * these calls have been said, or cut off by the next reading or by `dispose`.
    */
-  sayNow(calls: readonly AnnouncedCall[], behind?: number): void;
+  sayNow(calls: readonly AnnouncedCall[], behind?: number): Promise<void>;
   /** Stops for good: the queue is emptied and any speech cancelled. */
   dispose(): void;
 }
@@ -85,6 +86,7 @@ export function createAnnouncer(): Announcer {
   // Raised by `sayNow`: a call under way whose reading is older ends at its next step.
   let reading = 0;
   let current = new AbortController();
+  let readingDone: () => void = () => undefined;
   // Pauses are cut short by dispose, so a closed board screen leaves no timer behind.
   const pauses = new Map<ReturnType<typeof setTimeout>, () => void>();
 
@@ -132,6 +134,7 @@ export function createAnnouncer(): Announcer {
         const chimeFirst = !voiceWanted || call.sound.chime !== false;
         if (chimeFirst) await chime();
         if (voiceWanted && !disposed && ofReading === reading) await say(call, chimeFirst, ofReading, signal);
+        if (ofReading === reading && queue.length === 0) readingDone();
         // The next overlay's calls do not wait for the pause that follows the call they replaced.
         if (ofReading === reading) await pause(GAP_MS);
       }
@@ -168,7 +171,11 @@ export function createAnnouncer(): Announcer {
       run();
     },
     sayNow(calls, waitingBehind = 0) {
-      if (disposed) return;
+      if (disposed) return Promise.resolve();
+      readingDone();
+      const done = new Promise<void>((resolve) => {
+        readingDone = resolve;
+      });
       reading += 1;
       current.abort();
       current = new AbortController();
@@ -179,11 +186,14 @@ export function createAnnouncer(): Announcer {
       cancelSpeech();
       endPauses();
       for (const call of calls) enqueue(call);
+      if (queue.length === 0) readingDone();
       run();
+      return done;
     },
     dispose() {
       disposed = true;
       queue.length = 0;
+      readingDone();
       current.abort();
       cancelSpeech();
       endPauses();

@@ -180,6 +180,34 @@ describe("calls on the board screen", () => {
     expect(run.last().call).toBeNull();
   });
 
+  it("keeps calls shown together on screen until the voice has read them, for at most 12 s", async () => {
+    mount({ answers: [full(makeBoard({ serverTime: T0 }))] });
+    await tick(0);
+    let read = () => {};
+    run.sayNow.mockImplementation(() => new Promise<void>((done) => (read = done)));
+    const crowd = (...ns: string[]) => ns.map((n, i) => called(n, 1, { callEventAt: at(-10 + i) }));
+    next(makeBoard({ serverTime: T0, ready: crowd("1", "2", "3") }));
+    await tick(2000);
+    await tick(7000);
+    expect(run.last().call).toEqual({ numbers: ["1", "2", "3"], leaving: false });
+    read();
+    await tick(0);
+    expect(run.last().call).toEqual({ numbers: ["1", "2", "3"], leaving: true });
+    await tick(720);
+    expect(run.last().call).toBeNull();
+
+    // a reading that never ends holds the overlay no longer than the limit
+    next(makeBoard({ serverTime: T0, ready: crowd("1", "2", "3", "4", "5", "6") }));
+    await tick(2000);
+    expect(run.last().call?.numbers).toEqual(["4", "5", "6"]);
+    // shown within that poll's 2 s: still held 10 s on, left by 12 s after it appeared
+    await tick(9_999);
+    expect(run.last().call).toEqual({ numbers: ["4", "5", "6"], leaving: false });
+    await tick(2_001);
+    expect(run.states.at(-1)?.call?.leaving ?? true).toBe(true);
+    expect(run.states.some((s) => s.call?.numbers[0] === "4" && s.call.leaving)).toBe(true);
+  });
+
   it("queues a call arriving while another is shown, and shows a recalled number again", async () => {
     mount({ answers: [full(makeBoard({ serverTime: T0 }))] });
     await tick(0);

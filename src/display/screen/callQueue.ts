@@ -3,13 +3,16 @@
  * `CALL_EXIT_MS` before the next one comes. One call waiting is shown alone; when `CALLS_TOGETHER` or
  * more wait, the overlay shows all of them side by side, so at rush hour no guest waits more than one
  * overlay for their number. A number queued twice is shown twice. Each overlay is told to the
- * announcer as it appears (`onShown`), so the voice says what the screen shows.
+ * announcer as it appears (`onShown`), so the voice says what the screen shows; numbers shown together
+ * stay until they have all been said (`onShown` settles), for at most `CROWD_HOLD_MAX_MS`.
  */
 import type { SoundSettings } from "../../contract";
 import { CALL_EXIT_MS, HIGHLIGHT_MS } from "./constants";
 
 /** From this many waiting calls on, the overlay shows them together. */
 export const CALLS_TOGETHER = 3;
+/** Longest an overlay of numbers shown together waits for the voice to read them. */
+export const CROWD_HOLD_MAX_MS = 12_000;
 
 export interface CurrentCall {
   /** One number, or the crowd shown together, oldest call first. */
@@ -33,7 +36,7 @@ export interface CallQueue {
  */
 export function createCallQueue(
   show: (call: CurrentCall | null) => void,
-  onShown: (calls: QueuedCall[], behind: number) => void = () => undefined,
+  onShown: (calls: QueuedCall[], behind: number) => Promise<unknown> | void = () => undefined,
 ): CallQueue {
   const waiting: QueuedCall[] = [];
   let busy = false;
@@ -47,11 +50,29 @@ export function createCallQueue(
     if (!busy) return show(null);
     const numbers = calls.map((call) => call.number);
     show({ numbers, leaving: false });
-    onShown(calls, waiting.length);
-    timer = setTimeout(() => {
+    const read = onShown(calls, waiting.length);
+    let held = false;
+    let said = numbers.length === 1 || !read;
+    let left = false;
+    const leave = () => {
+      if (left || disposed) return;
+      left = true;
+      clearTimeout(timer);
       show({ numbers, leaving: true });
       timer = setTimeout(showNext, CALL_EXIT_MS);
+    };
+    timer = setTimeout(() => {
+      held = true;
+      if (said) leave();
+      else timer = setTimeout(leave, CROWD_HOLD_MAX_MS - HIGHLIGHT_MS);
     }, HIGHLIGHT_MS);
+    if (!said)
+      void Promise.resolve(read)
+        .catch(() => undefined)
+        .then(() => {
+          said = true;
+          if (held) leave();
+        });
   };
 
   return {
