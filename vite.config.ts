@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { shellSplashHtml } from "./src/app/splash/splashArt";
 import { LOCALES } from "./src/i18n/locales";
 import { compileCatalog } from "./src/i18n/messages/compiled";
 
@@ -33,8 +34,17 @@ function precompiledMessages(): Plugin {
   };
 }
 
+/** The splash drawn by the page shell itself, so it plays from the first paint. */
+function shellSplash(): Plugin {
+  return {
+    name: "tavrin-shell-splash",
+    transformIndexHtml: (html) =>
+      html.replace('<div id="root"></div>', `${shellSplashHtml()}<div id="root"></div>`),
+  };
+}
+
 export default defineConfig({
-  plugins: [precompiledMessages(), react()],
+  plugins: [precompiledMessages(), shellSplash(), react()],
   // The desktop shell serves the page from its own scheme, so asset paths stay absolute from "/".
   base: "/",
   build: {

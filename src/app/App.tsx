@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useState } from "react";
+import { lazy, startTransition, Suspense, useCallback, useEffect, useState } from "react";
 import { installAudioUnlock, initStatusBar } from "../device/alerts";
 import { applyKiosk, isKioskEnabled } from "../platform/kiosk";
 import { reloadPage } from "../platform/reload";
@@ -37,7 +37,9 @@ export function App() {
     if (role) void applyKiosk(isKioskEnabled(role));
   }, [role]);
 
-  const onSplashDone = useCallback(() => setSplashDone(true), []);
+  // The first drawing of the role's screen is rendered in slices that leave the page free between
+  // them, so a weak box does not stall for the whole board at once.
+  const onSplashDone = useCallback(() => startTransition(() => setSplashDone(true)), []);
 
   const onSelect = useCallback((chosen: Role) => {
     setRole(chosen);

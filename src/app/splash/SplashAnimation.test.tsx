@@ -1,20 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, render } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
 import { preferReducedMotion } from "../../display/presentation/testSupport";
 import { SPLASH_MS, SPLASH_STILL_MS, SplashAnimation } from "./SplashAnimation";
+import { shellSplashHtml, SPLASH_ID } from "./splashArt";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(Element.prototype, "animate");
-});
+beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
+/** The page shell's splash, playing for `ms` already when the scripts arrive. */
+function shellPlaying(ms: number): HTMLElement {
+  document.body.insertAdjacentHTML("afterbegin", shellSplashHtml());
+  const shell = document.getElementById(SPLASH_ID) as HTMLElement;
+  vi.spyOn(shell, "getAnimations").mockReturnValue([{ currentTime: ms } as unknown as Animation]);
+  return shell;
+}
+
 describe("SplashAnimation", () => {
-  it("plays its own artwork from the first frame and calls onDone exactly once, at its end", () => {
+  it("draws the splash and calls onDone exactly once, at its end", () => {
     const onDone = vi.fn();
     const { rerender } = render(<SplashAnimation onDone={onDone} />);
-    const parts = vi.mocked(Element.prototype.animate).mock.contexts as Element[];
-    expect(parts.map((el) => el.getAttribute("data-part")).sort()).toEqual(["disc", "mark", "ring"]);
+    expect(screen.getByTestId("splash")).toBeTruthy();
     act(() => vi.advanceTimersByTime(SPLASH_MS - 1));
     expect(onDone).not.toHaveBeenCalled();
     rerender(<SplashAnimation onDone={onDone} />);
@@ -23,22 +28,24 @@ describe("SplashAnimation", () => {
     expect(onDone).toHaveBeenCalledTimes(1);
   });
 
-  it("shows the still mark without motion, for a shorter while, when motion is reduced", () => {
+  it("takes over the splash the page shell is playing, for the time it has left, then removes it", () => {
+    const shell = shellPlaying(1200);
+    const onDone = vi.fn();
+    const { container } = render(<SplashAnimation onDone={onDone} />);
+    expect(container.innerHTML).toBe("");
+    act(() => vi.advanceTimersByTime(SPLASH_MS - 1200 - 1));
+    expect(onDone).not.toHaveBeenCalled();
+    expect(shell.isConnected).toBe(true);
+    act(() => vi.advanceTimersByTime(1));
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(document.getElementById(SPLASH_ID)).toBeNull();
+  });
+
+  it("shows the still mark for a shorter while when motion is reduced", () => {
     preferReducedMotion();
     const onDone = vi.fn();
     render(<SplashAnimation onDone={onDone} />);
-    expect(Element.prototype.animate).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(SPLASH_STILL_MS));
-    expect(onDone).toHaveBeenCalledTimes(1);
-  });
-
-  it("still ends on time where the page cannot animate", () => {
-    vi.mocked(Element.prototype.animate).mockImplementation(() => {
-      throw new Error("no animations here");
-    });
-    const onDone = vi.fn();
-    render(<SplashAnimation onDone={onDone} />);
-    act(() => vi.advanceTimersByTime(SPLASH_MS));
     expect(onDone).toHaveBeenCalledTimes(1);
   });
 

@@ -1,104 +1,59 @@
 /**
- * The brand splash on every start: a dark disc grows on the brand yellow, the yellow "T" mark rises in
- * it and a ring ripples out. The artwork is a small inline SVG moved by the page's own animations, so
- * the splash needs nothing to load and starts with the first frame; the display's code, fonts and saved
- * board load while it plays. With reduced motion the finished mark is shown still, for a shorter while.
- * `onDone` is called exactly once, when the splash has had its time.
+ * The brand splash on every start (artwork and motion: `splashArt.ts`). The page shell has been
+ * playing it since the first paint; this component adopts the shell's splash and takes it away when
+ * its time is up, so the splash is neither drawn twice nor restarted when the scripts arrive. Without
+ * a shell splash it draws the same markup itself. With reduced motion the still mark shows for a
+ * shorter while. `onDone` is called exactly once, when the splash has had its time.
  */
-import { useEffect, useRef } from "react";
-import Box from "@mui/material/Box";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { reducedMotion } from "../../display/presentation/motion";
-import { BRAND_YELLOW } from "../../theme/palette";
+import { SPLASH_ID, SPLASH_MS, SPLASH_STILL_MS, splashMarkup } from "./splashArt";
 
-/** How long the splash plays. */
-export const SPLASH_MS = 1600;
-/** How long the still mark shows when motion is reduced. */
-export const SPLASH_STILL_MS = 600;
+export { SPLASH_MS, SPLASH_STILL_MS } from "./splashArt";
 
-const INK = "#1F1D1A";
-const EASE = "cubic-bezier(0.4, 0, 0.2, 1)";
-
-type Part = "disc" | "mark" | "ring";
-
-// Each part's keyframes over the whole splash (offsets of SPLASH_MS), held at their end.
-const MOTION: Record<Part, Keyframe[]> = {
-  disc: [
-    { transform: "scale(0)", easing: EASE },
-    { transform: "scale(1.1)", offset: 0.25, easing: EASE },
-    { transform: "scale(1)", offset: 0.354 },
-    { transform: "scale(1)" },
-  ],
-  mark: [
-    { opacity: 0, transform: "scale(0.6)" },
-    { opacity: 0, transform: "scale(0.6)", offset: 0.208, easing: EASE },
-    { opacity: 1, transform: "scale(0.9)", offset: 0.417, easing: EASE },
-    { opacity: 1, transform: "scale(1)", offset: 0.458 },
-    { opacity: 1, transform: "scale(1)" },
-  ],
-  ring: [
-    { opacity: 0, transform: "scale(0.9)" },
-    { opacity: 0, transform: "scale(0.9)", offset: 0.3125, easing: EASE },
-    { opacity: 1, transform: "scale(1.02)", offset: 0.52, easing: EASE },
-    { opacity: 0, transform: "scale(1.3)", offset: 0.833 },
-    { opacity: 0, transform: "scale(1.3)" },
-  ],
-};
-
-// Every part grows from the centre of the artwork.
-const PART_STYLE = { transformBox: "view-box", transformOrigin: "200px 200px" } as const;
+/** How long the shell's splash has been playing, from its own animations; 0 when that is unknown. */
+function playedMs(element: Element): number {
+  try {
+    const times = element
+      .getAnimations?.({ subtree: true })
+      .map((animation) => Number(animation.currentTime))
+      .filter(Number.isFinite);
+    return times && times.length > 0 ? Math.max(...times) : 0;
+  } catch {
+    return 0;
+  }
+}
 
 export function SplashAnimation({ onDone }: { onDone: () => void }) {
-  const svg = useRef<SVGSVGElement>(null);
   const onDoneRef = useRef(onDone);
   const called = useRef(false);
+  // The shell's splash, when the page was started by it; read once, before the first drawing.
+  const [shell] = useState(() =>
+    typeof document === "undefined" ? null : document.getElementById(SPLASH_ID),
+  );
 
   useEffect(() => {
     onDoneRef.current = onDone;
   }, [onDone]);
 
-  useEffect(() => {
-    const still = reducedMotion();
-    // The animations end with their elements when the splash leaves the screen.
-    if (!still && svg.current) {
-      for (const part of Object.keys(MOTION) as Part[]) {
-        const element = svg.current.querySelector<SVGGElement>(`[data-part="${part}"]`);
-        try {
-          element?.animate?.(MOTION[part], { duration: SPLASH_MS, fill: "both" });
-        } catch {
-          // a page that cannot animate shows the finished mark; the splash still ends on time
-        }
-      }
-    }
-    const timer = setTimeout(
-      () => {
-        if (called.current) return;
-        called.current = true;
-        onDoneRef.current();
-      },
-      still ? SPLASH_STILL_MS : SPLASH_MS,
-    );
+  useLayoutEffect(() => {
+    const length = reducedMotion() ? SPLASH_STILL_MS : SPLASH_MS;
+    const left = Math.max(0, length - (shell ? playedMs(shell) : 0));
+    const timer = setTimeout(() => {
+      if (called.current) return;
+      called.current = true;
+      shell?.remove();
+      onDoneRef.current();
+    }, left);
     return () => clearTimeout(timer);
-  }, []);
+  }, [shell]);
 
+  if (shell) return null;
+  const { css, art } = splashMarkup();
   return (
-    <Box
-      role="presentation"
-      sx={{ position: "fixed", inset: 0, bgcolor: BRAND_YELLOW, display: "grid", placeItems: "center" }}
-    >
-      <Box data-testid="splash" sx={{ width: "min(40vmin, 320px)", aspectRatio: "1" }}>
-        <svg ref={svg} viewBox="0 0 400 400" width="100%" height="100%" aria-hidden="true">
-          <g data-part="disc" style={PART_STYLE}>
-            <circle cx="200" cy="200" r="95" fill={INK} />
-          </g>
-          <g data-part="ring" style={PART_STYLE}>
-            <circle cx="200" cy="200" r="115" fill="none" stroke={INK} strokeWidth="6" />
-          </g>
-          <g data-part="mark" style={PART_STYLE}>
-            <rect x="152" y="159" width="96" height="22" rx="8" fill={BRAND_YELLOW} />
-            <rect x="188" y="171" width="24" height="86" rx="8" fill={BRAND_YELLOW} />
-          </g>
-        </svg>
-      </Box>
-    </Box>
+    <>
+      <style>{css}</style>
+      <div id={SPLASH_ID} role="presentation" dangerouslySetInnerHTML={{ __html: art }} />
+    </>
   );
 }

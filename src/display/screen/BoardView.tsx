@@ -44,7 +44,9 @@ export interface BoardViewProps {
 
 export function BoardView({ state, soundHint, onMotionPass, onQueueDrawn }: BoardViewProps) {
   const t = useBoardT("board.display");
-  const shown = useDeferredValue(state);
+  // The first drawing is the bare background; the board follows in a deferred drawing, rendered in
+  // slices, so a TV's first board after its splash never holds the page in one long task.
+  const shown = useDeferredValue(state, state.board ? { ...state, board: null, call: null } : state);
   const { board, call } = state;
   const alone = call?.numbers.length === 1 ? call.numbers[0] : undefined;
   const overlayName =
