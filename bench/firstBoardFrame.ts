@@ -3,8 +3,8 @@
  * throttling opens the built page with the display's token and saved board in its storage, from a cold
  * HTTP cache (a new profile) and from a warm one (the same profile again, hashed assets cached as a host
  * serves them). Printed per start: the first board frame (the frame after the board first enters the
- * page), the splash's own length, the target (splash + 200 ms), and the longest task after the splash
- * ended, beside the floor app's first paint under the same throttling, measured in the same run.
+ * page), also counted from the page's first paint (where the splash starts), the splash's own length,
+ * the target (splash + 200 ms), and the longest task after the splash ended, beside the floor app's first paint under the same throttling, measured in the same run.
  *
  *   npm run build && npm run bench:first-frame
  *
@@ -70,16 +70,18 @@ const PAIRED_TV = {
 // keeps every long task.
 const WATCH = `
 (() => {
-  const seen = (window.__seen = { board: null, splashGone: null, frame: null, tasks: [] });
+  const seen = (window.__seen = { board: null, splashGone: null, frame: null, paint: null, tasks: [] });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === "first-paint" && seen.paint === null) seen.paint = e.startTime;
+  }).observe({ type: "paint", buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) seen.tasks.push({ start: e.startTime, ms: e.duration });
   }).observe({ type: "longtask", buffered: true });
-  let splash = false;
-  new MutationObserver(() => {
+  new MutationObserver((changes) => {
     const now = performance.now();
-    const hasSplash = !!document.querySelector('[data-testid="splash"]');
-    if (hasSplash) splash = true;
-    if (splash && !hasSplash && seen.splashGone === null) seen.splashGone = now;
+    for (const change of changes)
+      for (const node of change.removedNodes)
+        if (node.id === "boot-splash" && seen.splashGone === null) seen.splashGone = now;
     if (seen.board === null && document.querySelector('[data-testid="board"]')) {
       seen.board = now;
       requestAnimationFrame(() => setTimeout(() => (seen.frame = performance.now()), 0));
@@ -90,6 +92,8 @@ const WATCH = `
 
 interface Start {
   frame: number;
+  /** The page's first paint: the splash's first frame. */
+  paint: number;
   splashGone: number;
   longestAfterSplash: number;
 }
@@ -112,13 +116,23 @@ async function startTv(context: BrowserContext, url: string, fresh: boolean): Pr
     () =>
       (
         window as unknown as {
-          __seen: { frame: number; splashGone: number; tasks: { start: number; ms: number }[] };
+          __seen: {
+            frame: number;
+            paint: number;
+            splashGone: number;
+            tasks: { start: number; ms: number }[];
+          };
         }
       ).__seen,
   );
   await page.close();
   const after = seen.tasks.filter((t) => t.start + t.ms >= seen.splashGone).map((t) => t.ms);
-  return { frame: seen.frame, splashGone: seen.splashGone, longestAfterSplash: Math.max(0, ...after) };
+  return {
+    frame: seen.frame,
+    paint: seen.paint,
+    splashGone: seen.splashGone,
+    longestAfterSplash: Math.max(0, ...after),
+  };
 }
 
 async function floorPaint(browser: Browser, url: string): Promise<number> {
@@ -176,6 +190,8 @@ async function main() {
     ] as const) {
       console.log(
         `  TV, ${name}: first board frame ${ms(median(starts.map((s) => s.frame)))}` +
+          ` (${ms(median(starts.map((s) => s.frame - s.paint)))} after the first paint)` +
+          `   first paint ${ms(median(starts.map((s) => s.paint)))}` +
           `   splash ended ${ms(median(starts.map((s) => s.splashGone)))}` +
           `   longest task after the splash ${ms(median(starts.map((s) => s.longestAfterSplash)))}` +
           `   (worst ${ms(Math.max(...starts.map((s) => s.longestAfterSplash)))})`,

@@ -2,12 +2,26 @@ import { lazy, startTransition, Suspense, useCallback, useEffect, useState } fro
 import { installAudioUnlock, initStatusBar } from "../device/alerts";
 import { applyKiosk, isKioskEnabled } from "../platform/kiosk";
 import { reloadPage } from "../platform/reload";
+import { preloadBoardFonts } from "../theme/fonts";
 import { ReloadOnCrash } from "./ReloadOnCrash";
 import { getRole, setRole, type Role } from "../platform/role";
 import { SplashAnimation } from "./splash/SplashAnimation";
 
+/**
+ * A chunk loaded ahead of its first drawing. Once loaded, its screen is drawn straight away: a lazy
+ * screen would suspend its first drawing once more even then, and the board would wait on it.
+ */
+function chunk<T>(load: () => Promise<T>) {
+  let loaded: T | null = null;
+  return {
+    load: () => load().then((module) => (loaded = module)),
+    loaded: () => loaded,
+  };
+}
+
 // Each role's application is its own chunk: a TV on weak hardware never loads the station's screens.
-const loadDisplay = () => import("../display/DisplayApp");
+const displayChunk = chunk(() => import("../display/DisplayApp"));
+const loadDisplay = displayChunk.load;
 const loadStation = () => import("../station/StationApp");
 // The role choice is shown once in a device's life: it is not part of every start's first load.
 const loadRoleSelect = () => import("./RoleSelect");
@@ -18,6 +32,7 @@ const RoleSelect = lazy(() => loadRoleSelect().then((m) => ({ default: m.RoleSel
 function preload(role: Role | null): void {
   const load = role === "display" ? loadDisplay : role === "station" ? loadStation : loadRoleSelect;
   void load().catch(() => undefined);
+  if (role === "display") preloadBoardFonts();
 }
 
 /** Routes between the splash, the role choice and the role's application. */
@@ -49,6 +64,7 @@ export function App() {
   }, []);
 
   if (!splashDone) return <SplashAnimation onDone={onSplashDone} />;
+  const Display = displayChunk.loaded()?.DisplayApp ?? DisplayApp;
   if (!role)
     return (
       <Suspense fallback={null}>
@@ -57,7 +73,7 @@ export function App() {
     );
   return (
     <ReloadOnCrash>
-      <Suspense fallback={null}>{role === "display" ? <DisplayApp /> : <StationApp />}</Suspense>
+      <Suspense fallback={null}>{role === "display" ? <Display /> : <StationApp />}</Suspense>
     </ReloadOnCrash>
   );
 }

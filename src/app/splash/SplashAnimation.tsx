@@ -11,14 +11,35 @@ import { SPLASH_ID, SPLASH_MS, SPLASH_STILL_MS, splashMarkup } from "./splashArt
 
 export { SPLASH_MS, SPLASH_STILL_MS } from "./splashArt";
 
-/** How long the shell's splash has been playing, from its own animations; 0 when that is unknown. */
+/**
+ * Time since the page shell arrived, when its splash was styled for its first frame; 0 when unknown.
+ * (The paint entries are reported too late to ask here.)
+ */
+function sinceShellArrived(): number {
+  try {
+    const [page] = performance.getEntriesByType("navigation") as PerformanceNavigationTiming[];
+    return page && page.responseEnd > 0 ? Math.max(0, performance.now() - page.responseEnd) : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * How long the shell's splash has been on screen. Its animations say so once they run; on a busy start
+ * they may still wait for a frame of their own, and are then brought forward to the time since the
+ * shell arrived, so the splash keeps its length from when the device first showed it.
+ */
 function playedMs(element: Element): number {
   try {
-    const times = element
-      .getAnimations?.({ subtree: true })
-      .map((animation) => Number(animation.currentTime))
-      .filter(Number.isFinite);
-    return times && times.length > 0 ? Math.max(...times) : 0;
+    const since = sinceShellArrived();
+    let played = 0;
+    for (const animation of element.getAnimations?.({ subtree: true }) ?? []) {
+      const time = Number(animation.currentTime);
+      const running = !animation.pending && Number.isFinite(time);
+      if (!running || time < since - 100) animation.currentTime = since;
+      played = Math.max(played, running ? Math.max(time, since - 100) : since);
+    }
+    return played;
   } catch {
     return 0;
   }
