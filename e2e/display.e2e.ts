@@ -183,20 +183,13 @@ describe("the display in the browser", () => {
   it("keeps the screen when the venue switches to English: no second splash, the call in that board stays", async () => {
     const token = await cloud.pairDisplay({ name: "Зал" });
     const page = await tv({ token, clock: true });
-    // every splash the page draws, counted from its very start
-    await page.addInitScript({
-      content: `window.__splashes = 0;
-        new MutationObserver((changes) => {
-          for (const change of changes)
-            for (const node of change.addedNodes)
-              if (node.nodeType === 1 && (node.matches('[data-testid="splash"]') || node.querySelector('[data-testid="splash"]')))
-                window.__splashes += 1;
-        }).observe(document, { childList: true, subtree: true });`,
-    });
     await page.goto(cloud.url + "/");
     await page.clock.fastForward("00:02");
     await readySection(page).waitFor();
     await boardAnswer(page);
+
+    // the board as drawn now; a screen drawn again from the start would be a new element
+    await page.locator('[data-testid="board"]').evaluate((el) => el.setAttribute("data-probe", "kept"));
 
     // The manager switches the venue to English and a guest is called: one board brings both.
     const staff = await dashboard("/dashboard/settings");
@@ -212,9 +205,10 @@ describe("the display in the browser", () => {
     const overlay = page.locator("[data-call-overlay]");
     await expect.poll(() => overlay.textContent(), { timeout: 10_000 }).toContain("103");
     expect(await overlay.textContent()).toContain("Ready to collect");
-    // another render of the texts later, the call is still on screen and no splash came back
+    // a second later the call is still on screen, on the same board, and no splash came back
     await page.clock.runFor(1000);
     expect(await overlay.textContent()).toContain("103");
-    expect(await page.evaluate(() => (window as unknown as { __splashes: number }).__splashes)).toBe(1);
+    expect(await page.locator('[data-testid="board"][data-probe="kept"]').count()).toBe(1);
+    expect(await page.getByTestId("splash").count()).toBe(0);
   });
 });
