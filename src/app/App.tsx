@@ -2,7 +2,6 @@ import { lazy, startTransition, Suspense, useCallback, useEffect, useState } fro
 import { installAudioUnlock, initStatusBar } from "../device/alerts";
 import { applyKiosk, isKioskEnabled } from "../platform/kiosk";
 import { reloadPage } from "../platform/reload";
-import { preloadBoardFonts } from "../theme/fonts";
 import { ReloadOnCrash } from "./ReloadOnCrash";
 import { getRole, setRole, type Role } from "../platform/role";
 import { SplashAnimation } from "./splash/SplashAnimation";
@@ -31,8 +30,11 @@ const RoleSelect = lazy(() => loadRoleSelect().then((m) => ({ default: m.RoleSel
 
 function preload(role: Role | null): void {
   const load = role === "display" ? loadDisplay : role === "station" ? loadStation : loadRoleSelect;
-  void load().catch(() => undefined);
-  if (role === "display") preloadBoardFonts();
+  void load()
+    .then((module) => {
+      if ("prepareDisplay" in module) module.prepareDisplay();
+    })
+    .catch(() => undefined);
 }
 
 /** Routes between the splash, the role choice and the role's application. */

@@ -8,6 +8,8 @@
  */
 import { lazy, Suspense, useCallback, useState } from "react";
 import GlobalStyles from "@mui/material/GlobalStyles";
+import { preloadBoardFonts } from "../theme/fonts";
+import { readLastLive } from "./feed/boardCache";
 import { takeFragmentToken } from "./fragmentToken";
 import { getDisplayToken, setDisplayToken } from "./pairing/displayToken";
 import { BoardScreen } from "./screen/BoardScreen";
@@ -19,6 +21,16 @@ const PairingScreen = lazy(() =>
 const ServiceDialog = lazy(() =>
   import("./service/ServiceDialog").then((m) => ({ default: m.ServiceDialog })),
 );
+
+/**
+ * Work a paired TV can do while its splash plays: the faces its board draws with start loading, and
+ * the saved board is read and checked, so the board is drawn as soon as the splash ends.
+ */
+export function prepareDisplay(): void {
+  if (!getDisplayToken()) return;
+  preloadBoardFonts();
+  readLastLive();
+}
 
 // A long press on the board must not select numbers or open the touch callout.
 const NO_SELECTION = {

@@ -11,6 +11,6 @@ import "@fontsource/inter/800.css";
  */
 export function preloadBoardFonts(): void {
   if (typeof document === "undefined" || !document.fonts?.load) return;
-  for (const weight of [400, 600, 800])
+  for (const weight of [600, 800])
     void document.fonts.load(`${weight} 1em Inter`, "Готов 0123 Ready").catch(() => undefined);
 }
