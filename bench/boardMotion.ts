@@ -279,9 +279,13 @@ async function busiest(
           };
         };
         performance.mark("change-start");
-        const change = await record(2200, () => b.post(after, { number: b.scene.BUSY_CALL, leaving: false }));
+        const change = await record(2200, () =>
+          b.post(after, { numbers: [b.scene.BUSY_CALL], leaving: false }),
+        );
         performance.mark("change-end");
-        const flight = await record(1100, () => b.post(after, { number: b.scene.BUSY_CALL, leaving: true }));
+        const flight = await record(1100, () =>
+          b.post(after, { numbers: [b.scene.BUSY_CALL], leaving: true }),
+        );
         performance.mark("flight-end");
         b.post(after, null);
         await new Promise((ok) => setTimeout(ok, 100));

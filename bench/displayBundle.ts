@@ -1,7 +1,10 @@
 /**
- * What a TV downloads before it shows anything: the JavaScript and CSS the display page loads, gzip-sized,
- * with what each part weighs (from the source maps), beside the station's first load in the same build.
- * Also checks that the display pulls in none of the station, the on-screen keyboard or the update panel.
+ * What a TV downloads before it shows anything, beside a floor built in the same run: the least a page
+ * on the same stack ships (React and the component kit's theme, baseline, box, text, button and
+ * dialog). Printed for a paired TV (its saved board on screen), an unpaired TV (the pairing screen) and
+ * the station's sign-in, JavaScript and CSS gzip-sized, fonts apart; with what each part of the paired
+ * TV's load weighs (from the source maps). Also checks that the display pulls in none of the station,
+ * the on-screen keyboard or the update panel.
  *
  *   npm run build && npm run bench:bundle
  */
@@ -9,8 +12,10 @@ import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Page } from "playwright-core";
+import { makeBoard } from "../e2e/boardHarness/scene";
 import { launchBrowser } from "../e2e/browser";
 import { serveDist } from "../e2e/staticServer";
+import { buildFloor } from "./floorApp/build";
 
 const DIST = resolve("dist");
 // Start-up mounts the keyboard's host and the service menu asks whether the keyboard and the update panel
@@ -73,52 +78,100 @@ function partOf(source: string): string {
   return source.replace(/^(\.\.\/)+/, "");
 }
 
+/**
+ * Every script, style sheet and font a page loads until `ready` shows, after `stored` was put in its
+ * local storage.
+ */
 async function firstLoad(
   page: Page,
   url: string,
-  role: "display" | "station",
+  root: string,
+  stored: Record<string, string>,
   ready: string,
 ): Promise<Loaded[]> {
   const files = new Set<string>();
   page.on("response", (response) => {
     const path = new URL(response.url()).pathname;
-    if (/\.(js|css)$/.test(path)) files.add(path);
+    if (/\.(js|css|woff2?)$/.test(path)) files.add(path);
   });
+  // Stored before the page's own scripts run, so the first load is the device's start and nothing else.
+  await page.addInitScript((entries) => {
+    localStorage.clear();
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, stored);
   await page.goto(url);
-  await page.evaluate((r) => localStorage.setItem("tavrin_board_role", r), role);
-  files.clear();
-  await page.reload();
   await page.getByText(ready, { exact: false }).first().waitFor({ timeout: 20_000 });
   await page.waitForLoadState("networkidle");
+  await page.context().close();
   return [...files].map((path) => {
-    const bytes = readFileSync(join(DIST, path));
+    const bytes = readFileSync(join(root, path));
     return { file: path, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
   });
 }
 
+const sumOf = (list: Loaded[], test: RegExp) =>
+  list.filter((f) => test.test(f.file)).reduce((sum, f) => sum + f.gzip, 0);
+const code = (list: Loaded[]) => sumOf(list, /\.(js|css)$/);
+const fonts = (list: Loaded[]) => sumOf(list, /\.woff2?$/);
+
 const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
 
-async function main() {
-  const [browser, site] = await Promise.all([launchBrowser(), serveDist(DIST)]);
-  try {
-    const display = await firstLoad(await browser.newPage(), site.url, "display", "Подключите табло");
-    const station = await firstLoad(await browser.newPage(), site.url, "station", "Вход сотрудника");
-    const total = (list: Loaded[], ext: string) =>
-      list.filter((f) => f.file.endsWith(ext)).reduce((sum, f) => sum + f.gzip, 0);
+/** A TV paired to a venue, starting from the board it saved, as it does every morning. */
+const PAIRED_TV = {
+  tavrin_board_role: "display",
+  tavrin_board_display_token: "bench-token",
+  tavrin_board_display_live: JSON.stringify(
+    makeBoard({ ready: ["41", "42", "43"], preparing: ["60", "61", "62", "63"] }),
+  ),
+};
 
-    console.log("Display first load (gzip):");
-    for (const f of display.sort((a, b) => b.gzip - a.gzip))
-      console.log(`  ${kb(f.gzip).padStart(9)}  ${f.file}`);
-    console.log(`  JS ${kb(total(display, ".js"))}, CSS ${kb(total(display, ".css"))}`);
-    console.log(
-      `Station first load, same build (baseline): JS ${kb(total(station, ".js"))}, CSS ${kb(total(station, ".css"))}`,
+async function main() {
+  const floorRoot = await buildFloor();
+  const [browser, floorSite, site] = await Promise.all([
+    launchBrowser(),
+    serveDist(floorRoot),
+    serveDist(DIST),
+  ]);
+  const open = async () => (await browser.newContext({ viewport: { width: 1920, height: 1080 } })).newPage();
+  try {
+    const floor = await firstLoad(await open(), floorSite.url, floorRoot, {}, "Floor ready");
+    const paired = await firstLoad(await open(), site.url, DIST, PAIRED_TV, "Готов, заберите");
+    const unpaired = await firstLoad(
+      await open(),
+      site.url,
+      DIST,
+      { tavrin_board_role: "display" },
+      "Подключите табло",
     );
+    const station = await firstLoad(
+      await open(),
+      site.url,
+      DIST,
+      { tavrin_board_role: "station" },
+      "Вход сотрудника",
+    );
+
+    const base = code(floor);
+    const line = (name: string, list: Loaded[]) =>
+      console.log(
+        `  ${name.padEnd(34)} ${kb(code(list)).padStart(9)}  ${(code(list) / base).toFixed(2)}× the floor` +
+          `   fonts ${kb(fonts(list))}, with fonts ${kb(code(list) + fonts(list))}`,
+      );
+    console.log("First load, JS + CSS gzip (target for the display: at most 1.4× the floor):");
+    line("floor app (baseline, same run)", floor);
+    line("display, paired TV (saved board)", paired);
+    line("display, unpaired TV (pairing)", unpaired);
+    line("station (sign-in)", station);
+
+    console.log("Paired TV, files (gzip):");
+    for (const f of paired.sort((a, b) => b.gzip - a.gzip))
+      console.log(`  ${kb(f.gzip).padStart(9)}  ${f.file}`);
 
     // Weights by part: each chunk's gzip size shared out by the generated bytes its sources hold.
     const parts = new Map<string, number>();
     const offending: string[] = [];
-    for (const f of display.filter((x) => x.file.endsWith(".js"))) {
-      const code = readFileSync(join(DIST, f.file), "utf8");
+    for (const f of [...paired, ...unpaired].filter((x) => x.file.endsWith(".js"))) {
+      const text = readFileSync(join(DIST, f.file), "utf8");
       let map: { sources: string[]; mappings: string };
       try {
         map = JSON.parse(readFileSync(join(DIST, `${f.file}.map`), "utf8"));
@@ -126,14 +179,15 @@ async function main() {
         parts.set(`(no map) ${f.file}`, f.gzip);
         continue;
       }
-      const bytes = bytesPerSource(code, map);
+      const bytes = bytesPerSource(text, map);
       const sum = [...bytes.values()].reduce((a, b) => a + b, 0) || 1;
+      const isPaired = paired.includes(f);
       for (const [source, n] of bytes) {
-        parts.set(partOf(source), (parts.get(partOf(source)) ?? 0) + (f.gzip * n) / sum);
+        if (isPaired) parts.set(partOf(source), (parts.get(partOf(source)) ?? 0) + (f.gzip * n) / sum);
         if (!GATES.test(source) && STAY_OFF_THE_DISPLAY.some((re) => re.test(source))) offending.push(source);
       }
     }
-    console.log("Display JS by part (gzip, shared out by generated bytes):");
+    console.log("Paired TV, JS by part (gzip, shared out by generated bytes):");
     for (const [part, n] of [...parts].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
       console.log(`  ${kb(n).padStart(9)}  ${part}`);
     }
@@ -144,7 +198,7 @@ async function main() {
     );
   } finally {
     await browser.close();
-    await site.close();
+    await Promise.all([site.close(), floorSite.close()]);
   }
 }
 

@@ -26,7 +26,10 @@ export const OBSERVE_AUDIO = `
   };
   const start = AudioBufferSourceNode.prototype.start;
   AudioBufferSourceNode.prototype.start = function (...args) {
-    window.__played.push({ clip: (this.buffer && source.get(this.buffer)) || null, at: args[0] || 0 });
+    const shown = Array.from(document.querySelectorAll("[data-call-overlay] [data-call-number]"), (el) =>
+      el.getAttribute("data-call-number"),
+    );
+    window.__played.push({ clip: (this.buffer && source.get(this.buffer)) || null, at: args[0] || 0, shown });
     return start.apply(this, args);
   };
   Object.defineProperty(window, "speechSynthesis", {
@@ -46,6 +49,8 @@ export const OBSERVE_AUDIO = `
 export interface Played {
   clip: string | null;
   at: number;
+  /** The numbers the call overlay showed when the sound started. */
+  shown: string[];
 }
 
 export const played = (page: Page) =>

@@ -309,7 +309,7 @@ describe("board presentation in Chromium", () => {
       await b.show(
         b.scene.makeBoard({ ready: ["41", { n: "42", callSeq: 1, name: "Анна" }], preparing: ["60"] }),
         {
-          number: "42",
+          numbers: ["42"],
           leaving: false,
         },
       );
@@ -324,7 +324,8 @@ describe("board presentation in Chromium", () => {
     });
     expect(under).toBe(true);
     const bigColour = await page.evaluate(
-      () => getComputedStyle(document.querySelector("[data-call-overlay] h2 + div") as Element).color,
+      () =>
+        getComputedStyle(document.querySelector("[data-call-overlay] [data-call-number]") as Element).color,
     );
     expectColour(bigColour, READY_DARK);
     await shoot(page, "dark-call");
@@ -334,11 +335,11 @@ describe("board presentation in Chromium", () => {
       await b.show(
         b.scene.makeBoard({ ready: ["41", { n: "42", callSeq: 1, name: "Анна" }], preparing: ["60"] }),
         {
-          number: "42",
+          numbers: ["42"],
           leaving: true,
         },
       );
-      const block = document.querySelector("[data-call-overlay] h2 + div") as HTMLElement;
+      const block = document.querySelector("[data-call-overlay] [data-call-number]") as HTMLElement;
       const last = block.getAnimations().at(-1)?.effect as KeyframeEffect | undefined;
       return last
         ?.getKeyframes()
@@ -389,7 +390,7 @@ describe("board presentation in Chromium", () => {
       const b = window.__board;
       b.mount();
       await b.show(b.scene.busyBefore());
-      await b.show(b.scene.busyAfter(), { number: b.scene.BUSY_CALL, leaving: false });
+      await b.show(b.scene.busyAfter(), { numbers: [b.scene.BUSY_CALL], leaving: false });
       return {
         animations: document.getAnimations().length,
         ghosts: document.querySelectorAll("[data-flip-leave]").length,
@@ -398,6 +399,140 @@ describe("board presentation in Chromium", () => {
     });
     expect(after).toEqual({ animations: 0, ghosts: 0, ready: 8 });
     await shoot(page, "dark-reduced-motion-call");
+    await page.context().close();
+  });
+});
+
+describe("the board at rush hour, in Chromium", () => {
+  /** The drawn boxes of every element the selector finds, and whether any is cut by its own box. */
+  const boxes = (page: Page, selector: string) =>
+    page.evaluate(
+      (sel) =>
+        Array.from(document.querySelectorAll<HTMLElement>(sel)).map((el) => {
+          const r = el.getBoundingClientRect();
+          return {
+            text: el.textContent,
+            left: r.left,
+            right: r.right,
+            top: r.top,
+            bottom: r.bottom,
+            cut: el.scrollWidth > el.clientWidth + 1,
+          };
+        }),
+      selector,
+    );
+
+  it("draws a 12-character number whole in the overlay and in a tile of a four-column grid", async () => {
+    const page = await harness({ reducedMotion: true });
+    const long = "123456789012";
+    const ready = [long, "12345", "A-123", ...Array.from({ length: 8 }, (_, i) => String(700 + i))];
+    await page.evaluate(
+      async ({ ready, long }) => {
+        const b = window.__board;
+        b.mount();
+        await b.show(b.scene.makeBoard({ ready, preparing: ["1234567", "60"] }), {
+          numbers: [long],
+          leaving: false,
+        });
+      },
+      { ready, long },
+    );
+    const [big] = await boxes(page, "[data-call-overlay] [data-call-number]");
+    expect(big?.text).toBe(long);
+    expect(big?.left).toBeGreaterThanOrEqual(0);
+    expect(big?.right).toBeLessThanOrEqual(1920);
+
+    const numbers = await boxes(page, '[data-column="ready"] [role="listitem"] > span:first-child');
+    const frames = await boxes(page, '[data-column="ready"] [role="listitem"]');
+    // eleven tiles beside the preparing column: four columns
+    expect(new Set(frames.map((f) => Math.round(f.left))).size).toBe(4);
+    numbers.forEach((n, i) => {
+      const frame = frames[i];
+      expect(n.left, `${n.text} inside its tile`).toBeGreaterThanOrEqual((frame?.left ?? 0) - 0.5);
+      expect(n.right, `${n.text} inside its tile`).toBeLessThanOrEqual((frame?.right ?? 0) + 0.5);
+    });
+    const columnsRight = (await columns(page)).map((c) => c.x + c.w);
+    columnsRight.forEach((right) => expect(right).toBeLessThanOrEqual(1920.5));
+    const preparing = await boxes(page, '[data-column="preparing"] [data-prep-row] > span:first-child');
+    const prepRows = await boxes(page, '[data-column="preparing"] [data-prep-row]');
+    preparing.forEach((n, i) => expect(n.right).toBeLessThanOrEqual((prepRows[i]?.right ?? 0) + 0.5));
+    await shoot(page, "long-numbers");
+    await page.context().close();
+  });
+
+  it("shows three calls made together side by side, oldest first, each whole on screen", async () => {
+    const page = await harness({ reducedMotion: true });
+    await page.evaluate(async () => {
+      const b = window.__board;
+      b.mount();
+      await b.show(b.scene.makeBoard({ ready: ["713", "712", "711"] }), {
+        numbers: ["711", "712", "713"],
+        leaving: false,
+      });
+    });
+    const shown = await boxes(page, "[data-call-overlay] [data-call-number]");
+    expect(shown.map((b) => b.text)).toEqual(["711", "712", "713"]);
+    expect(shown[1]?.left).toBeGreaterThan(shown[0]?.right ?? 0);
+    shown.forEach((b) => {
+      expect(b.left).toBeGreaterThanOrEqual(0);
+      expect(b.right).toBeLessThanOrEqual(1920);
+    });
+    await shoot(page, "three-calls");
+    await page.context().close();
+  });
+
+  it("draws the offline status whole beside a long venue name and a long message", async () => {
+    const page = await harness({ width: 1280, height: 720 });
+    await page.evaluate(async () => {
+      const b = window.__board;
+      b.mount();
+      const board = b.scene.makeBoard({
+        ready: ["41"],
+        preparing: ["60"],
+        message: "Заказ выдаём у стойки самовывоза на втором этаже, справа от лестницы",
+      });
+      board.brand = { ...board.brand, name: "Tavrin Coffee House на Садовой-Кудринской, зал у окна" };
+      await b.show(board, null, "offline");
+    });
+    await settle(page);
+    const [mode] = await boxes(page, '[data-status="mode"]');
+    const [message] = await boxes(page, '[data-status="message"]');
+    expect(mode?.text).toMatch(/^· нет связи · обновлено \d\d:\d\d$/);
+    expect(mode?.cut).toBe(false);
+    expect(mode?.right).toBeLessThanOrEqual(1280);
+    expect(message?.cut).toBe(false);
+    expect(message?.right).toBeLessThanOrEqual(1280);
+    await shoot(page, "offline-status");
+    await page.context().close();
+  });
+
+  it("fills a portrait preparing column with names in as many columns as fit", async () => {
+    const page = await harness({ width: 1080, height: 1920, reducedMotion: true });
+    const drawn = await page.evaluate(async () => {
+      const b = window.__board;
+      b.mount();
+      await b.show(b.scene.makeBoard({ names: true, ready: ["41", "42"], preparing: b.scene.range(100, 2) }));
+      await b.show(
+        b.scene.makeBoard({ names: true, ready: ["41", "42"], preparing: b.scene.range(100, 45) }),
+      );
+      await new Promise((done) => setTimeout(done, 300));
+      const rows = Array.from(document.querySelectorAll<HTMLElement>("[data-prep-row]"));
+      const list = document.querySelector<HTMLElement>('[data-column="preparing"] [role="list"]');
+      const area = list?.parentElement?.getBoundingClientRect();
+      const last = rows.at(-1)?.getBoundingClientRect();
+      return {
+        rows: rows.length,
+        lefts: new Set(rows.map((r) => Math.round(r.getBoundingClientRect().left))).size,
+        rowHeight: rows[0]?.getBoundingClientRect().height ?? 0,
+        emptyBelow: (area?.bottom ?? 0) - (last?.bottom ?? 0),
+        more: list?.lastElementChild?.textContent,
+      };
+    });
+    expect(drawn.lefts).toBeGreaterThan(1);
+    // no room for another line of names is left empty
+    expect(drawn.emptyBelow).toBeLessThan(drawn.rowHeight * 2);
+    expect(drawn.more).toBe(`+ ещё ${45 - drawn.rows}`);
+    await shoot(page, "portrait-names");
     await page.context().close();
   });
 });

@@ -179,4 +179,36 @@ describe("the display in the browser", () => {
       .not.toContain("нет связи");
     expect(await readySection(page).getByText("104").count()).toBe(1);
   });
+
+  it("keeps the screen when the venue switches to English: no second splash, the call in that board stays", async () => {
+    const token = await cloud.pairDisplay({ name: "Зал" });
+    const page = await tv({ token, clock: true });
+    await page.goto(cloud.url + "/");
+    await page.clock.fastForward("00:02");
+    await readySection(page).waitFor();
+    await boardAnswer(page);
+
+    // the board as drawn now; a screen drawn again from the start would be a new element
+    await page.locator('[data-testid="board"]').evaluate((el) => el.setAttribute("data-probe", "kept"));
+
+    // The manager switches the venue to English and a guest is called: one board brings both.
+    const staff = await dashboard("/dashboard/settings");
+    await staff.locator('select[name="locale"]').selectOption("en");
+    await staff.getByRole("button", { name: "Save settings" }).click();
+    await staff.waitForURL(/saved/);
+    await callOrder(103);
+    const answered = boardAnswer(page);
+    await page.clock.fastForward("00:02");
+    await answered;
+
+    await page.getByRole("region", { name: "Ready to collect" }).waitFor({ timeout: 10_000 });
+    const overlay = page.locator("[data-call-overlay]");
+    await expect.poll(() => overlay.textContent(), { timeout: 10_000 }).toContain("103");
+    expect(await overlay.textContent()).toContain("Ready to collect");
+    // a second later the call is still on screen, on the same board, and no splash came back
+    await page.clock.runFor(1000);
+    expect(await overlay.textContent()).toContain("103");
+    expect(await page.locator('[data-testid="board"][data-probe="kept"]').count()).toBe(1);
+    expect(await page.getByTestId("splash").count()).toBe(0);
+  });
 });

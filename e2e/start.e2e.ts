@@ -38,6 +38,27 @@ describe("first start", () => {
     await page.context().close();
   });
 
+  it("takes a TV remote: the arrows move a visible focus ring between the cards and OK picks", async () => {
+    const page = await freshPage(1280, 800);
+    await page.getByRole("heading", { name: "Что будет на этом экране?" }).waitFor();
+    const board = page.getByRole("button", { name: /Табло/ });
+    const station = page.getByRole("button", { name: /Выдача/ });
+    await page.keyboard.press("ArrowRight");
+    expect(await board.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press("ArrowRight");
+    expect(await station.evaluate((el) => el === document.activeElement)).toBe(true);
+    const ring = await station.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return { width: parseFloat(style.outlineWidth), style: style.outlineStyle };
+    });
+    expect(ring).toEqual({ width: 4, style: "solid" });
+    await page.keyboard.press("ArrowLeft");
+    await page.keyboard.press("Enter");
+    await page.getByRole("heading", { name: "Подключите табло" }).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem("tavrin_board_role"))).toBe("display");
+    await page.context().close();
+  });
+
   it("stacks the cards on a narrow screen", async () => {
     const page = await freshPage(390, 844);
     await page.getByRole("heading", { name: "Что будет на этом экране?" }).waitFor();

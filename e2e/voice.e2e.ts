@@ -42,8 +42,11 @@ afterAll(async () => {
   rmSync(voiceDir, { recursive: true, force: true });
 });
 
-/** A staff member calls the order (again): the next board carries a higher call sequence. */
-function callOrder(displayNumber: number): void {
+/**
+ * A staff member calls the order (again): the next board carries a higher call sequence. `agoMs` dates
+ * the call back, for calls made one after another that reach the display together.
+ */
+function callOrder(displayNumber: number, agoMs = 0): void {
   const row = getRow(
     cloud.cloud.db,
     "SELECT id FROM orders WHERE restaurant_id = ? AND display_number = ?",
@@ -52,7 +55,7 @@ function callOrder(displayNumber: number): void {
   );
   const found = row && findOrder(cloud.cloud.db, RESTAURANT, String(row.id));
   if (!found) throw new Error(`no demo order ${displayNumber}`);
-  const now = new Date(cloud.cloud.now()).toISOString();
+  const now = new Date(cloud.cloud.now() - agoMs).toISOString();
   saveOrder(cloud.cloud.db, {
     ...found,
     status: "ready",
@@ -130,6 +133,28 @@ describe("voice calls in the browser", () => {
       expect(await spoken(page)).toEqual([]);
       // the manifest was asked for and refused: the cached copy answered
       expect(refused).toBeGreaterThan(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("shows three calls made together oldest first, in one overlay, and says them in that order while it is up", async () => {
+    const token = await cloud.pairDisplay({ name: "Зал" });
+    const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    try {
+      const page = await openBoard(context, token);
+      // called 300 ms apart, reaching one poll: the board lists the newest first
+      callOrder(101, 600);
+      callOrder(102, 300);
+      callOrder(103, 0);
+      const overlay = page.locator("[data-call-overlay] [data-call-number]");
+      await expect.poll(() => overlay.allTextContents(), { timeout: 10_000 }).toEqual(["101", "102", "103"]);
+      await heardCall(page, 103);
+      const numbers = (await played(page)).filter((p) => /\/n\/\d+\.mp3$/.test(p.clip ?? ""));
+      expect(numbers.map((p) => p.clip)).toEqual([101, 102, 103].map((n) => callOf(n)[1]));
+      // each number is said while the overlay shows it
+      for (const said of numbers) expect(said.shown).toEqual(["101", "102", "103"]);
+      expect(await spoken(page)).toEqual([]);
     } finally {
       await context.close();
     }

@@ -14,6 +14,7 @@ import { BOARD_DEVICE_CONFIG } from "../../src/app/startup";
 import type { DisplayBoard } from "../../src/contract/board";
 import type { FlipPassStats } from "../../src/display/presentation";
 import type { BoardScreenState } from "../../src/display/screen/boardController";
+import type { BoardMode } from "../../src/display/screen/boardLoop";
 import { useBoardColorMode } from "../../src/display/screen/BoardScreen";
 import { BoardView } from "../../src/display/screen/BoardView";
 import type { CurrentCall } from "../../src/display/screen/callQueue";
@@ -28,7 +29,7 @@ export interface HarnessApi {
    * Draws a board (and a call) at once, then waits until the queue has been drawn with it as well and
    * its animations have started; answers the milliseconds from the start to the queue's drawing.
    */
-  show(board: DisplayBoard, call?: CurrentCall | null): Promise<number>;
+  show(board: DisplayBoard, call?: CurrentCall | null, mode?: BoardMode): Promise<number>;
   /**
    * Hands a board (and a call) to the screen the way the board controller does, a plain state update
    * that React draws on its own schedule.
@@ -85,9 +86,13 @@ function Harness({ generation }: { generation: number }) {
   );
 }
 
-function screenState(board: DisplayBoard, call: CurrentCall | null): BoardScreenState {
+function screenState(
+  board: DisplayBoard,
+  call: CurrentCall | null,
+  mode: BoardMode = "cloud",
+): BoardScreenState {
   const at = Date.parse(board.serverTime);
-  return { board, mode: "cloud", updatedAt: Number.isFinite(at) ? at : null, call };
+  return { board, mode, updatedAt: Number.isFinite(at) ? at : null, call };
 }
 
 configureDeviceRuntime(BOARD_DEVICE_CONFIG);
@@ -100,8 +105,8 @@ window.__board = {
     passes.length = 0;
     flushSync(() => root.render(<Harness generation={generation} />));
   },
-  show(board, call = null) {
-    const state = screenState(board, call);
+  show(board, call = null, mode = "cloud") {
+    const state = screenState(board, call, mode);
     const started = performance.now();
     const queued = new Promise<number>((ok) =>
       waiting.set(state, () => {

@@ -10,19 +10,19 @@ vi.mock("../platform/kiosk", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../platform/kiosk")>()),
   applyKiosk: kiosk,
 }));
-// The player itself is exercised in the browser; here it completes on the next tick.
-vi.mock("lottie-web/build/player/lottie_light", () => ({
-  default: {
-    loadAnimation: () => {
-      const target = new EventTarget();
-      setTimeout(() => target.dispatchEvent(new Event("complete")), 0);
-      return {
-        addEventListener: (name: string, cb: () => void) => target.addEventListener(name, cb),
-        destroy: () => undefined,
-      };
+// The splash is tested on its own; here it ends on the next tick.
+vi.mock("./splash/SplashAnimation", async () => {
+  const { useEffect } = await import("react");
+  return {
+    SplashAnimation: ({ onDone }: { onDone: () => void }) => {
+      useEffect(() => {
+        const timer = setTimeout(onDone, 0);
+        return () => clearTimeout(timer);
+      }, [onDone]);
+      return <div data-testid="splash" />;
     },
-  },
-}));
+  };
+});
 
 const { App } = await import("./App");
 const { ReloadOnCrash, CRASH_RELOAD_MS } = await import("./ReloadOnCrash");

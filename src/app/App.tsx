@@ -1,20 +1,40 @@
-import { lazy, Suspense, useCallback, useEffect, useState } from "react";
+import { lazy, startTransition, Suspense, useCallback, useEffect, useState } from "react";
 import { installAudioUnlock, initStatusBar } from "../device/alerts";
 import { applyKiosk, isKioskEnabled } from "../platform/kiosk";
 import { reloadPage } from "../platform/reload";
 import { ReloadOnCrash } from "./ReloadOnCrash";
 import { getRole, setRole, type Role } from "../platform/role";
-import { RoleSelect } from "./RoleSelect";
 import { SplashAnimation } from "./splash/SplashAnimation";
 
+/**
+ * A chunk loaded ahead of its first drawing. Once loaded, its screen is drawn straight away: a lazy
+ * screen would suspend its first drawing once more even then, and the board would wait on it.
+ */
+function chunk<T>(load: () => Promise<T>) {
+  let loaded: T | null = null;
+  return {
+    load: () => load().then((module) => (loaded = module)),
+    loaded: () => loaded,
+  };
+}
+
 // Each role's application is its own chunk: a TV on weak hardware never loads the station's screens.
-const loadDisplay = () => import("../display/DisplayApp");
+const displayChunk = chunk(() => import("../display/DisplayApp"));
+const loadDisplay = displayChunk.load;
 const loadStation = () => import("../station/StationApp");
+// The role choice is shown once in a device's life: it is not part of every start's first load.
+const loadRoleSelect = () => import("./RoleSelect");
 const DisplayApp = lazy(() => loadDisplay().then((m) => ({ default: m.DisplayApp })));
 const StationApp = lazy(() => loadStation().then((m) => ({ default: m.StationApp })));
+const RoleSelect = lazy(() => loadRoleSelect().then((m) => ({ default: m.RoleSelect })));
 
 function preload(role: Role | null): void {
-  if (role) void (role === "display" ? loadDisplay() : loadStation()).catch(() => undefined);
+  const load = role === "display" ? loadDisplay : role === "station" ? loadStation : loadRoleSelect;
+  void load()
+    .then((module) => {
+      if ("prepareDisplay" in module) module.prepareDisplay();
+    })
+    .catch(() => undefined);
 }
 
 /** Routes between the splash, the role choice and the role's application. */
@@ -30,12 +50,13 @@ export function App() {
   // Re-applies the stored kiosk choice on every start, as soon as the role is known; the role's
   // application loads while the splash plays.
   useEffect(() => {
-    if (!role) return;
     preload(role);
-    void applyKiosk(isKioskEnabled(role));
+    if (role) void applyKiosk(isKioskEnabled(role));
   }, [role]);
 
-  const onSplashDone = useCallback(() => setSplashDone(true), []);
+  // The first drawing of the role's screen is rendered in slices that leave the page free between
+  // them, so a weak box does not stall for the whole board at once.
+  const onSplashDone = useCallback(() => startTransition(() => setSplashDone(true)), []);
 
   const onSelect = useCallback((chosen: Role) => {
     setRole(chosen);
@@ -45,10 +66,16 @@ export function App() {
   }, []);
 
   if (!splashDone) return <SplashAnimation onDone={onSplashDone} />;
-  if (!role) return <RoleSelect onSelect={onSelect} />;
+  const Display = displayChunk.loaded()?.DisplayApp ?? DisplayApp;
+  if (!role)
+    return (
+      <Suspense fallback={null}>
+        <RoleSelect onSelect={onSelect} />
+      </Suspense>
+    );
   return (
     <ReloadOnCrash>
-      <Suspense fallback={null}>{role === "display" ? <DisplayApp /> : <StationApp />}</Suspense>
+      <Suspense fallback={null}>{role === "display" ? <Display /> : <StationApp />}</Suspense>
     </ReloadOnCrash>
   );
 }

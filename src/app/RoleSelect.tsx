@@ -6,7 +6,8 @@ import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import TvIcon from "@mui/icons-material/Tv";
 import StorefrontIcon from "@mui/icons-material/Storefront";
-import type { ReactNode } from "react";
+import { useRef, type ReactNode } from "react";
+import { useArrowFocus } from "../device/remote/useArrowFocus";
 import { useBoardT } from "../i18n/useBoardT";
 import type { Role } from "../platform/role";
 
@@ -31,8 +32,11 @@ function RoleCard(props: { icon: ReactNode; title: string; hint: string; onClick
 /** The first-start question: is this device the TV in the hall or the counter tablet? */
 export function RoleSelect({ onSelect }: { onSelect: (role: Role) => void }) {
   const t = useBoardT("board.role");
+  const root = useRef<HTMLElement>(null);
+  useArrowFocus(root);
   return (
     <Box
+      ref={root}
       component="main"
       sx={{
         minHeight: "100dvh",

@@ -13,6 +13,9 @@ vi.mock("../device/alerts", () => ({
 }));
 
 const { DisplayApp } = await import("./DisplayApp");
+// The pairing screen and the service menu are chunks of their own; loaded here once, they come up
+// within the fake clock's turns like the rest.
+await Promise.all([import("./pairing/PairingScreen"), import("./service/ServiceDialog")]);
 
 const BOARD = "/api/board/display";
 const START = "/api/board/pair/start";

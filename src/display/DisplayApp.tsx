@@ -1,16 +1,37 @@
 /**
  * The display role's application: the pairing screen until the TV has a display token, then the board
  * with its hidden service menu.
+ *
+ * A paired TV loads only its board: the pairing screen (with its QR code) and the service menu (with
+ * its form fields) are chunks of their own, the pairing screen loaded when there is no token, the menu
+ * when it is first opened and then kept, so its email stays filled in for the next opening.
  */
-import { useCallback, useEffect, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useState } from "react";
 import GlobalStyles from "@mui/material/GlobalStyles";
+import { preloadBoardFonts } from "../theme/fonts";
+import { readLastLive } from "./feed/boardCache";
 import { takeFragmentToken } from "./fragmentToken";
 import { secureStoreAvailable } from "../platform/secureStore";
 import { getDisplayToken, loadSecureDisplayToken, setDisplayToken } from "./pairing/displayToken";
-import { PairingScreen } from "./pairing/PairingScreen";
 import { BoardScreen } from "./screen/BoardScreen";
-import { ServiceDialog } from "./service/ServiceDialog";
 import { useServiceGesture } from "./service/useServiceGesture";
+
+const PairingScreen = lazy(() =>
+  import("./pairing/PairingScreen").then((m) => ({ default: m.PairingScreen })),
+);
+const ServiceDialog = lazy(() =>
+  import("./service/ServiceDialog").then((m) => ({ default: m.ServiceDialog })),
+);
+
+/**
+ * Work a paired TV can do while its splash plays: the faces its board draws with start loading, and
+ * the saved board is read and checked, so the board is drawn as soon as the splash ends.
+ */
+export function prepareDisplay(): void {
+  if (!getDisplayToken()) return;
+  preloadBoardFonts();
+  readLastLive();
+}
 
 // A long press on the board must not select numbers or open the touch callout.
 const NO_SELECTION = {
@@ -38,8 +59,12 @@ export function DisplayApp() {
 function Display() {
   const [token, setToken] = useState<string | null>(() => takeFragmentToken() ?? getDisplayToken());
   const [menuOpen, setMenuOpen] = useState(false);
+  const [menuUsed, setMenuUsed] = useState(false);
 
-  const openMenu = useCallback(() => setMenuOpen(true), []);
+  const openMenu = useCallback(() => {
+    setMenuUsed(true);
+    setMenuOpen(true);
+  }, []);
   useServiceGesture(token !== null && !menuOpen, openMenu);
 
   const onPaired = useCallback((paired: string) => {
@@ -57,12 +82,21 @@ function Display() {
     setToken(null);
   }, []);
 
-  if (token === null) return <PairingScreen onPaired={onPaired} />;
+  if (token === null)
+    return (
+      <Suspense fallback={null}>
+        <PairingScreen onPaired={onPaired} />
+      </Suspense>
+    );
   return (
     <>
       <GlobalStyles styles={NO_SELECTION} />
       <BoardScreen token={token} onUnauthorized={onUnauthorized} />
-      <ServiceDialog open={menuOpen} token={token} onClose={onClose} onDisconnected={onDisconnected} />
+      {menuUsed && (
+        <Suspense fallback={null}>
+          <ServiceDialog open={menuOpen} token={token} onClose={onClose} onDisconnected={onDisconnected} />
+        </Suspense>
+      )}
     </>
   );
 }

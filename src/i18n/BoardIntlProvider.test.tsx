@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { act, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
+import { useEffect, useState } from "react";
 import { renderWithProviders } from "../test/render";
 import { applyRestaurantRegion, resetDeviceRegionForTests } from "./region";
 import { useBoardT, useFormatTime } from "./useBoardT";
@@ -17,6 +18,16 @@ function Sample() {
 
 beforeEach(() => resetDeviceRegionForTests());
 
+let mounts = 0;
+function Counter() {
+  const t = useBoardT("board.display");
+  const [count, setCount] = useState(0);
+  useEffect(() => {
+    mounts += 1;
+  }, []);
+  return <button onClick={() => setCount(count + 1)}>{`${t("ready")} ${count}`}</button>;
+}
+
 describe("BoardIntlProvider", () => {
   it("renders again in the venue's language and time zone when the region changes", () => {
     renderWithProviders(<Sample />);
@@ -28,5 +39,15 @@ describe("BoardIntlProvider", () => {
     expect(screen.getByRole("heading").textContent).toBe("What will this screen show?");
     // London is on summer time in June
     expect(screen.getByText("10:05")).toBeTruthy();
+  });
+
+  it("keeps every screen below it, with its state, when the venue's language arrives", () => {
+    mounts = 0;
+    renderWithProviders(<Counter />);
+    fireEvent.click(screen.getByRole("button"));
+    fireEvent.click(screen.getByRole("button"));
+    act(() => applyRestaurantRegion({ locale: "en" }));
+    expect(screen.getByRole("button").textContent).toBe("Ready to collect 2");
+    expect(mounts).toBe(1);
   });
 });

@@ -101,7 +101,13 @@ it("follows the hub when the cloud fails and shows a call made at the hub at onc
       onUnauthorized={() => undefined}
       deps={{
         fetchBoard: cloudThenOutage(lan),
-        createAnnouncer: () => ({ announce: (n) => announced.push(n), dispose: () => undefined }),
+        createAnnouncer: () => ({
+          announce: () => undefined,
+          sayNow: async (calls) => {
+            announced.push(...calls.map((call) => call.number));
+          },
+          dispose: () => undefined,
+        }),
         prefetchCalls: async () => undefined,
         applyRegion: () => undefined,
       }}

@@ -4,3 +4,13 @@ import "@fontsource/inter/500.css";
 import "@fontsource/inter/600.css";
 import "@fontsource/inter/700.css";
 import "@fontsource/inter/800.css";
+
+/**
+ * Starts loading the faces the board draws with (its numbers, headings and status line, in both
+ * scripts), so a TV has them by the time its splash ends and the board is not laid out twice.
+ */
+export function preloadBoardFonts(): void {
+  if (typeof document === "undefined" || !document.fonts?.load) return;
+  for (const weight of [600, 800])
+    void document.fonts.load(`${weight} 1em Inter`, "Готов 0123 Ready").catch(() => undefined);
+}

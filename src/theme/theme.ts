@@ -42,6 +42,19 @@ export const boardTheme = createTheme({
     h6: { fontWeight: 600 },
   },
   components: {
+    // Seen from a sofa across the room: a TV remote moves focus, and a faint tint would not show where.
+    MuiButtonBase: {
+      styleOverrides: {
+        root: ({ theme }) => ({
+          "&.Mui-focusVisible": {
+            outline: `4px solid ${(theme.vars ?? theme).palette.primary.main}`,
+            outlineOffset: 2,
+          },
+        }),
+      },
+    },
+    // Inside its card, which clips what lies outside it.
+    MuiCardActionArea: { styleOverrides: { root: { "&.Mui-focusVisible": { outlineOffset: -4 } } } },
     MuiButton: {
       defaultProps: { disableElevation: true },
       styleOverrides: { root: { borderRadius: RADII.small } },

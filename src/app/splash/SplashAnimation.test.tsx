@@ -1,74 +1,59 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { act, render } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, render, screen } from "@testing-library/react";
+import { preferReducedMotion } from "../../display/presentation/testSupport";
+import { SPLASH_MS, SPLASH_STILL_MS, SplashAnimation } from "./SplashAnimation";
+import { shellSplashHtml, SPLASH_ID } from "./splashArt";
 
-const player = vi.hoisted(() => ({ fail: false, target: new EventTarget() }));
-vi.mock("lottie-web/build/player/lottie_light", () => ({
-  default: {
-    loadAnimation: () => {
-      if (player.fail) throw new Error("no SVG here");
-      return {
-        addEventListener: (name: string, cb: () => void) => player.target.addEventListener(name, cb),
-        destroy: () => undefined,
-      };
-    },
-  },
-}));
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
-const { SplashAnimation, SPLASH_FALLBACK_MS, SPLASH_MAX_MS } = await import("./SplashAnimation");
-
-afterEach(() => {
-  vi.useRealTimers();
-  player.fail = false;
-  player.target = new EventTarget();
-});
-
-async function settle() {
-  await act(async () => {
-    await vi.dynamicImportSettled();
-  });
+/** The page shell's splash, playing for `ms` already when the scripts arrive. */
+function shellPlaying(ms: number): HTMLElement {
+  document.body.insertAdjacentHTML("afterbegin", shellSplashHtml());
+  const shell = document.getElementById(SPLASH_ID) as HTMLElement;
+  vi.spyOn(shell, "getAnimations").mockReturnValue([{ currentTime: ms } as unknown as Animation]);
+  return shell;
 }
 
 describe("SplashAnimation", () => {
-  it("calls onDone exactly once when the animation completes", async () => {
-    vi.useFakeTimers();
+  it("draws the splash and calls onDone exactly once, at its end", () => {
     const onDone = vi.fn();
-    render(<SplashAnimation onDone={onDone} />);
-    await settle();
-    act(() => {
-      player.target.dispatchEvent(new Event("complete"));
-      player.target.dispatchEvent(new Event("complete"));
-      vi.advanceTimersByTime(SPLASH_MAX_MS * 2);
-    });
-    expect(onDone).toHaveBeenCalledTimes(1);
-  });
-
-  it("still finishes when the player cannot run", async () => {
-    vi.useFakeTimers();
-    player.fail = true;
-    const onDone = vi.fn();
-    render(<SplashAnimation onDone={onDone} />);
-    await settle();
-    act(() => vi.advanceTimersByTime(SPLASH_FALLBACK_MS));
-    expect(onDone).toHaveBeenCalledTimes(1);
-  });
-
-  it("finishes on its own when the player never completes", async () => {
-    vi.useFakeTimers();
-    const onDone = vi.fn();
-    render(<SplashAnimation onDone={onDone} />);
-    await settle();
-    act(() => vi.advanceTimersByTime(SPLASH_MAX_MS - 1));
+    const { rerender } = render(<SplashAnimation onDone={onDone} />);
+    expect(screen.getByTestId("splash")).toBeTruthy();
+    act(() => vi.advanceTimersByTime(SPLASH_MS - 1));
     expect(onDone).not.toHaveBeenCalled();
+    rerender(<SplashAnimation onDone={onDone} />);
+    act(() => vi.advanceTimersByTime(1));
+    act(() => vi.advanceTimersByTime(SPLASH_MS * 3));
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it("takes over the splash the page shell is playing, for the time it has left, then removes it", () => {
+    const shell = shellPlaying(1200);
+    const onDone = vi.fn();
+    const { container } = render(<SplashAnimation onDone={onDone} />);
+    expect(container.innerHTML).toBe("");
+    act(() => vi.advanceTimersByTime(SPLASH_MS - 1200 - 1));
+    expect(onDone).not.toHaveBeenCalled();
+    expect(shell.isConnected).toBe(true);
     act(() => vi.advanceTimersByTime(1));
     expect(onDone).toHaveBeenCalledTimes(1);
+    expect(document.getElementById(SPLASH_ID)).toBeNull();
   });
 
-  it("never calls onDone after it was taken off the screen", async () => {
-    vi.useFakeTimers();
+  it("shows the still mark for a shorter while when motion is reduced", () => {
+    preferReducedMotion();
+    const onDone = vi.fn();
+    render(<SplashAnimation onDone={onDone} />);
+    act(() => vi.advanceTimersByTime(SPLASH_STILL_MS));
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it("never calls onDone after it was taken off the screen", () => {
     const onDone = vi.fn();
     const view = render(<SplashAnimation onDone={onDone} />);
     view.unmount();
-    act(() => vi.advanceTimersByTime(SPLASH_MAX_MS));
+    act(() => vi.advanceTimersByTime(SPLASH_MS));
     expect(onDone).not.toHaveBeenCalled();
   });
 });

@@ -1,71 +1,80 @@
-import { useEffect, useRef } from "react";
-import Box from "@mui/material/Box";
-import { BRAND_YELLOW } from "../../theme/palette";
+/**
+ * The brand splash on every start (artwork and motion: `splashArt.ts`). The page shell has been
+ * playing it since the first paint; this component adopts the shell's splash and takes it away when
+ * its time is up, so the splash is neither drawn twice nor restarted when the scripts arrive. Without
+ * a shell splash it draws the same markup itself. With reduced motion the still mark shows for a
+ * shorter while. `onDone` is called exactly once, when the splash has had its time.
+ */
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { reducedMotion } from "../../display/presentation/motion";
+import { SPLASH_ID, SPLASH_MS, SPLASH_STILL_MS, splashMarkup } from "./splashArt";
 
-/** Longest the splash may take, whatever the player does: a stalled player must not hold the device. */
-export const SPLASH_MAX_MS = 4000;
-/** How long the plain yellow frame stays when the player cannot run at all. */
-export const SPLASH_FALLBACK_MS = 600;
+export { SPLASH_MS, SPLASH_STILL_MS } from "./splashArt";
 
-interface Player {
-  addEventListener(name: string, cb: () => void): unknown;
-  destroy(): void;
+/**
+ * Time since the page shell arrived, when its splash was styled for its first frame; 0 when unknown.
+ * (The paint entries are reported too late to ask here.)
+ */
+function sinceShellArrived(): number {
+  try {
+    const [page] = performance.getEntriesByType("navigation") as PerformanceNavigationTiming[];
+    return page && page.responseEnd > 0 ? Math.max(0, performance.now() - page.responseEnd) : 0;
+  } catch {
+    return 0;
+  }
 }
 
 /**
- * The brand splash on every start. The player and its artwork load on their own, so the yellow frame
- * paints at once; `onDone` is called exactly once, also when the player fails or never finishes.
+ * How long the shell's splash has been on screen. Its animations say so once they run; on a busy start
+ * they may still wait for a frame of their own, and are then brought forward to the time since the
+ * shell arrived, so the splash keeps its length from when the device first showed it.
  */
+function playedMs(element: Element): number {
+  try {
+    const since = sinceShellArrived();
+    let played = 0;
+    for (const animation of element.getAnimations?.({ subtree: true }) ?? []) {
+      const time = Number(animation.currentTime);
+      const running = !animation.pending && Number.isFinite(time);
+      if (!running || time < since - 100) animation.currentTime = since;
+      played = Math.max(played, running ? Math.max(time, since - 100) : since);
+    }
+    return played;
+  } catch {
+    return 0;
+  }
+}
+
 export function SplashAnimation({ onDone }: { onDone: () => void }) {
-  const container = useRef<HTMLDivElement>(null);
   const onDoneRef = useRef(onDone);
   const called = useRef(false);
+  // The shell's splash, when the page was started by it; read once, before the first drawing.
+  const [shell] = useState(() =>
+    typeof document === "undefined" ? null : document.getElementById(SPLASH_ID),
+  );
 
   useEffect(() => {
     onDoneRef.current = onDone;
   }, [onDone]);
 
-  useEffect(() => {
-    let player: Player | null = null;
-    let cancelled = false;
-    const timers: ReturnType<typeof setTimeout>[] = [];
-    const finish = () => {
-      if (cancelled || called.current) return;
+  useLayoutEffect(() => {
+    const length = reducedMotion() ? SPLASH_STILL_MS : SPLASH_MS;
+    const left = Math.max(0, length - (shell ? playedMs(shell) : 0));
+    const timer = setTimeout(() => {
+      if (called.current) return;
       called.current = true;
+      shell?.remove();
       onDoneRef.current();
-    };
-    const fallback = () => timers.push(setTimeout(finish, SPLASH_FALLBACK_MS));
-    timers.push(setTimeout(finish, SPLASH_MAX_MS));
+    }, left);
+    return () => clearTimeout(timer);
+  }, [shell]);
 
-    Promise.all([import("lottie-web/build/player/lottie_light"), import("./splash.lottie.json")])
-      .then(([lottie, data]) => {
-        if (cancelled || !container.current) return;
-        player = lottie.default.loadAnimation({
-          container: container.current,
-          renderer: "svg",
-          loop: false,
-          autoplay: true,
-          animationData: data.default,
-        }) as Player;
-        player.addEventListener("complete", finish);
-        player.addEventListener("data_failed", fallback);
-        player.addEventListener("error", fallback);
-      })
-      .catch(fallback);
-
-    return () => {
-      cancelled = true;
-      timers.forEach(clearTimeout);
-      player?.destroy();
-    };
-  }, []);
-
+  if (shell) return null;
+  const { css, art } = splashMarkup();
   return (
-    <Box
-      role="presentation"
-      sx={{ position: "fixed", inset: 0, bgcolor: BRAND_YELLOW, display: "grid", placeItems: "center" }}
-    >
-      <Box ref={container} data-testid="splash" sx={{ width: "min(40vmin, 320px)", aspectRatio: "1" }} />
-    </Box>
+    <>
+      <style>{css}</style>
+      <div id={SPLASH_ID} role="presentation" dangerouslySetInnerHTML={{ __html: art }} />
+    </>
   );
 }

@@ -69,11 +69,17 @@ export interface Played {
 
 export class FakeBufferSource extends FakeNode {
   buffer: FakeBuffer | null = null;
+  /** Wall-clock time (Date.now()) at which the clip was stopped, or null. */
+  stoppedAt: number | null = null;
   constructor(private readonly context: FakeAudioContext) {
     super();
   }
   start(when = 0): void {
     this.context.record("buffer", this.buffer?.name ?? "(none)", when, this.outputs[0]);
+    this.context.sources.push(this);
+  }
+  stop(): void {
+    this.stoppedAt = Date.now();
   }
 }
 
@@ -109,6 +115,8 @@ export function fakeClip(name: string, duration = 0.5): ArrayBuffer {
 }
 
 export class FakeAudioContext extends EventTarget {
+  /** Every clip started, in order. */
+  readonly sources: FakeBufferSource[] = [];
   static instances: FakeAudioContext[] = [];
   /** What the next created output does when asked to resume. */
   static nextResume: ResumeBehaviour = "run";

@@ -63,6 +63,69 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe("the overlay leading the voice", () => {
+  const numbersHeard = () =>
+    heard()
+      .filter((h) => /^female:\d+$/.test(h.name))
+      .map((h) => ({ n: h.name.slice("female:".length), ms: h.ms }));
+
+  it("starts each overlay's number as it appears, ending the repeats of the one before", async () => {
+    const overlay = 5720;
+    announcer.sayNow([{ number: "1", sound: sound({ repeats: 3 }) }]);
+    await vi.advanceTimersByTimeAsync(overlay);
+    announcer.sayNow([{ number: "2", sound: sound({ repeats: 3 }) }]);
+    await drain();
+    const said = numbersHeard();
+    // one play of 1.71 s and 1 s between repeats: the third play of 1 had begun at 5.42 s
+    expect(said.filter((h) => h.n === "1")).toHaveLength(3);
+    const second = said.find((h) => h.n === "2");
+    expect(second?.ms).toBeGreaterThanOrEqual(overlay);
+    expect(second?.ms).toBeLessThan(overlay + 200);
+    expect(said.filter((h) => h.n === "2")).toHaveLength(3);
+    // the cut sentence was silenced when the next overlay came, not left to talk over it
+    const cut = FakeAudioContext.instances.flatMap((o) => o.sources).filter((c) => c.stoppedAt !== null);
+    expect(cut.map((c) => c.stoppedAt)).toEqual([START + overlay, START + overlay, START + overlay]);
+  });
+
+  it("reads a crowd shown together in order, once each", async () => {
+    announcer.sayNow(["3", "1", "4", "2"].map((number) => ({ number, sound: sound({ repeats: 3 }) })));
+    await drain();
+    expect(numbersHeard().map((h) => h.n)).toEqual(["3", "1", "4", "2"]);
+  });
+
+  it("settles a reading when its calls have been said, or when the next reading cuts it", async () => {
+    const settled: string[] = [];
+    void announcer.sayNow([{ number: "1", sound: sound() }]).then(() => settled.push("1"));
+    await vi.advanceTimersByTimeAsync(1000);
+    void announcer.sayNow([{ number: "2", sound: sound() }]).then(() => settled.push("2"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toEqual(["1"]);
+    // one play: 0.05 s ahead, three clips of 0.5 s and two joins of 0.08 s
+    await vi.advanceTimersByTimeAsync(1700);
+    expect(settled).toEqual(["1"]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(settled).toEqual(["1", "2"]);
+  });
+
+  it("says a number once with calls still waiting to be shown behind it", async () => {
+    announcer.sayNow([{ number: "5", sound: sound({ repeats: 3 }) }], 3);
+    await drain();
+    expect(numbersHeard().map((h) => h.n)).toEqual(["5"]);
+  });
+
+  it("keeps silent for calls whose venue has sound off, and stops for good when disposed", async () => {
+    announcer.sayNow([{ number: "1", sound: sound({ mode: "off" }) }]);
+    await drain();
+    expect(heard()).toEqual([]);
+    announcer.sayNow([{ number: "2", sound: sound({ repeats: 3 }) }]);
+    await vi.advanceTimersByTimeAsync(500);
+    announcer.dispose();
+    await drain();
+    expect(numbersHeard().map((h) => h.n)).toEqual(["2"]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
 describe("the playing loop", () => {
   it("serves a crowd first: five calls with three repeats, the first two said once", async () => {
     for (const n of ["1", "2", "3", "4", "5"]) announcer.announce(n, sound({ repeats: 3 }));

@@ -2,7 +2,9 @@
  * The voice announcer: every called number is chimed and, in voice mode, said, one call after another.
  * A call is said from recorded clips when the venue has them, else by the speech synthesizer, else it
  * gets a plain chime; nothing of that ever reaches the screen. The board screen creates one announcer for
- * its lifetime, hands it every new call and asks it to prefetch the clips of the numbers being prepared.
+ * its lifetime and asks it to prefetch the clips of the numbers being prepared. Its call overlay leads:
+ * each overlay hands its numbers over as it appears (`sayNow`), and the reading of the overlay before
+ * it ends there, so the voice never says one number while the screen shows another.
  */
 import type { SoundSettings, VoicePhrase } from "../../contract";
 import { alertNow } from "../audio/alert";
@@ -32,16 +34,29 @@ export const PREFETCH_LIMIT = 20;
 
 const PHRASES: readonly VoicePhrase[] = ["ready", "collect", "counter"];
 
+export interface AnnouncedCall {
+  number: string;
+  sound: SoundSettings;
+}
+
 export interface Announcer {
   /** Queues a call of the order number with its sound settings. */
   announce(number: string, sound: SoundSettings): void;
+  /**
+   * Says these calls now, in order: whatever is still being said or waiting is dropped, and a
+   * recording or sentence under way is cut off. `behind` counts the calls still waiting to be shown
+   * after these. Several calls at once, or a crowd behind, are said once per number. Settles when
+   * these calls have been said, or cut off by the next reading or by `dispose`.
+   */
+  sayNow(calls: readonly AnnouncedCall[], behind?: number): Promise<void>;
   /** Stops for good: the queue is emptied and any speech cancelled. */
   dispose(): void;
 }
 
-interface Call {
-  number: string;
-  sound: SoundSettings;
+type Call = AnnouncedCall;
+
+function wanted(sound: SoundSettings | undefined): boolean {
+  return !!sound && sound.mode !== "off" && sound.speak === true;
 }
 
 /** A phrase key from the venue that the catalog does not know would be said as its dotted key. */
@@ -66,6 +81,12 @@ export function createAnnouncer(): Announcer {
   const queue: Call[] = [];
   let disposed = false;
   let playing = false;
+  // Calls the screen still holds back behind those being said, for the crowd rule.
+  let behind = 0;
+  // Raised by `sayNow`: a call under way whose reading is older ends at its next step.
+  let reading = 0;
+  let current = new AbortController();
+  let readingDone: () => void = () => undefined;
   // Pauses are cut short by dispose, so a closed board screen leaves no timer behind.
   const pauses = new Map<ReturnType<typeof setTimeout>, () => void>();
 
@@ -82,22 +103,23 @@ export function createAnnouncer(): Announcer {
       pauses.set(timer, resolve);
     });
 
-  async function say(call: Call, chimed: boolean): Promise<void> {
+  async function say(call: Call, chimed: boolean, ofReading: number, signal: AbortSignal): Promise<void> {
     const { sound, number } = call;
+    const stale = () => disposed || ofReading !== reading;
     const locale = getDeviceLocale();
     const phrase = knownPhrase(sound.phrase);
     const text = formatMessage(locale, `board.voice.${phrase}`, { number });
-    const plays = timesToSay(sound.repeats, queue.length);
-    for (let play = 0; play < plays && !disposed; play++) {
+    const plays = timesToSay(sound.repeats, queue.length + behind);
+    for (let play = 0; play < plays && !stale(); play++) {
       if (play > 0) {
         await pause(REPEAT_PAUSE_MS);
-        if (disposed) return;
+        if (stale()) return;
       }
-      let said = await playRecordedCall(locale, sound.voice, phrase, number, pause);
-      if (!said && !disposed) said = await speak(text, locale);
+      let said = await playRecordedCall(locale, sound.voice, phrase, number, pause, signal);
+      if (!said && !stale()) said = await speak(text, locale);
       if (said) continue;
       // A silent first play still owes the guest a sound; a failing repeat ends the repeats quietly.
-      if (play === 0 && !chimed && !disposed) await chime();
+      if (play === 0 && !chimed && !stale()) await chime();
       return;
     }
   }
@@ -106,11 +128,15 @@ export function createAnnouncer(): Announcer {
     try {
       while (!disposed && queue.length > 0) {
         const call = queue.shift() as Call;
+        const ofReading = reading;
+        const signal = current.signal;
         const voiceWanted = call.sound.mode === "voice" && !inQuietHours(call.sound.quietHours, new Date());
         const chimeFirst = !voiceWanted || call.sound.chime !== false;
         if (chimeFirst) await chime();
-        if (voiceWanted && !disposed) await say(call, chimeFirst);
-        await pause(GAP_MS);
+        if (voiceWanted && !disposed && ofReading === reading) await say(call, chimeFirst, ofReading, signal);
+        if (ofReading === reading && queue.length === 0) readingDone();
+        // The next overlay's calls do not wait for the pause that follows the call they replaced.
+        if (ofReading === reading) await pause(GAP_MS);
       }
     } finally {
       // cleared in the same turn as the last look at the queue, so a call queued right after starts a loop
@@ -118,24 +144,59 @@ export function createAnnouncer(): Announcer {
     }
   }
 
+  const endPauses = () => {
+    for (const [timer, resolve] of pauses) {
+      clearTimeout(timer);
+      resolve();
+    }
+    pauses.clear();
+  };
+
+  const enqueue = (call: Call) => {
+    if (!wanted(call.sound)) return;
+    if (queue.some((waiting) => waiting.number === call.number)) return;
+    queue.push(call);
+  };
+
+  const run = () => {
+    if (playing || queue.length === 0) return;
+    playing = true;
+    void loop().catch(() => undefined);
+  };
+
   return {
     announce(number, sound) {
-      if (disposed || !sound || sound.mode === "off" || sound.speak !== true) return;
-      if (queue.some((waiting) => waiting.number === number)) return;
-      queue.push({ number, sound });
-      if (playing) return;
-      playing = true;
-      void loop().catch(() => undefined);
+      if (disposed) return;
+      enqueue({ number, sound });
+      run();
+    },
+    sayNow(calls, waitingBehind = 0) {
+      if (disposed) return Promise.resolve();
+      readingDone();
+      const done = new Promise<void>((resolve) => {
+        readingDone = resolve;
+      });
+      reading += 1;
+      current.abort();
+      current = new AbortController();
+      queue.length = 0;
+      // Numbers shown together are a crowd by themselves: each is said once, so the reading keeps
+      // close to the overlay; a number shown alone keeps its repeats unless a crowd waits behind it.
+      behind = calls.length > 1 ? MAX_WAITING_WITH_REPEATS : Math.max(0, waitingBehind);
+      cancelSpeech();
+      endPauses();
+      for (const call of calls) enqueue(call);
+      if (queue.length === 0) readingDone();
+      run();
+      return done;
     },
     dispose() {
       disposed = true;
       queue.length = 0;
+      readingDone();
+      current.abort();
       cancelSpeech();
-      for (const [timer, resolve] of pauses) {
-        clearTimeout(timer);
-        resolve();
-      }
-      pauses.clear();
+      endPauses();
     },
   };
 }

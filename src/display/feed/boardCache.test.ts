@@ -28,6 +28,15 @@ describe("the display caches", () => {
     expect(readLastLive()).toBeNull();
   });
 
+  it("reads a board stored anew, and forgets one removed, after a reading of the old one", () => {
+    cacheDisplayLan(makeBoard({ locale: "ru" }));
+    expect(readLastLive()?.locale).toBe("ru");
+    cacheDisplayLan(makeBoard({ locale: "en" }));
+    expect(readLastLive()?.locale).toBe("en");
+    localStorage.removeItem(LIVE_CACHE_KEY);
+    expect(readLastLive()).toBeNull();
+  });
+
   it("ignores a cached descriptor without a key", () => {
     localStorage.setItem(LAN_CACHE_KEY, JSON.stringify({ ...hub, key: undefined }));
     expect(cachedDisplayLan()).toBeNull();

@@ -4,7 +4,7 @@
  * key lives only under its own key; the cached board never carries it.
  */
 import type { DisplayBoard, LanHubInfo } from "../../contract";
-import { readJson, removeKey, writeJson } from "../../platform/storage";
+import { readJson, readText, removeKey, writeJson } from "../../platform/storage";
 import { parseDisplayBoard, parseLanHubInfo } from "./parseBoard";
 
 export const LIVE_CACHE_KEY = "tavrin_board_display_live";
@@ -22,9 +22,25 @@ export function cachedDisplayLan(): LanHubInfo | null {
   return parseLanHubInfo(readJson(LAN_CACHE_KEY));
 }
 
+function parseText(text: string | null): unknown {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+// The last reading, by the stored text: a TV reads its saved board while the splash plays, and the
+// board screen then gets it without parsing and checking it again.
+let lastRead: { text: string | null; board: DisplayBoard | null } | null = null;
+
 export function readLastLive(): DisplayBoard | null {
-  const board = parseDisplayBoard(readJson(LIVE_CACHE_KEY));
-  return board?.state === "live" ? board : null;
+  const text = readText(LIVE_CACHE_KEY);
+  if (lastRead?.text === text) return lastRead.board;
+  const board = parseDisplayBoard(parseText(text));
+  lastRead = { text, board: board?.state === "live" ? board : null };
+  return lastRead.board;
 }
 
 export function clearDisplayCaches(): void {

@@ -2,13 +2,14 @@
  * What a TV shows until it is paired: the code to enter in the dashboard, and a QR code that opens the
  * dashboard with the code filled in. No input is needed on the TV itself.
  */
-import type { ReactNode } from "react";
+import { useRef, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import { useArrowFocus } from "../../device/remote/useArrowFocus";
 import { changeRole } from "../../platform/role";
 import { useBoardT } from "../../i18n/useBoardT";
 import { pairingUrl } from "../pairingUrl";
@@ -39,9 +40,12 @@ export function PairingScreen({ onPaired }: { onPaired: (token: string) => void 
   const { pairing, error } = usePairingRun(onPaired);
   const qr = useQrImage(pairing ? pairingUrl(pairing.userCode) : null);
   const size = portrait ? PANE_SIZE.portrait : PANE_SIZE.landscape;
+  const root = useRef<HTMLDivElement>(null);
+  useArrowFocus(root);
 
   return (
     <Box
+      ref={root}
       sx={{
         minHeight: "100dvh",
         boxSizing: "border-box",

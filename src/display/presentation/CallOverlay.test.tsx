@@ -38,7 +38,7 @@ beforeEach(() => {
 });
 
 const overlay = (props: Partial<Parameters<typeof CallOverlay>[0]> = {}) => (
-  <CallOverlay number="12345" label="Готов, заберите" leaving={false} {...props} />
+  <CallOverlay numbers={["12345"]} label="Готов, заберите" leaving={false} {...props} />
 );
 
 describe("CallOverlay", () => {
@@ -89,7 +89,7 @@ describe("CallOverlay", () => {
   });
 
   it("has no name part without a name", () => {
-    renderWithProviders(overlay({ number: "7" }));
+    renderWithProviders(overlay({ numbers: ["7"] }));
     expect(animations().map(({ call: [, o] }) => o.delay ?? 0)).toEqual([0, 120, 100, 140, 380]);
   });
 
@@ -102,7 +102,7 @@ describe("CallOverlay", () => {
         {overlay({ name: "Анна" })}
       </>,
     );
-    const big = screen.getByRole("status").querySelector("h2 + div") as HTMLElement;
+    const big = screen.getByRole("status").querySelector("[data-call-number]") as HTMLElement;
     const tileNumber = screen.getByText("12345", { selector: "span" });
     vi.spyOn(big, "getBoundingClientRect").mockReturnValue(rect(100, 300, 800, 400));
     vi.spyOn(tileNumber, "getBoundingClientRect").mockReturnValue(rect(1500, 100, 200, 80));
@@ -165,6 +165,50 @@ describe("CallOverlay", () => {
     rerender(overlay({ translucent: true }));
     expect(getComputedStyle(veil()).backgroundColor).toMatch(/\/ 0\.97\)$/);
     expect(optionsOf(veil())).not.toHaveLength(0);
+  });
+});
+
+describe("CallOverlay with several calls", () => {
+  it("shows calls made together side by side, each flying into its own tile, without a name", () => {
+    const tiles = (
+      <>
+        {["711", "712", "713"].map((n) => (
+          <div key={n} data-flip-key={`n${n}`}>
+            <span>{n}</span>
+          </div>
+        ))}
+      </>
+    );
+    const { rerender } = renderWithProviders(
+      <>
+        {tiles}
+        {overlay({ numbers: ["711", "712", "713"], name: "Анна" })}
+      </>,
+    );
+    const blocks = Array.from(screen.getByRole("status").querySelectorAll<HTMLElement>("[data-call-number]"));
+    expect(blocks.map((b) => b.textContent)).toEqual(["711", "712", "713"]);
+    expect(screen.queryByText("Анна")).toBeNull();
+    blocks.forEach((b, i) =>
+      vi.spyOn(b, "getBoundingClientRect").mockReturnValue(rect(i * 500, 400, 400, 200)),
+    );
+    for (const n of ["711", "712", "713"])
+      vi.spyOn(screen.getByText(n, { selector: "span" }), "getBoundingClientRect").mockReturnValue(
+        rect(1600, 100, 100, 50),
+      );
+    vi.mocked(Element.prototype.animate).mockClear();
+    rerender(
+      <>
+        {tiles}
+        {overlay({ numbers: ["711", "712", "713"], leaving: true })}
+      </>,
+    );
+    const flights = animations().filter((a) => a.call[1].duration === CALL_EXIT_MS);
+    expect(flights.map((f) => f.el)).toEqual(blocks);
+    expect(flights.map((f) => f.call[0][1]?.transform)).toEqual([
+      "translate(1450px, -375px) scale(0.25)",
+      "translate(950px, -375px) scale(0.25)",
+      "translate(450px, -375px) scale(0.25)",
+    ]);
   });
 });
 

@@ -1,14 +1,17 @@
 /**
  * The called number, full screen: it builds up in stages, holds, then flies into its own tile on the
- * board and dissolves there, so the guest also learns where the number now stands. It never takes
- * input: touches pass through to the board beneath.
+ * board and dissolves there, so the guest also learns where the number now stands. Calls made together
+ * are shown side by side, each flying into its own tile. Every number is drawn whole, at the size that
+ * fits the screen. It never takes input: touches pass through to the board beneath.
  */
 import { useLayoutEffect, useRef } from "react";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { alpha, useTheme } from "@mui/material/styles";
+import { overlayLayout, OVERLAY_GAP_EM } from "./fitText";
 import { EASE, FLIP_ATTR, boardKey, play, reducedMotion } from "./motion";
 import { glass, useSchemePalette } from "./schemePalette";
+import { useViewport } from "./sizes";
 import { boardStageColor, stageInputsOf } from "./stageColors";
 
 /** The exit; the controller removes the overlay this long after setting `leaving`. */
@@ -16,11 +19,14 @@ export const CALL_EXIT_MS = 720;
 
 const FLIGHT_EASE = "cubic-bezier(0.3, 0, 0, 1)";
 
+const NUMBER_ATTR = "data-call-number";
+
 export interface CallOverlayProps {
-  /** One overlay is made per call; it never changes its number. */
-  number: string;
+  /** One overlay is made per call, or per crowd of calls shown together; it never changes them. */
+  numbers: readonly string[];
   /** The heading above the number. */
   label: string;
+  /** The guest's name, shown under a number called alone. */
   name?: string | null;
   /** True starts the exit. */
   leaving: boolean;
@@ -47,16 +53,56 @@ function centre(rect: DOMRect): { x: number; y: number } {
   return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
 }
 
-export function CallOverlay({ number, label, name, leaving, translucent = false }: CallOverlayProps) {
+/** The drawn number blocks of the overlay, one per call. */
+function numberBlocks(group: HTMLElement | null): HTMLElement[] {
+  return group ? Array.from(group.querySelectorAll<HTMLElement>(`[${NUMBER_ATTR}]`)) : [];
+}
+
+/** One number's flight into its tile, or its fade in place when the tile is not on the board. */
+function flyHome(big: HTMLElement, number: string): void {
+  const end = { fill: "forwards" } as const;
+  const target = findTileNumber(number);
+  if (!target) {
+    play(
+      big,
+      [
+        { opacity: 1, transform: "scale(1)" },
+        { opacity: 0, transform: "scale(0.9)" },
+      ],
+      { duration: CALL_EXIT_MS, easing: "ease-in", ...end },
+    );
+    return;
+  }
+  const from = big.getBoundingClientRect();
+  const to = target.getBoundingClientRect();
+  const dx = centre(to).x - centre(from).x;
+  const dy = centre(to).y - centre(from).y;
+  const landed = `translate(${dx}px, ${dy}px) scale(${to.height / Math.max(1, from.height)})`;
+  // The curve shapes the journey; the landing holds, then fades into the tile's own number.
+  play(
+    big,
+    [
+      { transform: "none", opacity: 1, offset: 0, easing: FLIGHT_EASE },
+      { transform: landed, opacity: 1, offset: 0.7 },
+      { transform: landed, opacity: 1, offset: 0.8 },
+      { transform: landed, opacity: 0, offset: 1 },
+    ],
+    { duration: CALL_EXIT_MS, ...end },
+  );
+}
+
+export function CallOverlay({ numbers, label, name, leaving, translucent = false }: CallOverlayProps) {
   const theme = useTheme();
   const { scheme, palette } = useSchemePalette();
   const ready = boardStageColor("ready", stageInputsOf(palette), scheme);
+  const viewport = useViewport();
+  const layout = overlayLayout(numbers, viewport.width, viewport.height);
   const veil = useRef<HTMLDivElement>(null);
   const glow = useRef<HTMLDivElement>(null);
-  const block = useRef<HTMLDivElement>(null);
+  const group = useRef<HTMLDivElement>(null);
   const heading = useRef<HTMLHeadingElement>(null);
   const guest = useRef<HTMLDivElement>(null);
-  const hasName = !!name;
+  const hasName = !!name && numbers.length === 1;
 
   // The entrance, before the first frame.
   useLayoutEffect(() => {
@@ -74,14 +120,14 @@ export function CallOverlay({ number, label, name, leaving, translucent = false 
         ],
         { duration: 1800, easing: EASE, delay: 120, ...hold },
       );
-    if (block.current) {
-      play(block.current, [{ transform: "scale(1.12)" }, { transform: "none" }], {
+    for (const block of numberBlocks(group.current)) {
+      play(block, [{ transform: "scale(1.12)" }, { transform: "none" }], {
         duration: 1100,
         easing: EASE,
         delay: 100,
         ...hold,
       });
-      block.current.querySelectorAll("span").forEach((char, k) =>
+      block.querySelectorAll("span").forEach((char, k) =>
         play(
           char,
           [
@@ -130,44 +176,19 @@ export function CallOverlay({ number, label, name, leaving, translucent = false 
           ...end,
         });
     }
-    const big = block.current;
-    if (!big) return;
-    for (const animation of big.getAnimations?.({ subtree: true }) ?? []) {
-      try {
-        animation.finish();
-      } catch {
-        // an animation that cannot finish keeps running; the flight below overrides it
+    const blocks = numberBlocks(group.current);
+    for (const big of blocks) {
+      for (const animation of big.getAnimations?.({ subtree: true }) ?? []) {
+        try {
+          animation.finish();
+        } catch {
+          // an animation that cannot finish keeps running; the flight below overrides it
+        }
       }
     }
-    const target = findTileNumber(number);
-    if (!target) {
-      play(
-        big,
-        [
-          { opacity: 1, transform: "scale(1)" },
-          { opacity: 0, transform: "scale(0.9)" },
-        ],
-        { duration: CALL_EXIT_MS, easing: "ease-in", ...end },
-      );
-      return;
-    }
-    const from = big.getBoundingClientRect();
-    const to = target.getBoundingClientRect();
-    const dx = centre(to).x - centre(from).x;
-    const dy = centre(to).y - centre(from).y;
-    const landed = `translate(${dx}px, ${dy}px) scale(${to.height / Math.max(1, from.height)})`;
-    // The curve shapes the journey; the landing holds, then fades into the tile's own number.
-    play(
-      big,
-      [
-        { transform: "none", opacity: 1, offset: 0, easing: FLIGHT_EASE },
-        { transform: landed, opacity: 1, offset: 0.7 },
-        { transform: landed, opacity: 1, offset: 0.8 },
-        { transform: landed, opacity: 0, offset: 1 },
-      ],
-      { duration: CALL_EXIT_MS, ...end },
-    );
-  }, [leaving, number]);
+    // All rectangles are read before the first flight starts, so no flight moves another's start.
+    blocks.forEach((big) => flyHome(big, big.getAttribute(NUMBER_ATTR) ?? ""));
+  }, [leaving]);
 
   return (
     <Box
@@ -220,10 +241,15 @@ export function CallOverlay({ number, label, name, leaving, translucent = false 
           {label}
         </Typography>
         <Box
-          ref={block}
+          ref={group}
           sx={{
+            display: "grid",
+            gridTemplateColumns: `repeat(${layout.cols}, auto)`,
+            justifyContent: "center",
+            justifyItems: "center",
+            gap: `${OVERLAY_GAP_EM}em`,
             fontFamily: theme.typography.fontFamily,
-            fontSize: "min(45vh, 30vw)",
+            fontSize: `${layout.fontPx}px`,
             fontWeight: 800,
             lineHeight: 1,
             fontVariantNumeric: "tabular-nums",
@@ -231,9 +257,13 @@ export function CallOverlay({ number, label, name, leaving, translucent = false 
             color: ready,
           }}
         >
-          {Array.from(number).map((char, k) => (
-            <Box component="span" key={k} sx={{ display: "inline-block" }}>
-              {char}
+          {numbers.map((number, index) => (
+            <Box key={index} {...{ [NUMBER_ATTR]: number }}>
+              {Array.from(number).map((char, k) => (
+                <Box component="span" key={k} sx={{ display: "inline-block" }}>
+                  {char}
+                </Box>
+              ))}
             </Box>
           ))}
         </Box>

@@ -4,7 +4,7 @@ import type { PreparingItem } from "../../contract/board";
 import { applyRestaurantRegion, resetDeviceRegionForTests } from "../../i18n/region";
 import { renderWithProviders } from "../../test/render";
 import { DARK } from "../../theme/palette";
-import { PREP_ROW_ATTR, PreparingList, cutToCapacity, nameTileWidth } from "./PreparingList";
+import { PREP_ROW_ATTR, PreparingList, cutToCapacity, measureCapacity, nameTileWidth } from "./PreparingList";
 import { boardStageColor } from "./stageColors";
 import type { MotionEntry } from "./useLeaving";
 
@@ -21,7 +21,15 @@ const numbers = (count: number, from = 100) =>
   Array.from({ length: count }, (_, i) => entry(String(from + i)));
 
 // The list's area and its rows as a browser would lay them out: rows of 50 px, 10 px apart.
-function stubLayout({ areaHeight, perLine }: { areaHeight: number; perLine: number }) {
+function stubLayout({
+  areaHeight,
+  perLine,
+  columns = "",
+}: {
+  areaHeight: number;
+  perLine: number;
+  columns?: string;
+}) {
   const ROW = 50;
   const GAP = 10;
   vi.spyOn(HTMLElement.prototype, "offsetTop", "get").mockImplementation(function (this: HTMLElement) {
@@ -36,7 +44,7 @@ function stubLayout({ areaHeight, perLine }: { areaHeight: number; perLine: numb
   const original = window.getComputedStyle.bind(window);
   vi.spyOn(window, "getComputedStyle").mockImplementation((element, pseudo) =>
     element.getAttribute("role") === "list"
-      ? ({ rowGap: `${GAP}px` } as CSSStyleDeclaration)
+      ? ({ rowGap: `${GAP}px`, gridTemplateColumns: columns } as CSSStyleDeclaration)
       : original(element, pseudo),
   );
 }
@@ -67,6 +75,18 @@ describe("PreparingList", () => {
     stubLayout({ areaHeight: 179, perLine: 4 });
     renderWithProviders(<PreparingList rows={numbers(20)} names={false} font="6vh" tileBg="transparent" />);
     expect(shown()).toEqual([...numbers(11).map((e) => e.item.n), "+ ещё 9"]);
+  });
+
+  it("counts a line by the grid's columns when fewer rows are drawn than a line holds", () => {
+    // measured while only two orders were drawn on a line of four: the later crowd still fills 3 lines
+    stubLayout({ areaHeight: 179, perLine: 4, columns: "120px 120px 120px 120px" });
+    const { rerender } = renderWithProviders(
+      <PreparingList rows={numbers(2)} names={false} font="6vh" tileBg="transparent" />,
+    );
+    const area = screen.getByRole("list").parentElement as HTMLElement;
+    expect(measureCapacity(area, screen.getByRole("list"))).toBe(12);
+    rerender(<PreparingList rows={numbers(20)} names={false} font="6vh" tileBg="transparent" />);
+    expect(shown()).toHaveLength(12);
   });
 
   it("draws everything without an overflow place when all rows fit", () => {

@@ -1,11 +1,13 @@
 /**
- * The preparing column's numbers: a grid of tiles, or one column of tiles with guest names. As many rows
- * are drawn as the column holds; the last place then says how many more are waiting.
+ * The preparing column's numbers: a grid of tiles, or a grid of tiles with guest names beside them, as
+ * many columns as fit. As many rows are drawn as the column holds; the last place then says how many
+ * more are waiting. A number too long for its place is drawn smaller, never cut.
  */
 import { memo, useLayoutEffect, useState } from "react";
 import Box from "@mui/material/Box";
 import type { PreparingItem } from "../../contract/board";
 import { useBoardT } from "../../i18n/useBoardT";
+import { numberWidthEm } from "./fitText";
 import { FLIP_ATTR, MOTION_LAYER, boardKey, flipMarks, useReducedMotion } from "./motion";
 import { useSchemePalette } from "./schemePalette";
 import { boardStageColor, stageInputsOf } from "./stageColors";
@@ -48,9 +50,25 @@ export function measureCapacity(area: HTMLElement, list: HTMLElement): number | 
     if (row.offsetTop !== first.offsetTop) break;
     perLine += 1;
   }
-  const gap = parseFloat(getComputedStyle(list).rowGap) || 0;
+  // Fewer rows drawn than a line holds (the list was cut short when its area was small) would keep the
+  // capacity small for good: the grid's own column count says how many a line holds.
+  const style = getComputedStyle(list);
+  perLine = Math.max(perLine, gridColumnCount(style.gridTemplateColumns));
+  const gap = parseFloat(style.rowGap) || 0;
   const lines = Math.max(1, Math.floor((area.clientHeight + gap) / (first.offsetHeight + gap)));
   return lines * Math.max(1, perLine);
+}
+
+/** The number of columns of a laid-out grid ("120px 120px 120px" → 3); 0 when it is not one. */
+export function gridColumnCount(template: string | undefined): number {
+  const tracks = (template ?? "").trim().split(/\s+/);
+  return tracks.every((track) => /^\d+(\.\d+)?px$/.test(track)) ? tracks.length : 0;
+}
+
+/** A number's size in its tile: the list's size, or smaller when the tile's width would cut it. */
+export function tileFont(font: string, n: string): string {
+  // the tile's side padding is 0.3 × font on each side; the row is the container measured by cqw
+  return `min(${font}, calc(100cqw / ${(numberWidthEm(n) + 0.6).toFixed(3)}))`;
 }
 
 /** The shared minimum width of name-row tiles, so the names line up: font × (0.6 × D + 0.6). */
@@ -72,9 +90,11 @@ interface PreparingRowProps {
   color: string;
   /** The guest's name (or the placeholder), when names are shown. */
   name: string | null;
+  /** The number's size (`tileFont`). */
+  font: string;
 }
 
-const PreparingRow = memo(function PreparingRow({ n, leaving, color, name }: PreparingRowProps) {
+const PreparingRow = memo(function PreparingRow({ n, leaving, color, name, font }: PreparingRowProps) {
   return (
     <div
       role="listitem"
@@ -83,7 +103,7 @@ const PreparingRow = memo(function PreparingRow({ n, leaving, color, name }: Pre
       {...flipMarks(boardKey(n), leaving)}
       {...{ [PREP_ROW_ATTR]: "" }}
     >
-      <span className={TILE} style={{ color }}>
+      <span className={TILE} style={{ color, fontSize: font }}>
         {n}
       </span>
       {name !== null && <span className={NAME}>{name}</span>}
@@ -125,6 +145,9 @@ export function PreparingList({ rows, names, font, tileBg }: PreparingListProps)
     stage ? boardStageColor(stage, inputs, scheme) : palette.text.primary;
 
   const gap = "1.5vh";
+  // With names, a column holds the widest number's tile and room for a short name; a portrait screen
+  // thus shows several columns of names instead of one narrow column over empty space.
+  const nameColumn = minWidth ? `calc(${minWidth} + ${font} * 3.6)` : "0px";
   const more =
     hidden > 0 ? (
       <Box
@@ -156,23 +179,21 @@ export function PreparingList({ rows, names, font, tileBg }: PreparingListProps)
         ref={setList}
         role="list"
         sx={{
-          ...(names
-            ? { display: "flex", flexDirection: "column", alignItems: "flex-start", gap }
-            : {
-                display: "grid",
-                gridTemplateColumns: `repeat(auto-fill, minmax(calc(${font} * 2.6), 1fr))`,
-                alignContent: "start",
-                gap,
-              }),
+          display: "grid",
+          gridTemplateColumns: names
+            ? `repeat(auto-fill, minmax(min(100%, ${nameColumn}), 1fr))`
+            : `repeat(auto-fill, minmax(calc(${font} * 2.6), 1fr))`,
+          alignContent: "start",
+          gap,
           [`& .${ROW}`]: {
             ...(names
-              ? { display: "flex", alignItems: "center", gap: `calc(${font} * 0.35)`, maxWidth: "100%" }
-              : { display: "block" }),
+              ? { display: "flex", alignItems: "center", gap: `calc(${font} * 0.35)`, minWidth: 0 }
+              : { display: "block", minWidth: 0 }),
+            containerType: "inline-size",
             willChange: MOTION_LAYER,
           },
           [`& .${TILE}`]: {
             display: "block",
-            fontSize: font,
             fontWeight: 800,
             lineHeight: 1,
             fontVariantNumeric: "tabular-nums",
@@ -183,7 +204,7 @@ export function PreparingList({ rows, names, font, tileBg }: PreparingListProps)
             py: `calc(${font} * 0.16)`,
             bgcolor: tileBg,
             borderRadius: `calc(${font} * 0.18)`,
-            minWidth,
+            ...(minWidth && { minWidth: `min(${minWidth}, 100%)` }),
             flexShrink: 0,
           },
           [`& .${NAME}`]: {
@@ -204,6 +225,7 @@ export function PreparingList({ rows, names, font, tileBg }: PreparingListProps)
             leaving={entry.leaving}
             color={stageColor(entry.item.stage)}
             name={names ? entry.item.name || t("guest") : null}
+            font={tileFont(font, entry.item.n)}
           />
         ))}
         {more}

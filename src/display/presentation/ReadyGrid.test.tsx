@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { screen, within } from "@testing-library/react";
 import type { ReadyItem } from "../../contract/board";
 import { renderWithProviders } from "../../test/render";
+import { numberWidthEm } from "./fitText";
 import { FLIP_ATTR, LEAVE_ATTR } from "./motion";
 import { ReadyGrid } from "./ReadyGrid";
 import { readyGrid } from "./readyGrid";
@@ -51,6 +52,27 @@ describe("ReadyGrid", () => {
     );
     // min(55% of 800, 20% of 1200)
     expect(getComputedStyle(screen.getByText("5")).fontSize).toBe("240px");
+  });
+
+  it("draws a long number whole in a four-column grid, short ones at the grid's size", () => {
+    // four columns of (1200 − 3 gaps) ÷ 4 px: the grid's size would cut "A-123" and longer
+    areaOf(1200, 800);
+    const numbers = ["12", "12345", "A-123", "123456789012"];
+    renderWithProviders(
+      <ReadyGrid
+        entries={numbers.map((n) => entry(n))}
+        shape={{ cols: 4, rows: 1 }}
+        names={false}
+        color="red"
+        tileBg="transparent"
+      />,
+    );
+    const gap = window.innerHeight * 0.02;
+    const tile = (1200 - 3 * gap) / 4;
+    const sizes = numbers.map((n) => parseFloat(getComputedStyle(screen.getByText(n)).fontSize));
+    expect(sizes[0]).toBe(120);
+    numbers.forEach((n, i) => expect((sizes[i] ?? 0) * numberWidthEm(n)).toBeLessThanOrEqual(tile));
+    expect(sizes[3]).toBeLessThan(sizes[1] ?? 0);
   });
 
   it("shows names below the numbers, the placeholder where there is none", () => {

@@ -3,6 +3,7 @@ import { memo } from "react";
 import Box from "@mui/material/Box";
 import type { ReadyItem } from "../../contract/board";
 import { useBoardT } from "../../i18n/useBoardT";
+import { fitFontPx } from "./fitText";
 import { MOTION_LAYER, boardKey, flipMarks } from "./motion";
 import { readyGridMetrics, type GridShape } from "./readyGrid";
 import { useElementSize, useViewport } from "./sizes";
@@ -31,9 +32,14 @@ interface ReadyTileProps {
   leaving: boolean;
   /** The guest's name (or the placeholder), when names are shown. */
   name: string | null;
+  /** The number's own size when the grid's size would not hold it whole, px. */
+  fontPx: number | null;
 }
 
-const ReadyTile = memo(function ReadyTile({ n, leaving, name }: ReadyTileProps) {
+/** Share of a tile's width its number may take. */
+const NUMBER_WIDTH = 0.9;
+
+const ReadyTile = memo(function ReadyTile({ n, leaving, name, fontPx }: ReadyTileProps) {
   return (
     <div
       role="listitem"
@@ -41,7 +47,9 @@ const ReadyTile = memo(function ReadyTile({ n, leaving, name }: ReadyTileProps) 
       aria-hidden={leaving || undefined}
       {...flipMarks(boardKey(n), leaving)}
     >
-      <span className={NUMBER}>{n}</span>
+      <span className={NUMBER} style={fontPx === null ? undefined : { fontSize: `${fontPx}px` }}>
+        {n}
+      </span>
       {name !== null && <span className={NAME}>{name}</span>}
     </div>
   );
@@ -53,6 +61,13 @@ export function ReadyGrid({ entries, shape, names, color, tileBg }: ReadyGridPro
   const { attach, width, height } = useElementSize<HTMLDivElement>();
   const viewport = useViewport();
   const m = readyGridMetrics(shape, width, height, viewport.height, names);
+  // A long number ("A-123", twelve characters from a point of sale) gets a smaller size of its own
+  // rather than being cut by its tile.
+  const tileWidth = Math.max(0, (width - (shape.cols - 1) * m.gap) / shape.cols) * NUMBER_WIDTH;
+  const sizeOf = (n: string) => {
+    const px = fitFontPx(n, m.numberPx, tileWidth);
+    return px < m.numberPx ? px : null;
+  };
   return (
     <Box ref={attach} sx={{ flex: 1, minHeight: 0, minWidth: 0, overflow: "hidden" }}>
       {entries.length > 0 && (
@@ -103,6 +118,7 @@ export function ReadyGrid({ entries, shape, names, color, tileBg }: ReadyGridPro
               n={entry.item.n}
               leaving={entry.leaving}
               name={names ? entry.item.name || t("guest") : null}
+              fontPx={sizeOf(entry.item.n)}
             />
           ))}
         </Box>

@@ -30,8 +30,9 @@ function subscribeViewport(onChange: () => void): () => void {
     measureViewport();
     onChange();
   };
-  // Nobody listened while the window may have changed: take its size afresh.
-  if (listeners === 0) cached = null;
+  // Nobody listened while the window may have changed: take its size afresh. The record stays the
+  // same when the size did, or the screen's first drawing would be redone at once, in one long task.
+  if (listeners === 0) measureViewport();
   listeners += 1;
   window.addEventListener("resize", onResize);
   // Some devices tell a turn of the screen by this event before any resize, or without one.

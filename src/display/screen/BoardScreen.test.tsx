@@ -32,7 +32,11 @@ function deps(over: Partial<BoardControllerDeps> = {}): Partial<BoardControllerD
     lanAvailable: () => false,
     cachedLan: () => null,
     createLanClient: () => lan,
-    createAnnouncer: () => ({ announce: () => undefined, dispose: () => undefined }),
+    createAnnouncer: () => ({
+      announce: () => undefined,
+      sayNow: async () => undefined,
+      dispose: () => undefined,
+    }),
     prefetchCalls: async () => undefined,
     applyRegion: () => undefined,
     ...over,

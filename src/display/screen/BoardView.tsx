@@ -44,17 +44,22 @@ export interface BoardViewProps {
 
 export function BoardView({ state, soundHint, onMotionPass, onQueueDrawn }: BoardViewProps) {
   const t = useBoardT("board.display");
-  const shown = useDeferredValue(state);
+  // The first drawing is the bare background; the board follows in a deferred drawing, rendered in
+  // slices, so a TV's first board after its splash never holds the page in one long task.
+  const shown = useDeferredValue(state, state.board ? { ...state, board: null, call: null } : state);
   const { board, call } = state;
+  const alone = call?.numbers.length === 1 ? call.numbers[0] : undefined;
   const overlayName =
-    call && board?.state === "live" ? board.ready.find((item) => item.n === call.number)?.name : undefined;
+    alone !== undefined && board?.state === "live"
+      ? board.ready.find((item) => item.n === alone)?.name
+      : undefined;
   return (
     <>
       <BoardQueue state={shown} soundHint={soundHint} onMotionPass={onMotionPass} onDrawn={onQueueDrawn} />
       {call && board?.state === "live" && (
         <CallOverlay
-          key={call.number}
-          number={call.number}
+          key={call.numbers.join(" ")}
+          numbers={call.numbers}
           label={t("ready")}
           leaving={call.leaving}
           translucent={board.background !== null}

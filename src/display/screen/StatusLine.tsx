@@ -16,6 +16,11 @@ export interface StatusLineProps {
   bar: boolean;
 }
 
+// The venue's name gives way first, down to a few letters; what the board says about its own state
+// (local network, offline since, tap for sound) is always drawn whole, and the venue's message wraps.
+const NAME_SX = { fontSize: "inherit", fontWeight: 600, flex: "0 1 auto", minWidth: "4em" } as const;
+const WHOLE_SX = { fontSize: "inherit", flex: "none", whiteSpace: "nowrap" } as const;
+
 export function StatusLine({ board, mode, updatedAt, soundHint, bar }: StatusLineProps) {
   const t = useBoardT("board.display");
   const formatTime = useFormatTime();
@@ -33,7 +38,9 @@ export function StatusLine({ board, mode, updatedAt, soundHint, bar }: StatusLin
       sx={{
         display: "flex",
         alignItems: "center",
-        gap: 1.5,
+        flexWrap: "wrap",
+        columnGap: 1.5,
+        rowGap: 0.5,
         minWidth: 0,
         px: bar ? 3 : 0,
         py: 1.5,
@@ -42,25 +49,29 @@ export function StatusLine({ board, mode, updatedAt, soundHint, bar }: StatusLin
       }}
     >
       {logoUrl && <VenueLogo src={logoUrl} size="5vh" />}
-      <Typography component="span" noWrap sx={{ fontSize: "inherit", fontWeight: 600 }}>
+      <Typography component="span" noWrap data-status="venue" sx={NAME_SX}>
         {name}
       </Typography>
       {modeText && (
         <Typography
           component="span"
-          noWrap
-          sx={{ fontSize: "inherit", color: mode === "offline" ? "warning.main" : "text.primary" }}
+          data-status="mode"
+          sx={{ ...WHOLE_SX, color: mode === "offline" ? "warning.main" : "text.primary" }}
         >
           {`· ${modeText}`}
         </Typography>
       )}
       {soundHint && (
-        <Typography component="span" noWrap sx={{ fontSize: "inherit", color: "warning.main" }}>
+        <Typography component="span" data-status="sound" sx={{ ...WHOLE_SX, color: "warning.main" }}>
           {`· ${t("tapForSound")}`}
         </Typography>
       )}
       {board.display.message && (
-        <Typography component="span" noWrap sx={{ fontSize: "inherit", ml: "auto", color: "text.secondary" }}>
+        <Typography
+          component="span"
+          data-status="message"
+          sx={{ fontSize: "inherit", ml: "auto", color: "text.secondary", minWidth: 0, textAlign: "end" }}
+        >
           {board.display.message}
         </Typography>
       )}

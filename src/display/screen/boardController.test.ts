@@ -54,7 +54,8 @@ describe("detectCalls", () => {
 
 interface Run {
   states: BoardScreenState[];
-  announce: ReturnType<typeof vi.fn>;
+  /** What each overlay handed the announcer as it appeared: its numbers and the calls behind it. */
+  sayNow: ReturnType<typeof vi.fn>;
   disposeAnnouncer: ReturnType<typeof vi.fn>;
   prefetchCalls: ReturnType<typeof vi.fn<BoardControllerDeps["prefetchCalls"]>>;
   applyRegion: ReturnType<typeof vi.fn>;
@@ -70,7 +71,7 @@ function mount(options: { cached?: DisplayBoard | null; answers?: BoardFetchResu
   const states: BoardScreenState[] = [];
   const answers = [...(options.answers ?? [])];
   const lan = new FakeLan();
-  const announce = vi.fn();
+  const sayNow = vi.fn();
   const disposeAnnouncer = vi.fn();
   const prefetchCalls = vi.fn<BoardControllerDeps["prefetchCalls"]>(async () => undefined);
   const applyRegion = vi.fn();
@@ -81,7 +82,7 @@ function mount(options: { cached?: DisplayBoard | null; answers?: BoardFetchResu
       cachedLan: () => ({ hubId: "h", addresses: ["127.0.0.1"], port: 7070, key: "k", keyVersion: 1 }),
       createLanClient: () => lan,
       lastLive: () => null,
-      createAnnouncer: () => ({ announce, dispose: disposeAnnouncer }),
+      createAnnouncer: () => ({ announce: vi.fn(), sayNow, dispose: disposeAnnouncer }),
       prefetchCalls,
       applyRegion,
     },
@@ -91,7 +92,7 @@ function mount(options: { cached?: DisplayBoard | null; answers?: BoardFetchResu
   controller.start("tok", () => undefined);
   run = {
     states,
-    announce,
+    sayNow,
     disposeAnnouncer,
     prefetchCalls,
     applyRegion,
@@ -121,35 +122,90 @@ describe("calls on the board screen", () => {
   it("never shows or announces the calls already on the first board", async () => {
     mount({ answers: [full(makeBoard({ serverTime: T0, ready: [called("1"), called("2")] }))] });
     await tick(10_000);
-    expect(run.announce).not.toHaveBeenCalled();
+    expect(run.sayNow).not.toHaveBeenCalled();
     expect(run.states.some((s) => s.call)).toBe(false);
   });
 
-  it("shows three new calls one after another in board order, and hands all three to the announcer at once", async () => {
+  it("shows two new calls one after another, oldest first, each said as its overlay appears", async () => {
     mount({ answers: [full(makeBoard({ serverTime: T0 }))] });
     await tick(0);
     const sound = makeBoard().display.sound;
-    next(makeBoard({ serverTime: T0, ready: [called("3"), called("1"), called("2")] }));
+    // the board lists the newest call first
+    next(
+      makeBoard({
+        serverTime: T0,
+        ready: [called("712", 1, { callEventAt: at(-1) }), called("711", 1, { callEventAt: at(-2) })],
+      }),
+    );
     await tick(2000);
-    expect(run.announce.mock.calls).toEqual([
-      ["3", sound],
-      ["1", sound],
-      ["2", sound],
-    ]);
-    expect(run.last().call).toEqual({ number: "3", leaving: false });
+    expect(run.last().call).toEqual({ numbers: ["711"], leaving: false });
+    expect(run.sayNow.mock.calls).toEqual([[[{ number: "711", sound }], 1]]);
     await tick(4999);
-    expect(run.last().call).toEqual({ number: "3", leaving: false });
+    expect(run.last().call).toEqual({ numbers: ["711"], leaving: false });
     await tick(1);
-    expect(run.last().call).toEqual({ number: "3", leaving: true });
+    expect(run.last().call).toEqual({ numbers: ["711"], leaving: true });
     await tick(719);
-    expect(run.last().call?.number).toBe("3");
+    expect(run.last().call?.numbers).toEqual(["711"]);
+    expect(run.sayNow).toHaveBeenCalledTimes(1);
     await tick(1);
-    expect(run.last().call).toEqual({ number: "1", leaving: false });
-    await tick(5720);
-    expect(run.last().call).toEqual({ number: "2", leaving: false });
+    expect(run.last().call).toEqual({ numbers: ["712"], leaving: false });
+    expect(run.sayNow.mock.calls[1]).toEqual([[{ number: "712", sound }], 0]);
     await tick(5720);
     expect(run.last().call).toBeNull();
-    expect(run.announce).toHaveBeenCalledTimes(3);
+    expect(run.sayNow).toHaveBeenCalledTimes(2);
+  });
+
+  it("shows three or more calls made together in one overlay, oldest first, and hands them over at once", async () => {
+    mount({ answers: [full(makeBoard({ serverTime: T0 }))] });
+    await tick(0);
+    const sound = makeBoard().display.sound;
+    next(
+      makeBoard({
+        serverTime: T0,
+        ready: [
+          called("713", 1, { callEventAt: at(-0.4) }),
+          called("712", 1, { callEventAt: at(-0.7) }),
+          called("711", 1, { callEventAt: at(-1) }),
+          // made in the same instant as 712: board order decides between them
+          called("720", 1, { callEventAt: at(-0.7) }),
+        ],
+      }),
+    );
+    await tick(2000);
+    expect(run.last().call).toEqual({ numbers: ["711", "712", "720", "713"], leaving: false });
+    expect(run.sayNow.mock.calls).toEqual([
+      [["711", "712", "720", "713"].map((number) => ({ number, sound })), 0],
+    ]);
+    await tick(5720);
+    expect(run.last().call).toBeNull();
+  });
+
+  it("keeps calls shown together on screen until the voice has read them, for at most 12 s", async () => {
+    mount({ answers: [full(makeBoard({ serverTime: T0 }))] });
+    await tick(0);
+    let read = () => {};
+    run.sayNow.mockImplementation(() => new Promise<void>((done) => (read = done)));
+    const crowd = (...ns: string[]) => ns.map((n, i) => called(n, 1, { callEventAt: at(-10 + i) }));
+    next(makeBoard({ serverTime: T0, ready: crowd("1", "2", "3") }));
+    await tick(2000);
+    await tick(7000);
+    expect(run.last().call).toEqual({ numbers: ["1", "2", "3"], leaving: false });
+    read();
+    await tick(0);
+    expect(run.last().call).toEqual({ numbers: ["1", "2", "3"], leaving: true });
+    await tick(720);
+    expect(run.last().call).toBeNull();
+
+    // a reading that never ends holds the overlay no longer than the limit
+    next(makeBoard({ serverTime: T0, ready: crowd("1", "2", "3", "4", "5", "6") }));
+    await tick(2000);
+    expect(run.last().call?.numbers).toEqual(["4", "5", "6"]);
+    // shown within that poll's 2 s: still held 10 s on, left by 12 s after it appeared
+    await tick(9_999);
+    expect(run.last().call).toEqual({ numbers: ["4", "5", "6"], leaving: false });
+    await tick(2_001);
+    expect(run.states.at(-1)?.call?.leaving ?? true).toBe(true);
+    expect(run.states.some((s) => s.call?.numbers[0] === "4" && s.call.leaving)).toBe(true);
   });
 
   it("queues a call arriving while another is shown, and shows a recalled number again", async () => {
@@ -160,10 +216,10 @@ describe("calls on the board screen", () => {
     next(makeBoard({ serverTime: T0, ready: [called("5", 2)] }));
     await tick(2000);
     await tick(3000);
-    expect(run.last().call).toEqual({ number: "5", leaving: true });
+    expect(run.last().call).toEqual({ numbers: ["5"], leaving: true });
     await tick(720);
-    expect(run.last().call).toEqual({ number: "5", leaving: false });
-    expect(run.announce).toHaveBeenCalledTimes(2);
+    expect(run.last().call).toEqual({ numbers: ["5"], leaving: false });
+    expect(run.sayNow).toHaveBeenCalledTimes(2);
   });
 
   it("marks an old call seen without a sound or overlay", async () => {
@@ -172,7 +228,7 @@ describe("calls on the board screen", () => {
     next(makeBoard({ serverTime: T0, ready: [called("9", 1, { callEventAt: at(-61) })] }));
     await tick(2000);
     await tick(2000);
-    expect(run.announce).not.toHaveBeenCalled();
+    expect(run.sayNow).not.toHaveBeenCalled();
     expect(run.last().call).toBeNull();
   });
 
@@ -183,12 +239,12 @@ describe("calls on the board screen", () => {
     await tick(2000);
     await tick(2000);
     expect(run.last().mode).toBe("lan");
-    expect(run.announce).toHaveBeenCalledTimes(1);
+    expect(run.sayNow).toHaveBeenCalledTimes(1);
     run.lan.health = { status: 200, data: { pendingUpload: 0 } };
     next(makeBoard({ serverTime: T0, ready: [called("4")] }));
     await tick(15_000);
     expect(run.last().mode).toBe("cloud");
-    expect(run.announce).toHaveBeenCalledTimes(1);
+    expect(run.sayNow).toHaveBeenCalledTimes(1);
   });
 
   it("stops the overlay and the announcer when the screen goes away", async () => {
@@ -239,7 +295,7 @@ describe("what a cloud board brings", () => {
     // the first live board still counts as the first: its calls are not announced
     next(makeBoard({ ready: [called("1"), called("2")] }));
     await tick(2000);
-    expect(run.announce).not.toHaveBeenCalled();
+    expect(run.sayNow).not.toHaveBeenCalled();
   });
 
   it("prefetches the voice clips of the preparing numbers once per change, in voice mode only", async () => {

@@ -1,7 +1,7 @@
 /**
  * Everything the board screen decides, apart from drawing: which board is shown, the mode and the
- * "updated" time, new calls for the overlay and the announcer, the caches, the device region and the
- * voice prefetch. The seen calls and the call queue belong to the screen and survive a change of token;
+ * "updated" time, new calls for the overlay (which hands each to the announcer as it appears), the
+ * caches, the device region and the voice prefetch. The seen calls and the call queue belong to the screen and survive a change of token;
  * the loops start over with each token.
  */
 import type { DisplayBoard } from "../../contract";
@@ -59,13 +59,16 @@ export function createBoardController(
     state = { ...state, ...patch };
     onChange(state);
   };
-  const queue = createCallQueue((call) => update({ call }));
+  // The overlay leads and the voice follows: each overlay's numbers are said as it appears.
+  const queue = createCallQueue(
+    (call) => update({ call }),
+    (calls, behind) => announcer.sayNow(calls, behind),
+  );
 
   const detect = (board: DisplayBoard) => {
     const found = detectCalls(seen, board);
     seen = found.seen;
-    for (const item of found.fresh) announcer.announce(item.n, board.display.sound);
-    queue.push(found.fresh.map((item) => item.n));
+    queue.push(found.fresh.map((item) => ({ number: item.n, sound: board.display.sound })));
   };
 
   const prefetch = (board: DisplayBoard) => {

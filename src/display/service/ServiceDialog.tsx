@@ -4,12 +4,14 @@
  * while the menu is open.
  */
 import { useRef, useState } from "react";
+import Box from "@mui/material/Box";
 import Dialog from "@mui/material/Dialog";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import CloseIcon from "@mui/icons-material/Close";
 import type { DisplayServiceAction } from "../../contract";
+import { useArrowFocus } from "../../device/remote/useArrowFocus";
 import { isKioskEnabled, setKioskEnabled } from "../../platform/kiosk";
 import { changeRole } from "../../platform/role";
 import { useBoardT } from "../../i18n/useBoardT";
@@ -36,6 +38,8 @@ export function ServiceDialog({ open, token, onClose, onDisconnected }: ServiceD
   const [kiosk, setKiosk] = useState(() => isKioskEnabled("display"));
   // Each opening is its own session: an answer that arrives after the menu was closed changes nothing.
   const session = useRef(0);
+  const menu = useRef<HTMLDivElement>(null);
+  useArrowFocus(menu, open);
 
   const send = async (action: DisplayServiceAction): Promise<boolean> => {
     const mine = session.current;
@@ -79,31 +83,37 @@ export function ServiceDialog({ open, token, onClose, onDisconnected }: ServiceD
 
   return (
     <Dialog open={open} onClose={close} fullWidth maxWidth="xs">
-      <DialogTitle sx={{ pr: 7 }}>{t("title")}</DialogTitle>
-      <IconButton aria-label={tc("close")} onClick={close} sx={{ position: "absolute", top: 12, right: 12 }}>
-        <CloseIcon />
-      </IconButton>
-      <DialogContent>
-        {unlocked ? (
-          <ServiceSettings
-            kiosk={kiosk}
-            busy={busy}
-            error={error}
-            onKiosk={toggleKiosk}
-            onDisconnect={disconnect}
-          />
-        ) : (
-          <ServiceLogin
-            email={email}
-            password={password}
-            busy={busy}
-            error={error}
-            onEmail={setEmail}
-            onPassword={setPassword}
-            onSubmit={unlock}
-          />
-        )}
-      </DialogContent>
+      <Box ref={menu}>
+        <DialogTitle sx={{ pr: 7 }}>{t("title")}</DialogTitle>
+        <IconButton
+          aria-label={tc("close")}
+          onClick={close}
+          sx={{ position: "absolute", top: 12, right: 12 }}
+        >
+          <CloseIcon />
+        </IconButton>
+        <DialogContent>
+          {unlocked ? (
+            <ServiceSettings
+              kiosk={kiosk}
+              busy={busy}
+              error={error}
+              onKiosk={toggleKiosk}
+              onDisconnect={disconnect}
+            />
+          ) : (
+            <ServiceLogin
+              email={email}
+              password={password}
+              busy={busy}
+              error={error}
+              onEmail={setEmail}
+              onPassword={setPassword}
+              onSubmit={unlock}
+            />
+          )}
+        </DialogContent>
+      </Box>
     </Dialog>
   );
 }
