@@ -18,7 +18,7 @@ import { serveDist } from "../e2e/staticServer";
 import { buildFloor } from "./floorApp/build";
 
 const DIST = resolve("dist");
-// Start-up mounts the keyboard's host and the service menu asks whether the keyboard and the update panel
+// Start-up mounts the keyboard's gate and the service menu asks whether the keyboard and the update panel
 // exist; those small gates load everywhere, the keyboard and the update panel themselves must stay off.
 const GATES = /src\/device\/(keyboard\/(ScreenKeyboard\.tsx|support\.ts)|update\/availability\.ts)$/;
 const STAY_OFF_THE_DISPLAY = [/src\/station\//, /src\/device\/keyboard\//, /src\/device\/update\//];
