@@ -218,10 +218,13 @@ describe("vibration", () => {
     platform.native = true;
     platform.plugins = ["Haptics"];
     alerts.vibrate([180, 90, 180]);
+    await vi.dynamicImportSettled();
     expect(haptics.vibrate.mock.calls).toEqual([[{ duration: 180 }]]);
     await vi.advanceTimersByTimeAsync(269);
+    await vi.dynamicImportSettled();
     expect(haptics.vibrate).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1);
+    await vi.dynamicImportSettled();
     expect(haptics.vibrate.mock.calls).toEqual([[{ duration: 180 }], [{ duration: 180 }]]);
   });
 
@@ -420,11 +423,13 @@ describe("status bar", () => {
     platform.plugins = ["StatusBar"];
     alerts.initStatusBar();
     alerts.initStatusBar();
+    await vi.dynamicImportSettled();
     expect(statusBar.setStyle.mock.calls).toEqual([[{ style: "DARK" }]]);
     expect(statusBar.setBackgroundColor.mock.calls).toEqual([[{ color: alerts.DARK_BG }]]);
     expect(statusBar.setOverlaysWebView.mock.calls).toEqual([[{ overlay: false }]]);
 
     changeListener?.({ matches: false });
+    await vi.dynamicImportSettled();
     expect(statusBar.setStyle).toHaveBeenLastCalledWith({ style: "LIGHT" });
     expect(statusBar.setBackgroundColor).toHaveBeenLastCalledWith({ color: "#F5F4F0" });
   });

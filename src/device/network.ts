@@ -3,7 +3,7 @@
  * signals and by a light reachability probe. The page's own indicator only knows whether some network is
  * attached, so it may take the flag offline but never bring it back: only an answer from the cloud does.
  */
-import { Network, type ConnectionStatus } from "@capacitor/network";
+import type { ConnectionStatus } from "@capacitor/network";
 import type { PluginListenerHandle } from "@capacitor/core";
 import { isNativeShell, nativePlatform, nativePluginAvailable } from "../platform/native";
 import { PROBE_API_BASE } from "./apiBase";
@@ -137,17 +137,22 @@ function onNativeStatus(status: Pick<ConnectionStatus, "connected">): void {
 
 function startInPhoneShell(): void {
   const own = generation;
-  Network.getStatus().then(
-    (status) => {
+  const plugin = import("@capacitor/network").then(({ Network }) => Network);
+  plugin
+    .then((Network) => Network.getStatus())
+    .then(
+      (status) => {
+        if (own === generation) onNativeStatus(status);
+      },
+      () => {
+        if (own === generation) probeSoon();
+      },
+    );
+  const handle = plugin.then((Network) =>
+    Network.addListener("networkStatusChange", (status) => {
       if (own === generation) onNativeStatus(status);
-    },
-    () => {
-      if (own === generation) probeSoon();
-    },
+    }),
   );
-  const handle = Network.addListener("networkStatusChange", (status) => {
-    if (own === generation) onNativeStatus(status);
-  });
   // A shell that cannot register the listener still has the visibility and periodic probes.
   handle.catch(() => undefined);
   nativeListener = handle;

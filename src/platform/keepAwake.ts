@@ -1,5 +1,4 @@
 /** Keeps the screen on while the board or the station page is open. Never fails to its caller. */
-import { KeepAwake } from "@capacitor-community/keep-awake";
 import { callDesktop, isDesktop } from "./desktop";
 import { isNativeShell, nativePluginAvailable } from "./native";
 
@@ -25,6 +24,7 @@ export async function setKeepAwake(on: boolean): Promise<void> {
   try {
     if (isNativeShell()) {
       if (!nativePluginAvailable("KeepAwake")) return;
+      const { KeepAwake } = await import("@capacitor-community/keep-awake");
       await (on ? KeepAwake.keepAwake() : KeepAwake.allowSleep());
       return;
     }

@@ -2,7 +2,6 @@
  * Kiosk mode per role: the TV runs full screen by default, a counter tablet does not. Each shell has its
  * own way to get there; none of them ever reports a failure to the caller.
  */
-import { registerPlugin } from "@capacitor/core";
 import { callDesktop, isDesktop } from "./desktop";
 import { nativePlatform } from "./native";
 import type { Role } from "./role";
@@ -15,7 +14,12 @@ interface KioskPlugin {
 }
 
 // The Android shell brings its own plugin under this name: full screen plus screen pinning.
-const Kiosk = registerPlugin<KioskPlugin>("Kiosk");
+let kiosk: Promise<KioskPlugin> | null = null;
+
+function kioskPlugin(): Promise<KioskPlugin> {
+  kiosk ??= import("@capacitor/core").then(({ registerPlugin }) => registerPlugin<KioskPlugin>("Kiosk"));
+  return kiosk;
+}
 
 function kioskKey(role: Role): string {
   return `tavrin_board_kiosk_${role}`;
@@ -48,7 +52,7 @@ export async function applyKiosk(on: boolean): Promise<void> {
         await callDesktop("setKiosk", on);
         return;
       case "android":
-        await Kiosk.setEnabled({ enabled: on });
+        await (await kioskPlugin()).setEnabled({ enabled: on });
         return;
       case "web":
         applyWebFullscreen(on);

@@ -2,7 +2,6 @@
  * The phone shell's status bar, coloured after the system's scheme (not the app's: the bar sits over
  * the system's own surfaces), and again whenever that scheme changes.
  */
-import { StatusBar, Style } from "@capacitor/status-bar";
 import { isNativeShell, nativePluginAvailable } from "../../platform/native";
 
 /** The light palette's subtle background. */
@@ -23,9 +22,14 @@ function attempt(step: () => Promise<void>): void {
 }
 
 function apply(dark: boolean): void {
-  attempt(() => StatusBar.setStyle({ style: dark ? Style.Dark : Style.Light }));
-  attempt(() => StatusBar.setBackgroundColor({ color: dark ? DARK_BG : LIGHT_BG }));
-  attempt(() => StatusBar.setOverlaysWebView({ overlay: false }));
+  void import("@capacitor/status-bar").then(
+    ({ StatusBar, Style }) => {
+      attempt(() => StatusBar.setStyle({ style: dark ? Style.Dark : Style.Light }));
+      attempt(() => StatusBar.setBackgroundColor({ color: dark ? DARK_BG : LIGHT_BG }));
+      attempt(() => StatusBar.setOverlaysWebView({ overlay: false }));
+    },
+    () => undefined,
+  );
 }
 
 export function initStatusBar(): void {

@@ -2,7 +2,6 @@
  * Vibration: the phone shell's haptics where the shell offers them, the page's vibration facility
  * elsewhere. A device that cannot vibrate simply does not.
  */
-import { Haptics } from "@capacitor/haptics";
 import { nativePluginAvailable } from "../../platform/native";
 import { getAlertSettings } from "./settings";
 
@@ -10,11 +9,9 @@ import { getAlertSettings } from "./settings";
 export const ALERT_PATTERN: readonly number[] = [180, 90, 180];
 
 function buzz(duration: number): void {
-  try {
-    void Haptics.vibrate({ duration }).catch(() => undefined);
-  } catch {
-    // the plugin went away between the check and the call
-  }
+  void import("@capacitor/haptics")
+    .then(({ Haptics }) => Haptics.vibrate({ duration }))
+    .catch(() => undefined);
 }
 
 /**

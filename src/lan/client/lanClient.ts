@@ -3,7 +3,6 @@
  * call plain-HTTP addresses of the venue's network itself, so the request goes through the desktop
  * bridge or the phone shell's native HTTP client; a plain web page has no LAN client at all.
  */
-import { CapacitorHttp } from "@capacitor/core";
 import type { LanFetchResult, LanHubInfo } from "../../contract";
 import { callDesktop, getDesktop, isDesktop } from "../../platform/desktop";
 import { nativePlatform } from "../../platform/native";
@@ -94,6 +93,7 @@ export async function rawFetch(url: string, options: RawFetchOptions = {}): Prom
     return { status: Number(result.status) || 0, body: typeof result.body === "string" ? result.body : "" };
   }
   if (nativePlatform() !== null) {
+    const { CapacitorHttp } = await import("@capacitor/core");
     const response = await CapacitorHttp.request({
       url,
       method,

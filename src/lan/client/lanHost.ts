@@ -3,7 +3,7 @@
  * LAN transport through the bridge, or to the phone shell's native "LanHub" plugin on Android. Either
  * way requests arrive as events with an id, and the answer goes back with the same id.
  */
-import { registerPlugin, type PluginListenerHandle } from "@capacitor/core";
+import type { PluginListenerHandle } from "@capacitor/core";
 import type { LanBridgeRequest, LanListenResult } from "../../contract";
 import { getDesktop, isDesktop } from "../../platform/desktop";
 import { nativePlatform } from "../../platform/native";
@@ -38,7 +38,12 @@ export interface LanHubPlugin {
   addListener(event: "request", listener: (request: LanBridgeRequest) => void): Promise<PluginListenerHandle>;
 }
 
-const LanHub = registerPlugin<LanHubPlugin>("LanHub");
+let lanHub: Promise<LanHubPlugin> | null = null;
+
+function lanHubPlugin(): Promise<LanHubPlugin> {
+  lanHub ??= import("@capacitor/core").then(({ registerPlugin }) => registerPlugin<LanHubPlugin>("LanHub"));
+  return lanHub;
+}
 
 /** Whether this device can host the venue's hub. */
 export function lanHubAvailable(): boolean {
@@ -102,6 +107,7 @@ export async function startLanHost(handler: LanRequestHandler): Promise<LanHostH
   }
 
   if (nativePlatform() === "android") {
+    const LanHub = await lanHubPlugin();
     const subscription = await LanHub.addListener("request", (event) => {
       void answer(handler, event)
         .then((reply) => LanHub.respond(reply))
