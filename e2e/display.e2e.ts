@@ -60,7 +60,7 @@ const boardAnswer = (page: Page) =>
 
 /** A staff member's browser on the venue dashboard, opened at `path` and signed in on the way. */
 async function dashboard(path: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+  const context = await browser.newContext({ viewport: { width: 1024, height: 768 }, locale: "ru-RU" });
   contexts.push(context);
   const page = await context.newPage();
   await page.goto(cloud.url + path);
