@@ -100,6 +100,13 @@ describe("the dashboard on a phone", () => {
       await page.goto(cloud.url + path);
       expect(await overflows(page), path).toBe(false);
     }
+    // A table's row is a stack of its cells, each headed by its column's name.
+    await page.goto(cloud.url + "/dashboard");
+    const cells = page.locator("tbody tr").first().locator("td");
+    const [number, type] = await Promise.all([cells.nth(0).boundingBox(), cells.nth(1).boundingBox()]);
+    expect(type?.x).toBe(number?.x);
+    expect(type?.y ?? 0).toBeGreaterThan(number?.y ?? 0);
+    expect(await cells.nth(1).evaluate((cell) => getComputedStyle(cell, "::before").content)).toBe('"Тип: "');
     const icon = await page.locator('link[rel="icon"]').getAttribute("href");
     const res = await cloud.request(icon ?? "");
     expect(res.status).toBe(200);
