@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { DisplayBoard, StationBoard } from "../../src/contract";
 import { fakeClock, startTestCloud, type TestCloud } from "../../e2e/cloud";
@@ -338,5 +341,25 @@ describe("the board the station sees after a dashboard call", () => {
     await post(`/dashboard/orders/${id}/call`, {});
     const board = (await (await cloud.station(station, "/api/admin/board")).json()) as StationBoard;
     expect(board.orders.find((o) => o.id === id)?.lane).toBe("called");
+  });
+});
+
+describe("the voices a venue may choose", () => {
+  it("are those the voice pack recorded in the venue's language", async () => {
+    const voiceDir = mkdtempSync(join(tmpdir(), "tavrin-voices-"));
+    mkdirSync(join(voiceDir, "ru"));
+    writeFileSync(
+      join(voiceDir, "ru", "manifest.json"),
+      JSON.stringify({ maxNumber: 999, voices: { female: "f", male: "m", "bad id!": "x" }, phrases: {} }),
+    );
+    try {
+      cloud = await startTestCloud({ now: fakeClock().now, voiceDir });
+      cookie = await cloud.signInDashboard();
+      const page = await (await get("/dashboard/settings")).text();
+      const offered = [...page.matchAll(/<option value="([^"]+)"[^>]*>\1<\/option>/g)].map((m) => m[1]);
+      expect(offered).toEqual(["female", "male"]);
+    } finally {
+      rmSync(voiceDir, { recursive: true, force: true });
+    }
   });
 });

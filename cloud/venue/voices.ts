@@ -1,12 +1,11 @@
 /**
  * The voices a venue can choose for its calls: those the voice pack recorded in the venue's language.
- * Without a pack on this cloud the one voice the pack builder records is the choice.
+ * Without a pack on this cloud the default settings' voice, the one the pack builder records, is the choice.
  */
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { CloudContext } from "../server/context";
-
-export const DEFAULT_VOICE = "female";
+import { DEFAULT_VENUE_SETTINGS } from "./settings";
 
 export function venueVoices(cloud: CloudContext, locale: string): string[] {
   const folder = locale === "en" ? "en" : "ru";
@@ -20,5 +19,5 @@ export function venueVoices(cloud: CloudContext, locale: string): string[] {
   } catch {
     // no pack for this language here
   }
-  return [DEFAULT_VOICE];
+  return [DEFAULT_VENUE_SETTINGS.sound.voice];
 }
