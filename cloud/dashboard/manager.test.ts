@@ -203,9 +203,12 @@ describe("order actions", () => {
   ])("refuses %s by the board rules, in Russian", async (_case, fields, action, status, said) => {
     await start();
     const id = orderIdOf(await orderForm({ number: "902", ...fields }));
-    const res = await post(`/dashboard/orders/${id}/${action}`, {});
+    const res = await post(`/dashboard/orders/${id}/${action}`, { back: "/dashboard?q=902" });
     expect(res.status).toBe(status);
-    expect(alertOf(await res.text())).toBe(said);
+    const page = await res.text();
+    expect(alertOf(page)).toBe(said);
+    // The manager stays on the list the action was sent from.
+    expect(page).toContain('name="q" value="902"');
   });
 
   it("hands over an unpaid order once the manager confirms it", async () => {

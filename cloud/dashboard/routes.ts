@@ -296,7 +296,13 @@ function listingOf(url: URL) {
   return { view, search, page };
 }
 
-function showOrders(ctx: Ctx, caller: DashboardCaller, error?: string, typed: Typed = null): void {
+function showOrders(
+  ctx: Ctx,
+  caller: DashboardCaller,
+  error?: string,
+  typed: Typed = null,
+  status = 400,
+): void {
   const t = sayFor(ctx, caller);
   const view = loadVenueView(ctx.cloud, caller.restaurantId);
   const rules = rulesOf(view);
@@ -322,7 +328,7 @@ function showOrders(ctx: Ctx, caller: DashboardCaller, error?: string, typed: Ty
       { zone: view.restaurant.timezone, unpaidConfirm: settings.unpaidHandover === "confirm" },
       typed,
     ),
-    { status: error ? 400 : 200, ...(error ? { error } : {}) },
+    { status: error ? status : 200, ...(error ? { error } : {}) },
   );
 }
 
@@ -386,8 +392,12 @@ function orderAction(ctx: Ctx, caller: DashboardCaller, form: Form | null, type:
     rulesOf(view),
     ctx.cloud.now(),
   );
-  if ("refused" in outcome)
-    throw new HttpError(outcome.status, cloudSay(locale, outcome.text, { number: formatOrderNumber(order) }));
+  if ("refused" in outcome) {
+    // The list the action was sent from, with the refusal above it.
+    const from = new URL(ordersBack(form), "http://cloud.invalid");
+    const text = cloudSay(locale, outcome.text, { number: formatOrderNumber(order) });
+    return showOrders({ ...ctx, url: from }, caller, text, null, outcome.status);
+  }
   if (outcome.result === "applied") {
     saveOrder(ctx.cloud.db, outcome.order);
     venueChanged(ctx.cloud, caller.restaurantId);
