@@ -276,6 +276,8 @@ describe("staff and stations", () => {
     const stations = await (await get("/dashboard/stations")).text();
     expect(stations).toContain("board-client");
     expect(stations).toContain("Нина");
+    // Its request just now is its last activity.
+    expect(stations).toMatch(/data-label="Последняя активность">на связи · /);
 
     const member = allRows(cloud.cloud.db, "SELECT id FROM staff WHERE email = ?", newcomer.email)[0]?.id;
     expect((await post(`/dashboard/staff/${String(member)}/remove`, {})).status).toBe(303);
