@@ -368,3 +368,16 @@ describe("the voices a venue may choose", () => {
     }
   });
 });
+
+describe("the language switch on a refused form", () => {
+  it.each([
+    ["/dashboard/orders", { number: "" }, "/dashboard"],
+    ["/dashboard/connect", { code: "", name: "" }, "/dashboard/boards"],
+    ["/dashboard/staff", { email: "" }, "/dashboard/staff"],
+  ])("on %s leads back to a page that can be shown", async (path, fields, home) => {
+    await start();
+    const page = await (await post(path, fields)).text();
+    expect(page).toContain(`<input type="hidden" name="next" value="${home}" />`);
+    expect((await get(home)).status).toBe(200);
+  });
+});

@@ -217,6 +217,18 @@ function sectionOf(path: string): Section | null {
   return SECTIONS.find(([prefix]) => path.startsWith(prefix))?.[1] ?? null;
 }
 
+/**
+ * Where the language switch leads back to: the page itself, or for a form shown again after a post,
+ * the page of its section (a form's address answers posts only).
+ */
+function pageAddress(ctx: Ctx): string {
+  if (ctx.request.method === "GET") return ctx.url.pathname + ctx.url.search;
+  const section = ctx.url.pathname.split("/").slice(0, 3).join("/");
+  if (section === "/dashboard/orders") return "/dashboard";
+  if (section === "/dashboard/displays" || section === "/dashboard/connect") return "/dashboard/boards";
+  return section;
+}
+
 function show(
   ctx: Ctx,
   caller: DashboardCaller,
@@ -235,7 +247,7 @@ function show(
       title,
       body,
       locale,
-      path: ctx.url.pathname + ctx.url.search,
+      path: pageAddress(ctx),
       nav: navOf(ctx.cloud, caller, sectionOf(ctx.url.pathname)),
       notice: notice ? t(notice.ru, notice.en) : null,
       error: extra.error ?? null,
