@@ -8,7 +8,7 @@ import { rulesOf, stationLaneOf } from "./venue/boards";
 import type { CloudContext } from "./server/context";
 import { loadVenueView } from "./venue/feeds";
 import { createOrder, setKitchenStatus } from "./venue/kitchen";
-import { latestNumbers } from "./store/orders";
+import { latestNumbers, openOrderWithNumber } from "./store/orders";
 import { restaurantIds } from "./store/venues";
 
 const MENU = [
@@ -81,8 +81,11 @@ export function posStep(cloud: CloudContext, restaurantId: string, random: () =>
     const pick = (list: readonly string[]) => list[Math.floor(random() * list.length)] as string;
     const count = 1 + Math.floor(random() * 3);
     const unpaid = random() < 0.1;
+    const number = nextNumber(cloud, restaurantId);
+    // After 999 the till starts at 100 again; a number still open waits for a later step.
+    if (openOrderWithNumber(cloud.db, restaurantId, number)) return;
     createOrder(cloud, restaurantId, {
-      displayNumber: nextNumber(cloud, restaurantId),
+      displayNumber: number,
       type: random() < 0.8 ? "takeaway" : "dine_in",
       tableNumber: null,
       guestName: random() < 0.3 ? pick(NAMES) : null,

@@ -1,63 +1,188 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import type { DisplayBoard, PairingPollAnswer, PairingStart } from "../src/contract";
+/**
+ * The venue dashboard on a phone, where the board's QR code sends the manager: connecting a board,
+ * calling an order the board then shows, a refused form, a removed staff member's station, and the
+ * board's service sign-in answering in the board's language whatever the TV's browser asks for.
+ */
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser } from "./browser";
 import { startTestCloud, type TestCloud } from "./cloud";
 import { DEMO } from "../cloud/seed";
 
+const PHONE = { width: 390, height: 844 };
+
 let browser: Browser;
 let cloud: TestCloud;
+let contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  [browser, cloud] = await Promise.all([launchBrowser(), startTestCloud()]);
+  [browser, cloud] = await Promise.all([
+    launchBrowser(),
+    startTestCloud({ limits: { pairStartMax: 100, pairingIntervalSeconds: 1 } }),
+  ]);
+});
+afterEach(async () => {
+  await Promise.all(contexts.map((context) => context.close()));
+  contexts = [];
 });
 afterAll(async () => {
   await browser?.close();
   await cloud?.close();
 });
 
-describe("connecting a board from the dashboard", () => {
-  it("signs the manager in from the QR code's address, connects the code, and the display's next poll is paired", async () => {
-    const pairing = (await (
-      await cloud.request("/api/board/pair/start", { method: "POST" })
-    ).json()) as PairingStart;
-    const context = await browser.newContext({ viewport: { width: 1024, height: 800 } });
-    const page = await context.newPage();
+/** A TV whose browser asks for English, as many do, started into the display. */
+async function tv(token?: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, locale: "en-US" });
+  contexts.push(context);
+  await context.addInitScript({
+    content: `if (!sessionStorage.getItem("tv")) {
+      sessionStorage.setItem("tv", "1");
+      localStorage.setItem("tavrin_board_role", "display");
+      ${token ? `localStorage.setItem("tavrin_board_display_token", ${JSON.stringify(token)});` : ""}
+    }`,
+  });
+  return context.newPage();
+}
 
-    // The address the display's QR code carries.
-    await page.goto(`${cloud.url}/dashboard/connect?code=${encodeURIComponent(pairing.userCode)}`);
-    await page.getByRole("heading", { name: "Sign in" }).waitFor();
-    await page.getByLabel("Email").fill(DEMO.manager.email);
-    await page.getByLabel("Password").fill(DEMO.manager.password);
-    await page.getByRole("button", { name: "Sign in" }).click();
+/** The manager's phone, opened at `path` and signed in on the way. */
+async function phone(path: string): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    isMobile: true,
+    hasTouch: true,
+    locale: "ru-RU",
+  });
+  contexts.push(context);
+  const page = await context.newPage();
+  await page.goto(cloud.url + path);
+  await page.getByRole("heading", { name: "Вход" }).waitFor();
+  await page.getByLabel("Email").fill(DEMO.manager.email);
+  await page.getByLabel("Пароль").fill(DEMO.manager.password);
+  await page.getByRole("button", { name: "Войти" }).click();
+  await page.waitForURL((url) => url.pathname + url.search === path);
+  return page;
+}
 
-    await page.getByRole("heading", { name: "Connect a board" }).waitFor();
-    const code = page.getByLabel("Code shown on the board");
-    expect(await code.inputValue()).toBe(pairing.userCode);
-    await page.getByLabel("Name of this board").fill("Hall TV");
-    await page.getByRole("button", { name: "Connect the board" }).click();
+/** Whether anything on the page is wider than the phone's screen. */
+const overflows = (page: Page) =>
+  page.evaluate(() => document.documentElement.scrollWidth > document.documentElement.clientWidth);
 
-    await page.getByRole("status").filter({ hasText: "The board is connected" }).waitFor();
-    expect(await page.getByRole("textbox", { name: "Board name" }).inputValue()).toBe("Hall TV");
+describe("the dashboard on a phone", () => {
+  it("connects the board whose QR code was scanned, and the board shows the queue", async () => {
+    const board = await tv();
+    await board.goto(cloud.url + "/");
+    const shown = (await board.getByTestId("pairing-code").textContent()) ?? "";
+    const code = shown.replace(/ /g, "");
+
+    const page = await phone(`/dashboard/connect?code=${encodeURIComponent(code)}`);
+    await page.getByRole("heading", { name: "Подключить табло" }).waitFor();
+    expect(await page.getByLabel("Код с табло").inputValue()).toBe(code);
+    await page.getByLabel("Название табло").fill("Зал у окна");
+    await page.getByRole("button", { name: "Подключить табло" }).click();
+    await page.getByRole("status").filter({ hasText: "Табло подключено" }).waitFor();
+    expect(await page.getByRole("textbox", { name: "Название табло" }).inputValue()).toBe("Зал у окна");
     // The session cookie is out of the page's reach.
     expect(await page.evaluate(() => document.cookie)).toBe("");
-    await context.close();
+    expect(await overflows(page)).toBe(false);
 
-    const answer = (await (
-      await cloud.request("/api/board/pair/poll", {
-        json: { pairingId: pairing.pairingId, pollSecret: pairing.pollSecret },
-      })
-    ).json()) as PairingPollAnswer;
-    expect(answer.status).toBe("done");
-    const token = answer.status === "done" ? answer.token : "";
-    const res = await cloud.pollBoard(token);
+    await board.getByRole("region", { name: "Готов, заберите" }).waitFor({ timeout: 15_000 });
+  });
+
+  it("fits every page into the phone's width and links the favicon the cloud serves", async () => {
+    const page = await phone("/dashboard");
+    for (const path of [
+      "/dashboard",
+      "/dashboard/staff",
+      "/dashboard/stations",
+      "/dashboard/settings",
+      "/dashboard/boards",
+    ]) {
+      await page.goto(cloud.url + path);
+      expect(await overflows(page), path).toBe(false);
+    }
+    // A table's row is a stack of its cells, each headed by its column's name.
+    await page.goto(cloud.url + "/dashboard");
+    const cells = page.locator("tbody tr").first().locator("td");
+    const [number, type] = await Promise.all([cells.nth(0).boundingBox(), cells.nth(1).boundingBox()]);
+    expect(type?.x).toBe(number?.x);
+    expect(type?.y ?? 0).toBeGreaterThan(number?.y ?? 0);
+    expect(await cells.nth(1).evaluate((cell) => getComputedStyle(cell, "::before").content)).toBe('"Тип: "');
+    const icon = await page.locator('link[rel="icon"]').getAttribute("href");
+    const res = await cloud.request(icon ?? "");
     expect(res.status).toBe(200);
-    const board = (await res.json()) as DisplayBoard;
-    expect(board).toMatchObject({
-      state: "live",
-      display: { name: "Hall TV" },
-      brand: { name: "Tavrin Coffee" },
-    });
-    expect(board.ready.length).toBeGreaterThan(0);
+    expect(res.headers.get("content-type")).toContain("image/svg+xml");
+    const index = await (await cloud.request("/")).text();
+    expect(index).toContain('<link rel="icon" href="/favicon.svg"');
+  });
+
+  it("calls an order from the dashboard and the board shows the call", async () => {
+    const token = await cloud.pairDisplay({ name: "Зал" });
+    const board = await tv(token);
+    await board.goto(cloud.url + "/");
+    await board.getByRole("region", { name: "Готов, заберите" }).waitFor();
+
+    const page = await phone("/dashboard");
+    await page.getByLabel("Номер", { exact: true }).fill("K-42");
+    await page.locator('form[action="/dashboard/orders"] select[name="status"]').selectOption("ready");
+    await page.getByRole("button", { name: "Создать заказ" }).click();
+    await page.getByRole("status").filter({ hasText: "Заказ создан" }).waitFor();
+    expect(await overflows(page)).toBe(false);
+    const row = page.locator("tr", { has: page.getByText("K-42", { exact: true }) });
+    await row.getByRole("button", { name: "Вызвать", exact: true }).click();
+    await page.getByRole("status").filter({ hasText: "Готово" }).waitFor();
+
+    const overlay = board.locator("[data-call-overlay]");
+    await overlay.waitFor({ timeout: 10_000 });
+    expect(await overlay.textContent()).toContain("K-42");
+  });
+
+  it("keeps what was typed when the form is refused, and names the field in Russian", async () => {
+    const page = await phone("/dashboard");
+    await page.getByLabel("Номер", { exact: true }).fill("12!");
+    await page.getByLabel("Имя гостя (на табло)").fill("Маша");
+    await page.getByLabel("Позиции, по одной в строке («Латте × 2»)").fill("Латте × 2\nРаф × 1");
+    await page.getByRole("button", { name: "Создать заказ" }).click();
+    const alert = page.getByRole("alert");
+    await alert.waitFor();
+    expect(await alert.textContent()).toContain("«Номер»: от 1 до 12 букв, цифр или дефисов");
+    expect(await page.getByLabel("Номер", { exact: true }).inputValue()).toBe("12!");
+    expect(await page.getByLabel("Имя гостя (на табло)").inputValue()).toBe("Маша");
+    expect(await page.getByLabel("Позиции, по одной в строке («Латте × 2»)").inputValue()).toBe(
+      "Латте × 2\nРаф × 1",
+    );
+    expect(await overflows(page)).toBe(false);
+  });
+
+  it("removes a staff member, and their station is refused on its next request", async () => {
+    const station = await cloud.signInStation({ email: DEMO.barista.email, password: DEMO.barista.password });
+    expect((await cloud.station(station, "/api/admin/board")).status).toBe(200);
+
+    const page = await phone("/dashboard/stations");
+    expect(await page.getByRole("cell", { name: DEMO.barista.name }).count()).toBeGreaterThan(0);
+    await page.goto(cloud.url + "/dashboard/staff");
+    await page.getByRole("button", { name: `Удалить: ${DEMO.barista.name}` }).click();
+    await page.getByRole("status").filter({ hasText: "Сотрудник удалён" }).waitFor();
+
+    const refused = await cloud.station(station, "/api/admin/board");
+    expect(refused.status).toBe(401);
+    expect(await refused.json()).toMatchObject({ code: "deviceRevoked" });
+  });
+});
+
+describe("the board's service sign-in", () => {
+  it("answers in the board's language though the TV's browser asks for English", async () => {
+    const token = await cloud.pairDisplay({ name: "Зал" });
+    const board = await tv(token);
+    await board.goto(cloud.url + "/");
+    await board.getByRole("region", { name: "Готов, заберите" }).waitFor();
+    await board.keyboard.press("ContextMenu");
+    await board.getByLabel("Email").fill(DEMO.manager.email);
+    await board.getByLabel("Пароль").fill("not-the-password");
+    const answer = board.waitForResponse(
+      (r) => r.url().includes("/api/board/") && r.request().method() === "POST",
+    );
+    await board.getByRole("button", { name: "Войти" }).click();
+    expect((await answer).request().headers()["accept-language"]).toBe("ru");
+    await board.getByText("Неверный email или пароль").waitFor();
   });
 });

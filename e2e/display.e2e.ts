@@ -60,13 +60,13 @@ const boardAnswer = (page: Page) =>
 
 /** A staff member's browser on the venue dashboard, opened at `path` and signed in on the way. */
 async function dashboard(path: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+  const context = await browser.newContext({ viewport: { width: 1024, height: 768 }, locale: "ru-RU" });
   contexts.push(context);
   const page = await context.newPage();
   await page.goto(cloud.url + path);
   await page.getByLabel("Email").fill(DEMO.manager.email);
-  await page.getByLabel("Password").fill(DEMO.manager.password);
-  await page.getByRole("button", { name: "Sign in" }).click();
+  await page.getByLabel("Пароль").fill(DEMO.manager.password);
+  await page.getByRole("button", { name: "Войти" }).click();
   await page.waitForURL((url) => url.pathname + url.search === path);
   return page;
 }
@@ -95,9 +95,9 @@ describe("the display in the browser", () => {
     // The QR code opens the dashboard's connect page with the code filled in.
     const raw = shown.replace(/ /g, "");
     const phone = await dashboard(`/dashboard/connect?code=${raw}`);
-    expect(await phone.getByLabel("Code shown on the board").inputValue()).toBe(raw);
-    await phone.getByLabel("Name of this board").fill("Зал у окна");
-    await phone.getByRole("button", { name: "Connect the board" }).click();
+    expect(await phone.getByLabel("Код с табло").inputValue()).toBe(raw);
+    await phone.getByLabel("Название табло").fill("Зал у окна");
+    await phone.getByRole("button", { name: "Подключить табло" }).click();
     await phone.waitForURL(/\/dashboard\/boards/);
     await readySection(page).waitFor({ timeout: 15_000 });
     expect(await storedToken(page)).toMatch(/.+/);
@@ -147,7 +147,7 @@ describe("the display in the browser", () => {
     const row = staff.locator("tr", { has: staff.locator('input[value="Зал 401"]') });
     // what the display reported about itself with its board requests
     expect(await row.textContent()).toContain("web 1.3.9");
-    await row.getByRole("button", { name: "Disconnect" }).click();
+    await row.getByRole("button", { name: "Отключить" }).click();
     await staff.waitForURL(/done=disconnected/);
 
     await page.getByRole("heading", { name: "Подключите табло" }).waitFor({ timeout: 10_000 });

@@ -372,3 +372,27 @@ export const kitchenStatusFormSchema = <const T extends readonly [string, ...str
   z.object({ status: choice(statuses) });
 
 export const restaurantFormSchema = z.object({ restaurantId: field({ max: 80 }) });
+
+/** A new staff member of the venue, as the dashboard's staff form sends one. */
+export const staffFormSchema = z.object({
+  email: field({ max: 200, min: 3 }).refine((value) => /^[^\s@]+@[^\s@]+$/.test(value), "must be an e-mail"),
+  staffName: field({ max: 80, min: 1 }),
+  password: z
+    .preprocess((value) => value ?? "", z.string())
+    .refine(
+      (value) => value === "" || (value.length >= 8 && value.length <= 200),
+      "must be 8 to 200 characters",
+    ),
+  pin: z
+    .preprocess((value) => value ?? "", z.string())
+    .refine((value) => /^(\d{4})?$/.test(value), "must be four digits"),
+  permBoard: check,
+  permSettings: check,
+  permKitchen: check,
+});
+
+export const pinFormSchema = z.object({
+  pin: z
+    .preprocess((value) => value ?? "", z.string())
+    .refine((value) => /^\d{4}$/.test(value), "must be four digits"),
+});

@@ -1,5 +1,5 @@
 /** The dashboard's pages as markup, from plain records; the handlers read the store and send them. */
-import type { DisplayStatus, Slide, StationLane } from "../../src/contract";
+import type { BoardActionType, DisplayStatus, Slide, StationLane } from "../../src/contract";
 import { SETTINGS_LIMITS as L } from "../api/schemas";
 import { formatOrderNumber } from "../../src/board/orders";
 import type { LanState } from "../venue/lan";
@@ -7,11 +7,24 @@ import type { OrderRecord } from "../store/orders";
 import { KITCHEN_STATUSES } from "../venue/kitchen";
 import type { VenueSettings } from "../venue/settings";
 import type { Restaurant } from "../store/venues";
+import { label, type FieldName } from "./fields";
 import { html, raw, type SafeHtml } from "./html";
 import { shownTime } from "./time";
+import type { Say } from "./words";
 
 const selected = (on: boolean) => (on ? raw("selected") : "");
 const checked = (on: boolean) => (on ? raw("checked") : "");
+
+/**
+ * A form as the manager typed it, when it comes back refused: every field shows what was typed, not
+ * what is stored, so nothing typed is lost.
+ */
+export type Typed = Readonly<Record<string, string>> | null;
+
+/** The typed value of a field when the form came back, else the stored one. */
+const valueOf = (typed: Typed, name: string, stored: string) => (typed ? (typed[name] ?? "") : stored);
+/** A box is ticked when it was ticked in the form that came back, else as stored. */
+const tickedOf = (typed: Typed, name: string, stored: boolean) => (typed ? name in typed : stored);
 
 function options<T extends string>(
   values: readonly (readonly [T, string])[],
@@ -20,28 +33,73 @@ function options<T extends string>(
   return html`${values.map(([value, text]) => html`<option value="${value}" ${selected(value === current)}>${text}</option>`)}`;
 }
 
-function check(name: string, label: string, on: boolean): SafeHtml {
-  return html`<label class="check"><input type="checkbox" name="${name}" ${checked(on)} /> ${label}</label>`;
+function check(name: string, text: string, on: boolean): SafeHtml {
+  return html`<label class="check"><input type="checkbox" name="${name}" ${checked(on)} /> ${text}</label>`;
 }
 
-export function loginPage(next: string): SafeHtml {
+/** A table cell that names its column, for the stacked rows a phone shows. */
+const cell = (column: string, content: SafeHtml | string) => html`<td data-label="${column}">${content}</td>`;
+
+export function loginPage(t: Say, next: string, email = ""): SafeHtml {
   return html`<form method="post" action="/dashboard/login">
     <input type="hidden" name="next" value="${next}" />
-    <label>Email <input type="email" name="email" autocomplete="username" required autofocus /></label>
-    <label>Password <input type="password" name="password" autocomplete="current-password" required /></label>
-    <button type="submit">Sign in</button>
-    <p class="muted">Staff of the venue with the Settings permission.</p>
+    <label
+      >Email <input type="email" name="email" value="${email}" autocomplete="username" required autofocus
+    /></label>
+    <label
+      >${t("Пароль", "Password")}
+      <input type="password" name="password" autocomplete="current-password" required
+    /></label>
+    <button type="submit">${t("Войти", "Sign in")}</button>
+    <p class="muted">
+      ${t("Для сотрудников заведения с правом «Настройки».", "Staff of the venue with the Settings permission.")}
+    </p>
   </form>`;
 }
 
-const LANE_NAMES: Record<StationLane | "gone", string> = {
-  preparing: "preparing",
-  readyToCall: "ready to call",
-  called: "on the board",
-  unclaimed: "not collected",
-  hidden: "removed",
-  recent: "handed out",
-  gone: "not on the board",
+/** Where an order is on the station's board, in the manager's words. */
+export const LANE_NAMES: Record<StationLane | "gone", { ru: string; en: string }> = {
+  preparing: { ru: "готовится", en: "preparing" },
+  readyToCall: { ru: "готов, ждёт вызова", en: "ready to call" },
+  called: { ru: "вызван на табло", en: "on the board" },
+  unclaimed: { ru: "не забран", en: "not collected" },
+  hidden: { ru: "убран с табло", en: "removed" },
+  recent: { ru: "выдан", en: "handed out" },
+  gone: { ru: "не на табло", en: "not on the board" },
+};
+
+const STATUS_NAMES: Record<string, { ru: string; en: string }> = {
+  new: { ru: "новый", en: "new" },
+  confirmed: { ru: "принят", en: "confirmed" },
+  cooking: { ru: "готовится", en: "cooking" },
+  ready: { ru: "готов", en: "ready" },
+  completed: { ru: "выдан", en: "completed" },
+  cancelled: { ru: "отменён", en: "cancelled" },
+};
+
+const statusName = (t: Say, status: string) => {
+  const words = STATUS_NAMES[status];
+  return words ? t(words.ru, words.en) : status;
+};
+
+/** The board actions a manager is offered in each lane; the board rules still decide each one. */
+const LANE_ACTIONS: Record<StationLane | "gone", readonly BoardActionType[]> = {
+  preparing: ["ready", "handover", "hide"],
+  readyToCall: ["call", "handover", "hide"],
+  called: ["recall", "handover", "hide"],
+  unclaimed: ["recall", "handover", "hide"],
+  hidden: ["restore", "handover"],
+  recent: [],
+  gone: [],
+};
+
+const ACTION_NAMES: Record<BoardActionType, { ru: string; en: string }> = {
+  ready: { ru: "Готов", en: "Ready" },
+  call: { ru: "Вызвать", en: "Call" },
+  recall: { ru: "Вызвать ещё раз", en: "Call again" },
+  handover: { ru: "Выдать", en: "Hand over" },
+  hide: { ru: "Убрать с табло", en: "Remove from the board" },
+  restore: { ru: "Вернуть на табло", en: "Back on the board" },
 };
 
 export interface OrderRow {
@@ -49,183 +107,326 @@ export interface OrderRow {
   lane: StationLane | "gone";
 }
 
-export function ordersPage(rows: OrderRow[], zone: string): SafeHtml {
-  const table = rows.length
-    ? html`<table>
-        <thead>
-          <tr>
-            <th>Number</th>
-            <th>Type</th>
-            <th>Guest</th>
-            <th>Items</th>
-            <th>Paid</th>
-            <th>Status</th>
-            <th>Board</th>
-            <th>Move to</th>
-          </tr>
-        </thead>
-        <tbody>
-          ${rows.map(({ order, lane }) => {
-            const place =
-              order.type === "dine_in"
-                ? order.tableNumber === null
-                  ? "dine-in"
-                  : `table ${order.tableNumber}`
-                : order.type;
-            return html`<tr id="order-${order.id}">
-              <td>
-                <strong>${formatOrderNumber(order)}</strong
-                >${order.scheduledAt ? html`<br /><span class="muted">due ${shownTime(order.scheduledAt, zone)}</span>` : ""}
-              </td>
-              <td>${place}</td>
-              <td>${order.guestName ?? ""}</td>
-              <td>${order.items.map((item) => `${item.name} × ${item.quantity}`).join(", ")}</td>
-              <td>${order.paymentStatus === "paid" ? "paid" : order.tableBill ? "table bill" : "unpaid"}</td>
-              <td>${order.status}</td>
-              <td>${LANE_NAMES[lane]}${order.callCount > 0 ? ` · called ×${order.callCount}` : ""}</td>
-              <td>
-                ${KITCHEN_STATUSES.filter((status) => status !== order.status).map(
-                  (status) =>
-                    html`<form
-                      class="inline"
-                      method="post"
-                      action="/dashboard/orders/${encodeURIComponent(order.id)}/status"
-                    >
-                      <input type="hidden" name="status" value="${status}" /><button type="submit">
-                        ${status}
-                      </button>
-                    </form>`,
-                )}
-              </td>
-            </tr>`;
-          })}
-        </tbody>
-      </table>`
-    : html`<p class="muted">No open orders.</p>`;
-  return html`<h2>New order</h2>
+export type OrdersView = "active" | "finished";
+
+export interface OrdersListing {
+  view: OrdersView;
+  search: string;
+  page: number;
+  /** Whether a next page exists. */
+  more: boolean;
+  rows: OrderRow[];
+}
+
+/** The orders page's own address with the listing's choices; page 1 and an empty search are left out. */
+export function ordersAddress(listing: { view: OrdersView; search: string; page: number }): string {
+  const query = new URLSearchParams();
+  if (listing.view !== "active") query.set("view", listing.view);
+  if (listing.search) query.set("q", listing.search);
+  if (listing.page > 1) query.set("page", String(listing.page));
+  const text = query.toString();
+  return text ? `/dashboard?${text}` : "/dashboard";
+}
+
+function orderActions(t: Say, row: OrderRow, back: string, unpaidConfirm: boolean): SafeHtml {
+  const { order, lane } = row;
+  const unpaid = order.paymentStatus !== "paid" && !order.tableBill;
+  const action = (type: BoardActionType) => {
+    const words = ACTION_NAMES[type];
+    const confirming = type === "handover" && unpaid && unpaidConfirm;
+    return html`<form
+      class="inline"
+      method="post"
+      action="/dashboard/orders/${encodeURIComponent(order.id)}/${type}"
+    >
+      <input type="hidden" name="back" value="${back}" />${
+        confirming ? html`<input type="hidden" name="confirmUnpaid" value="on" />` : ""
+      }<button type="submit">
+        ${confirming ? t("Выдать без оплаты", "Hand over unpaid") : t(words.ru, words.en)}
+      </button>
+    </form>`;
+  };
+  const statuses = KITCHEN_STATUSES.filter((status) => status !== order.status);
+  return html`${LANE_ACTIONS[lane].map(action)}
+    <form class="inline" method="post" action="/dashboard/orders/${encodeURIComponent(order.id)}/status">
+      <input type="hidden" name="back" value="${back}" />
+      <select
+        name="status"
+        aria-label="${t("Новый статус заказа", "New status of the order")} ${formatOrderNumber(order)}"
+      >
+        ${options(
+          statuses.map((status) => [status, statusName(t, status)] as const),
+          null,
+        )}
+      </select>
+      <button type="submit">${t("Сменить статус", "Set status")}</button>
+    </form>`;
+}
+
+function ordersTable(t: Say, listing: OrdersListing, zone: string, unpaidConfirm: boolean): SafeHtml {
+  if (listing.rows.length === 0)
+    return html`<p class="muted">
+      ${
+        listing.search
+          ? t("Ничего не нашлось.", "Nothing found.")
+          : listing.view === "active"
+            ? t("Открытых заказов нет.", "No open orders.")
+            : t("Завершённых заказов нет.", "No finished orders.")
+      }
+    </p>`;
+  const back = ordersAddress(listing);
+  const c = {
+    number: t("Номер", "Number"),
+    type: t("Тип", "Type"),
+    guest: t("Гость", "Guest"),
+    items: t("Позиции", "Items"),
+    paid: t("Оплата", "Payment"),
+    status: t("Статус", "Status"),
+    board: t("Табло", "Board"),
+    actions: t("Действия", "Actions"),
+  };
+  return html`<table>
+    <thead>
+      <tr>
+        <th>${c.number}</th>
+        <th>${c.type}</th>
+        <th>${c.guest}</th>
+        <th>${c.items}</th>
+        <th>${c.paid}</th>
+        <th>${c.status}</th>
+        <th>${c.board}</th>
+        ${listing.view === "active" ? html`<th>${c.actions}</th>` : ""}
+      </tr>
+    </thead>
+    <tbody>
+      ${listing.rows.map((row) => {
+        const { order, lane } = row;
+        const place =
+          order.type === "dine_in"
+            ? order.tableNumber === null
+              ? t("в зале", "dine-in")
+              : t(`стол ${order.tableNumber}`, `table ${order.tableNumber}`)
+            : order.type === "delivery"
+              ? t("доставка", "delivery")
+              : t("с собой", "takeaway");
+        const laneName = LANE_NAMES[lane];
+        return html`<tr id="order-${order.id}">
+          ${cell(
+            c.number,
+            html`<strong>${formatOrderNumber(order)}</strong>${
+                order.scheduledAt
+                  ? html`<br /><span class="muted"
+                        >${t("к", "due")} ${shownTime(order.scheduledAt, zone)}</span
+                      >`
+                  : ""
+              }`,
+          )}
+          ${cell(c.type, place)}
+          ${cell(c.guest, [order.guestName, order.customerName].filter(Boolean).join(" · "))}
+          ${cell(c.items, order.items.map((item) => `${item.name} × ${item.quantity}`).join(", "))}
+          ${cell(
+            c.paid,
+            order.paymentStatus === "paid"
+              ? t("оплачен", "paid")
+              : order.tableBill
+                ? t("на счёт стола", "table bill")
+                : t("не оплачен", "unpaid"),
+          )}
+          ${cell(c.status, statusName(t, order.status))}
+          ${cell(
+            c.board,
+            `${t(laneName.ru, laneName.en)}${order.callCount > 0 ? ` · ${t("вызовов", "called")} ×${order.callCount}` : ""}`,
+          )}
+          ${listing.view === "active" ? cell(c.actions, orderActions(t, row, back, unpaidConfirm)) : ""}
+        </tr>`;
+      })}
+    </tbody>
+  </table>`;
+}
+
+export function ordersPage(
+  t: Say,
+  listing: OrdersListing,
+  venue: { zone: string; unpaidConfirm: boolean },
+  typed: Typed = null,
+): SafeHtml {
+  const v = (name: string, stored = "") => valueOf(typed, name, stored);
+  const l = (field: FieldName) => label(t, field);
+  const tab = (view: OrdersView, text: string) =>
+    html`<a
+      href="${ordersAddress({ view, search: listing.search, page: 1 })}"
+      ${listing.view === view ? raw('aria-current="page"') : ""}
+      >${text}</a
+    >`;
+  const pages =
+    listing.page > 1 || listing.more
+      ? html`<p class="pages">
+          ${
+            listing.page > 1
+              ? html`<a href="${ordersAddress({ ...listing, page: listing.page - 1 })}"
+                  >${t("← Новее", "← Newer")}</a
+                >`
+              : ""
+          }
+          <span>${t("Страница", "Page")} ${listing.page}</span>
+          ${
+            listing.more
+              ? html`<a href="${ordersAddress({ ...listing, page: listing.page + 1 })}"
+                  >${t("Старше →", "Older →")}</a
+                >`
+              : ""
+          }
+        </p>`
+      : "";
+  return html`<h2>${t("Новый заказ", "New order")}</h2>
     <form method="post" action="/dashboard/orders">
       <fieldset>
-        <legend>As the point of sale sends it</legend>
-        <label>Number <input type="text" name="number" maxlength="12" required /></label>
+        <legend>${t("Как его присылает касса", "As the point of sale sends it")}</legend>
         <label
-          >Type
+          >${l("number")} <input type="text" name="number" value="${v("number")}" maxlength="12" required
+        /></label>
+        <label
+          >${l("type")}
           <select name="type">
             ${options(
               [
-                ["takeaway", "takeaway"],
-                ["dine_in", "dine-in"],
-                ["delivery", "delivery"],
+                ["takeaway", t("с собой", "takeaway")],
+                ["dine_in", t("в зале", "dine-in")],
+                ["delivery", t("доставка", "delivery")],
               ],
-              "takeaway",
+              v("type", "takeaway"),
             )}
           </select></label
         >
-        <label>Table <input type="text" name="table" maxlength="8" /></label>
+        <label>${l("table")} <input type="text" name="table" value="${v("table")}" maxlength="8" /></label>
         <label
-          >Guest's name (called on the board) <input type="text" name="guestName" maxlength="60"
+          >${l("guestName")} <input type="text" name="guestName" value="${v("guestName")}" maxlength="60"
         /></label>
-        <label>Customer <input type="text" name="customerName" maxlength="120" /></label>
-        <label>Items, one a line ("Latte × 2") <textarea name="items"></textarea></label>
         <label
-          >Payment
+          >${l("customerName")}
+          <input type="text" name="customerName" value="${v("customerName")}" maxlength="120"
+        /></label>
+        <label>${l("items")} <textarea name="items">${v("items")}</textarea></label>
+        <label
+          >${l("payment")}
           <select name="payment">
             ${options(
               [
-                ["paid", "paid"],
-                ["unpaid", "not paid"],
+                ["paid", t("оплачен", "paid")],
+                ["unpaid", t("не оплачен", "not paid")],
               ],
-              "paid",
+              v("payment", "paid"),
             )}
           </select></label
         >
-        ${check("tableBill", "on a table bill", false)}
+        ${check("tableBill", l("tableBill"), tickedOf(typed, "tableBill", false))}
         <label
-          >Status
+          >${l("status")}
           <select name="status">
             ${options(
-              [
-                ["new", "new"],
-                ["confirmed", "confirmed"],
-                ["cooking", "cooking"],
-                ["ready", "ready"],
-              ],
-              "new",
+              (["new", "confirmed", "cooking", "ready"] as const).map(
+                (status) => [status, statusName(t, status)] as const,
+              ),
+              v("status", "new"),
             )}
           </select></label
         >
         <label
-          >Source
+          >${l("source")}
           <select name="source">
             ${options(
               [
-                ["pos", "point of sale"],
-                ["kiosk", "kiosk"],
-                ["web", "web"],
-                ["app", "app"],
+                ["pos", t("касса", "point of sale")],
+                ["kiosk", t("киоск", "kiosk")],
+                ["web", t("сайт", "web")],
+                ["app", t("приложение", "app")],
               ],
-              "pos",
+              v("source", "pos"),
             )}
           </select></label
         >
         <label
-          >Pre-order: due in minutes <input type="number" name="dueInMinutes" min="0" max="1440"
+          >${l("dueInMinutes")}
+          <input type="number" name="dueInMinutes" value="${v("dueInMinutes")}" min="0" max="1440"
         /></label>
-        <button type="submit">Create order</button>
+        <button type="submit">${t("Создать заказ", "Create order")}</button>
       </fieldset>
     </form>
-    <h2>Orders</h2>
-    ${table}`;
+    <h2>${t("Заказы", "Orders")}</h2>
+    <nav class="tabs" aria-label="${t("Какие заказы", "Which orders")}">
+      ${tab("active", t("Активные", "Active"))} ${tab("finished", t("Завершённые", "Finished"))}
+    </nav>
+    <form method="get" action="/dashboard" role="search">
+      ${listing.view === "active" ? "" : html`<input type="hidden" name="view" value="${listing.view}" />`}
+      <label
+        >${t("Поиск по номеру или имени", "Search by number or name")}
+        <input type="search" name="q" value="${listing.search}" maxlength="60"
+      /></label>
+      <button type="submit">${t("Найти", "Search")}</button>
+    </form>
+    ${ordersTable(t, listing, venue.zone, venue.unpaidConfirm)} ${pages}`;
 }
 
 export function boardsPage(
+  t: Say,
   displays: (DisplayStatus & { id: string })[],
   zone: string,
   now: number,
 ): SafeHtml {
+  const c = {
+    name: t("Название", "Name"),
+    heard: t("Последняя связь", "Last heard"),
+    platform: t("Платформа", "Platform"),
+    error: t("Последняя ошибка", "Last error"),
+  };
   const rows = displays.map((display) => {
     const seen = display.lastSeenAt ? Date.parse(display.lastSeenAt) : null;
     const fresh = seen !== null && now - seen < 30_000;
     return html`<tr>
-      <td>
-        <form class="inline" method="post" action="/dashboard/displays/${display.id}/rename">
+      ${cell(
+        c.name,
+        html`<form class="inline" method="post" action="/dashboard/displays/${display.id}/rename">
           <input
             type="text"
             name="name"
             value="${display.name}"
             maxlength="60"
-            aria-label="Board name"
+            aria-label="${t("Название табло", "Board name")}"
             required
           />
-          <button type="submit">Rename</button>
-        </form>
-      </td>
-      <td>${fresh ? "online" : "silent"} · ${shownTime(display.lastSeenAt, zone)}</td>
-      <td>${[display.platform, display.appVersion].filter(Boolean).join(" ")}</td>
-      <td>${display.lastError ? html`${shownTime(display.lastErrorAt, zone)}: ${display.lastError}` : ""}</td>
+          <button type="submit">${t("Переименовать", "Rename")}</button>
+        </form>`,
+      )}
+      ${cell(c.heard, `${fresh ? t("на связи", "online") : t("молчит", "silent")} · ${shownTime(display.lastSeenAt, zone)}`)}
+      ${cell(c.platform, [display.platform, display.appVersion].filter(Boolean).join(" "))}
+      ${cell(
+        c.error,
+        display.lastError ? html`${shownTime(display.lastErrorAt, zone)}: ${display.lastError}` : "",
+      )}
       <td>
         <form class="inline" method="post" action="/dashboard/displays/${display.id}/disconnect">
-          <button type="submit">Disconnect</button>
+          <button type="submit">${t("Отключить", "Disconnect")}</button>
         </form>
       </td>
     </tr>`;
   });
-  return html`<h2>Connect a board</h2>
+  return html`<h2>${t("Подключить табло", "Connect a board")}</h2>
     <form method="get" action="/dashboard/connect">
       <label
-        >Code shown on the board <input type="text" name="code" maxlength="20" required autocomplete="off"
+        >${label(t, "code")} <input type="text" name="code" maxlength="20" required autocomplete="off"
       /></label>
-      <button type="submit">Next</button>
+      <button type="submit">${t("Далее", "Next")}</button>
     </form>
-    <h2>Connected boards</h2>
+    <h2>${t("Подключённые табло", "Connected boards")}</h2>
     ${
       displays.length
         ? html`<table>
             <thead>
               <tr>
-                <th>Name</th>
-                <th>Last heard</th>
-                <th>Platform</th>
-                <th>Last error</th>
+                <th>${c.name}</th>
+                <th>${c.heard}</th>
+                <th>${c.platform}</th>
+                <th>${c.error}</th>
                 <th></th>
               </tr>
             </thead>
@@ -233,260 +434,301 @@ export function boardsPage(
               ${rows}
             </tbody>
           </table>`
-        : html`<p class="muted">No board connected yet.</p>`
+        : html`<p class="muted">${t("Пока ни одного табло.", "No board connected yet.")}</p>`
     }`;
 }
 
-export function connectPage(code: string, name: string): SafeHtml {
+export function connectPage(t: Say, code: string, name: string): SafeHtml {
   return html`<form method="post" action="/dashboard/connect">
     <label
-      >Code shown on the board
+      >${label(t, "code")}
       <input type="text" name="code" value="${code}" maxlength="20" required autocomplete="off" class="code"
     /></label>
     <label
-      >Name of this board <input type="text" name="name" value="${name}" maxlength="60" required
+      >${label(t, "name")} <input type="text" name="name" value="${name}" maxlength="60" required
     /></label>
-    <button type="submit">Connect the board</button>
+    <button type="submit">${t("Подключить табло", "Connect the board")}</button>
   </form>`;
 }
 
-export function settingsPage(restaurant: Restaurant): SafeHtml {
+export function settingsPage(
+  t: Say,
+  restaurant: Restaurant,
+  voices: readonly string[],
+  typed: Typed = null,
+): SafeHtml {
   const s: VenueSettings = restaurant.settings;
   const quiet = s.sound.quietHours;
+  const l = (field: FieldName) => label(t, field);
+  const v = (name: string, stored: string) => valueOf(typed, name, stored);
+  const box = (name: string, text: string, stored: boolean) =>
+    check(name, text, tickedOf(typed, name, stored));
+  const number = (name: keyof typeof L & FieldName, stored: number) => {
+    const limits = L[name] as { min: number; max: number };
+    return html`<label
+      >${l(name)}
+      <input
+        type="number"
+        name="${name}"
+        value="${v(name, String(stored))}"
+        min="${limits.min}"
+        max="${limits.max}"
+    /></label>`;
+  };
+  const shownVoices = voices.includes(s.sound.voice) ? voices : [...voices, s.sound.voice];
   return html`<form method="post" action="/dashboard/settings">
     <fieldset>
-      <legend>Venue</legend>
+      <legend>${t("Заведение", "Venue")}</legend>
       <label
-        >Board state
+        >${l("state")}
         <select name="state">
           ${options(
             [
-              ["live", "live"],
-              ["paused", "paused (logo and name only)"],
+              ["live", t("работает", "live")],
+              ["paused", t("пауза (только логотип и название)", "paused (logo and name only)")],
             ],
-            s.state,
+            v("state", s.state),
           )}
         </select></label
       >
       <label
-        >Name on the boards
+        >${l("brandName")}
         <input
           type="text"
           name="brandName"
-          value="${s.brandName}"
+          value="${v("brandName", s.brandName)}"
           maxlength="${L.brandName.max}"
           placeholder="${restaurant.name}"
       /></label>
       <label
-        >Logo address <input type="text" name="logoUrl" value="${s.logoUrl ?? ""}" maxlength="2000"
+        >${l("logoUrl")}
+        <input type="text" name="logoUrl" value="${v("logoUrl", s.logoUrl ?? "")}" maxlength="2000"
       /></label>
       <label
-        >Background address
-        <input type="text" name="background" value="${s.background ?? ""}" maxlength="2000"
+        >${l("background")}
+        <input type="text" name="background" value="${v("background", s.background ?? "")}" maxlength="2000"
       /></label>
       <label
-        >Accent colour
-        <input type="text" name="accent" value="${s.accent ?? ""}" maxlength="9" placeholder="#edb722"
+        >${l("accent")}
+        <input
+          type="text"
+          name="accent"
+          value="${v("accent", s.accent ?? "")}"
+          maxlength="9"
+          placeholder="#edb722"
       /></label>
       <label
-        >Language
+        >${l("locale")}
         <select name="locale">
           ${options(
             [
               ["ru", "Русский"],
               ["en", "English"],
             ],
-            restaurant.locale,
+            v("locale", restaurant.locale),
           )}
         </select></label
       >
       <label
-        >Time zone
-        <input type="text" name="timezone" value="${restaurant.timezone}" maxlength="${L.timezone.max}"
+        >${l("timezone")}
+        <input
+          type="text"
+          name="timezone"
+          value="${v("timezone", restaurant.timezone)}"
+          maxlength="${L.timezone.max}"
       /></label>
       <label
-        >Currency <input type="text" name="currency" value="${restaurant.currency}" maxlength="3"
+        >${l("currency")}
+        <input type="text" name="currency" value="${v("currency", restaurant.currency)}" maxlength="3"
       /></label>
     </fieldset>
     <fieldset>
-      <legend>Queue</legend>
+      <legend>${t("Очередь", "Queue")}</legend>
       <label
-        >Calls
+        >${l("callMode")}
         <select name="callMode">
           ${options(
             [
-              ["manual", "staff call each order"],
-              ["auto", "ready orders are called at once"],
+              ["manual", t("сотрудник вызывает каждый заказ", "staff call each order")],
+              ["auto", t("готовые заказы вызываются сразу", "ready orders are called at once")],
             ],
-            s.callMode,
+            v("callMode", s.callMode),
           )}
         </select></label
       >
+      ${number("readyTtlMinutes", s.readyTtlMinutes)} ${number("preorderLeadMinutes", s.preorderLeadMinutes)}
+      ${box("typeTakeaway", t("заказы с собой", "takeaway orders"), s.orderTypes.includes("takeaway"))}
+      ${box("typeDineIn", t("заказы в зале без стола", "dine-in orders without a table"), s.orderTypes.includes("dine_in"))}
+      ${box("includeTableOrders", t("заказы в зале со столом", "dine-in orders with a table"), s.includeTableOrders)}
       <label
-        >Minutes a called order stays on the board
+        >${l("sources")}
         <input
-          type="number"
-          name="readyTtlMinutes"
-          value="${s.readyTtlMinutes}"
-          min="${L.readyTtlMinutes.min}"
-          max="${L.readyTtlMinutes.max}"
+          type="text"
+          name="sources"
+          value="${v("sources", s.sources.join(", "))}"
+          maxlength="${L.sources.max}"
       /></label>
       <label
-        >Pre-orders enter the board, minutes before due
-        <input
-          type="number"
-          name="preorderLeadMinutes"
-          value="${s.preorderLeadMinutes}"
-          min="${L.preorderLeadMinutes.min}"
-          max="${L.preorderLeadMinutes.max}"
-      /></label>
-      ${check("typeTakeaway", "takeaway orders", s.orderTypes.includes("takeaway"))}
-      ${check("typeDineIn", "dine-in orders without a table", s.orderTypes.includes("dine_in"))}
-      ${check("includeTableOrders", "dine-in orders with a table", s.includeTableOrders)}
-      <label
-        >Sources shown, comma-separated (empty: all)
-        <input type="text" name="sources" value="${s.sources.join(", ")}" maxlength="${L.sources.max}"
-      /></label>
-      <label
-        >Unpaid orders
+        >${l("unpaidHandover")}
         <select name="unpaidHandover">
           ${options(
             [
-              ["confirm", "may be handed out after a confirmation"],
-              ["forbid", "are never handed out at the station"],
+              ["confirm", t("можно выдать после подтверждения", "may be handed out after a confirmation")],
+              ["forbid", t("никогда не выдаются на станции", "are never handed out at the station")],
             ],
-            s.unpaidHandover,
+            v("unpaidHandover", s.unpaidHandover),
           )}
         </select></label
       >
       <label
-        >The queue is run from
+        >${l("controlledFrom")}
         <select name="controlledFrom">
           ${options(
             [
-              ["station", "the station"],
-              ["both", "the station and the point of sale"],
-              ["pos", "the point of sale only"],
+              ["station", t("станция", "the station")],
+              ["both", t("станция и касса", "the station and the point of sale")],
+              ["pos", t("только касса", "the point of sale only")],
             ],
-            s.controlledFrom,
+            v("controlledFrom", s.controlledFrom),
           )}
         </select></label
       >
-      ${check("kitchen", "the venue runs a kitchen screen", s.kitchen)}
-      ${check("baristaReady", "with a kitchen screen, counter staff may still mark orders ready", s.baristaReady)}
-      <label
-        >Minutes handed-out orders stay in the station's recent list
-        <input
-          type="number"
-          name="recentMinutes"
-          value="${s.recentMinutes}"
-          min="${L.recentMinutes.min}"
-          max="${L.recentMinutes.max}"
-      /></label>
+      ${box("kitchen", t("в заведении есть кухонный экран", "the venue runs a kitchen screen"), s.kitchen)}
+      ${box(
+        "baristaReady",
+        t(
+          "при кухонном экране бариста тоже может отмечать готовность",
+          "with a kitchen screen, counter staff may still mark orders ready",
+        ),
+        s.baristaReady,
+      )}
+      ${number("recentMinutes", s.recentMinutes)}
     </fieldset>
     <fieldset>
-      <legend>Boards</legend>
-      ${check("showPreparing", "show the numbers being prepared", s.showPreparing)}
-      ${check("names", "show guests' names", s.names)}
-      ${check("promoColumn", "promo column beside the queue", s.promoColumn)}
-      ${check("promoIdle", "full-screen promo while the queue is empty", s.promoIdle)}
+      <legend>${t("Табло", "Boards")}</legend>
+      ${box("showPreparing", t("показывать готовящиеся номера", "show the numbers being prepared"), s.showPreparing)}
+      ${box("names", t("показывать имена гостей", "show guests' names"), s.names)}
+      ${box("promoColumn", t("промо-колонка рядом с очередью", "promo column beside the queue"), s.promoColumn)}
+      ${box("promoIdle", t("промо на весь экран, пока очередь пуста", "full-screen promo while the queue is empty"), s.promoIdle)}
       <label
-        >Message <input type="text" name="message" value="${s.message ?? ""}" maxlength="${L.message.max}"
+        >${l("message")}
+        <input
+          type="text"
+          name="message"
+          value="${v("message", s.message ?? "")}"
+          maxlength="${L.message.max}"
       /></label>
       <label
-        >Size of the preparing numbers
+        >${l("layoutSize")}
         <select name="layoutSize">
           ${options(
             [
-              ["S", "small"],
-              ["M", "medium"],
-              ["L", "large"],
+              ["S", t("мелкий", "small")],
+              ["M", t("средний", "medium")],
+              ["L", t("крупный", "large")],
             ],
-            s.layoutSize ?? "M",
+            v("layoutSize", s.layoutSize ?? "M"),
           )}
         </select></label
       >
       <label
-        >Theme
+        >${l("theme")}
         <select name="theme">
           ${options(
             [
-              ["dark", "dark"],
-              ["light", "light"],
+              ["dark", t("тёмная", "dark")],
+              ["light", t("светлая", "light")],
             ],
-            s.theme,
+            v("theme", s.theme),
           )}
         </select></label
       >
     </fieldset>
     <fieldset>
-      <legend>Sound of a call</legend>
+      <legend>${t("Звук вызова", "Sound of a call")}</legend>
       <label
-        >Sound
+        >${l("soundMode")}
         <select name="soundMode">
           ${options(
             [
-              ["voice", "chime and voice"],
-              ["chime", "chime only"],
-              ["off", "silent"],
+              ["voice", t("сигнал и голос", "chime and voice")],
+              ["chime", t("только сигнал", "chime only")],
+              ["off", t("без звука", "silent")],
             ],
-            s.sound.mode,
+            v("soundMode", s.sound.mode),
           )}
         </select></label
       >
       <label
-        >Voice <input type="text" name="voice" value="${s.sound.voice}" maxlength="${L.voice.max}"
-      /></label>
+        >${l("voice")}
+        <select name="voice">
+          ${options(
+            shownVoices.map((voice) => [voice, voice] as const),
+            v("voice", s.sound.voice),
+          )}
+        </select></label
+      >
       <label
-        >Phrase
+        >${l("phrase")}
         <select name="phrase">
           ${options(
             [
-              ["ready", "order … is ready"],
-              ["collect", "please collect"],
-              ["counter", "please come to the counter"],
+              ["ready", t("заказ … готов", "order … is ready")],
+              ["collect", t("заберите, пожалуйста", "please collect")],
+              ["counter", t("подойдите к стойке", "please come to the counter")],
             ],
-            s.sound.phrase,
+            v("phrase", s.sound.phrase),
           )}
         </select></label
       >
+      ${number("repeats", s.sound.repeats)}
+      ${box("speak", t("объявлять вызовы", "announce calls"), s.sound.speak)}
+      ${box("chime", t("сигнал перед голосом", "chime before the voice"), s.sound.chime !== false)}
       <label
-        >Times the voice says it
+        >${l("quietFrom")}
         <input
-          type="number"
-          name="repeats"
-          value="${s.sound.repeats}"
-          min="${L.repeats.min}"
-          max="${L.repeats.max}"
-      /></label>
-      ${check("speak", "announce calls", s.sound.speak)}
-      ${check("chime", "chime before the voice", s.sound.chime !== false)}
-      <label
-        >Quiet hours from
-        <input type="text" name="quietFrom" value="${quiet?.from ?? ""}" placeholder="22:00" maxlength="5"
+          type="text"
+          name="quietFrom"
+          value="${v("quietFrom", quiet?.from ?? "")}"
+          placeholder="22:00"
+          maxlength="5"
       /></label>
       <label
-        >to <input type="text" name="quietTo" value="${quiet?.to ?? ""}" placeholder="08:00" maxlength="5"
+        >${l("quietTo")}
+        <input
+          type="text"
+          name="quietTo"
+          value="${v("quietTo", quiet?.to ?? "")}"
+          placeholder="08:00"
+          maxlength="5"
       /></label>
     </fieldset>
-    <button type="submit">Save settings</button>
+    <button type="submit">${t("Сохранить настройки", "Save settings")}</button>
   </form>`;
 }
 
-export function slidesPage(slides: Slide[], zone: string): SafeHtml {
+export function slidesPage(t: Say, slides: Slide[], zone: string, typed: Typed = null): SafeHtml {
+  const l = (field: FieldName) => label(t, field);
+  const v = (name: string) => valueOf(typed, name, "");
+  const c = {
+    kind: t("Вид", "Kind"),
+    title: t("Заголовок", "Title"),
+    content: t("Содержание", "Content"),
+    shown: t("Показ", "Shown"),
+  };
   const rows = slides.map(
     (slide) =>
       html`<tr>
-        <td>${slide.kind}</td>
-        <td>${slide.title ?? ""}${slide.banner ? " (banner)" : ""}</td>
-        <td>${slide.text ?? ""}${slide.items?.map((item) => html`<br />${item.name} – ${item.price}`)}</td>
-        <td>
-          ${slide.startsAt ? shownTime(slide.startsAt, zone) : "–"} …
-          ${slide.endsAt ? shownTime(slide.endsAt, zone) : "–"}
-        </td>
+        ${cell(c.kind, slide.kind === "items" ? t("позиции меню", "menu items") : t("промо", "promo"))}
+        ${cell(c.title, `${slide.title ?? ""}${slide.banner ? t(" (баннер)", " (banner)") : ""}`)}
+        ${cell(c.content, html`${slide.text ?? ""}${slide.items?.map((item) => html`<br />${item.name} – ${item.price}`)}`)}
+        ${cell(
+          c.shown,
+          `${slide.startsAt ? shownTime(slide.startsAt, zone) : "–"} … ${slide.endsAt ? shownTime(slide.endsAt, zone) : "–"}`,
+        )}
         <td>
           <form class="inline" method="post" action="/dashboard/slides/${slide.id}/delete">
-            <button type="submit">Remove</button>
+            <button type="submit">${t("Убрать", "Remove")}</button>
           </form>
         </td>
       </tr>`,
@@ -496,10 +738,10 @@ export function slidesPage(slides: Slide[], zone: string): SafeHtml {
         ? html`<table>
             <thead>
               <tr>
-                <th>Kind</th>
-                <th>Title</th>
-                <th>Content</th>
-                <th>Shown</th>
+                <th>${c.kind}</th>
+                <th>${c.title}</th>
+                <th>${c.content}</th>
+                <th>${c.shown}</th>
                 <th></th>
               </tr>
             </thead>
@@ -507,63 +749,69 @@ export function slidesPage(slides: Slide[], zone: string): SafeHtml {
               ${rows}
             </tbody>
           </table>`
-        : html`<p class="muted">No slides.</p>`
+        : html`<p class="muted">${t("Слайдов нет.", "No slides.")}</p>`
     }
-    <h2>Add a slide</h2>
+    <h2>${t("Добавить слайд", "Add a slide")}</h2>
     <form method="post" action="/dashboard/slides">
       <label
-        >Kind
+        >${l("kind")}
         <select name="kind">
           ${options(
             [
-              ["promo", "promo: picture and text"],
-              ["items", "menu items with prices"],
+              ["promo", t("промо: картинка и текст", "promo: picture and text")],
+              ["items", t("позиции меню с ценами", "menu items with prices")],
             ],
-            "promo",
+            valueOf(typed, "kind", "promo"),
           )}
         </select></label
       >
-      <label>Title <input type="text" name="title" maxlength="80" /></label>
-      <label>Text <input type="text" name="text" maxlength="300" /></label>
-      <label>Picture address <input type="text" name="image" maxlength="2000" /></label>
-      <label>Wide picture address <input type="text" name="imageWide" maxlength="2000" /></label>
-      ${check("banner", "picture-only banner", false)}
+      <label>${l("title")} <input type="text" name="title" value="${v("title")}" maxlength="80" /></label>
+      <label>${l("text")} <input type="text" name="text" value="${v("text")}" maxlength="300" /></label>
+      <label>${l("image")} <input type="text" name="image" value="${v("image")}" maxlength="2000" /></label>
       <label
-        >Items, one a line ("Raf | 320" or "Raf | 320 | picture address") <textarea name="items"></textarea>
-      </label>
-      <label>Shown from (venue time) <input type="datetime-local" name="startsAt" value="" /></label>
-      <label>until <input type="datetime-local" name="endsAt" value="" /></label>
-      <button type="submit">Add slide</button>
+        >${l("imageWide")} <input type="text" name="imageWide" value="${v("imageWide")}" maxlength="2000"
+      /></label>
+      ${check("banner", t("баннер только из картинки", "picture-only banner"), tickedOf(typed, "banner", false))}
+      <label>${l("slideItems")} <textarea name="items">${v("items")}</textarea></label>
+      <label>${l("startsAt")} <input type="datetime-local" name="startsAt" value="${v("startsAt")}" /></label>
+      <label>${l("endsAt")} <input type="datetime-local" name="endsAt" value="${v("endsAt")}" /></label>
+      <button type="submit">${t("Добавить слайд", "Add slide")}</button>
     </form>`;
 }
 
-export function lanPage(state: LanState, zone: string, keepMs: number): SafeHtml {
+export function lanPage(t: Say, state: LanState, zone: string, keepMs: number): SafeHtml {
   const hub = state.hub;
   return html`<form method="post" action="/dashboard/lan">
-      ${check("enabled", "the venue uses a LAN hub", state.enabled)}
-      ${check("needed", "a hub is wanted now", state.needed)}
-      <button type="submit">Save</button>
+      ${check("enabled", t("заведение использует хаб в локальной сети", "the venue uses a LAN hub"), state.enabled)}
+      ${check("needed", t("хаб нужен сейчас", "a hub is wanted now"), state.needed)}
+      <button type="submit">${t("Сохранить", "Save")}</button>
     </form>
-    <h2>Hub</h2>
+    <h2>${t("Хаб", "Hub")}</h2>
     ${
       hub
         ? html`<p>
             ${hub.label || hub.hubId} ·
-            ${hub.addresses.join(", ") || "no address yet"}${hub.port ? `:${hub.port}` : ""} · last heard
-            ${shownTime(hub.seenAt, zone)} · version ${hub.appVersion}
+            ${hub.addresses.join(", ") || t("адреса пока нет", "no address yet")}${hub.port ? `:${hub.port}` : ""}
+            · ${t("последняя связь", "last heard")} ${shownTime(hub.seenAt, zone)} · ${t("версия", "version")}
+            ${hub.appVersion}
           </p>`
-        : html`<p class="muted">No station hosts the hub.</p>`
+        : html`<p class="muted">${t("Ни одна станция не ведёт хаб.", "No station hosts the hub.")}</p>`
     }
-    <h2>Signing keys</h2>
+    <h2>${t("Ключи подписи", "Signing keys")}</h2>
     <p>
-      Version
+      ${t("Версия", "Version")}
       ${state.keyVersion}${
         state.prev && state.rotatedAt !== null
-          ? ` · the keys of version ${state.prev.keyVersion} stay valid until ${shownTime(state.rotatedAt + keepMs, zone)}`
+          ? t(
+              ` · ключи версии ${state.prev.keyVersion} действуют до ${shownTime(state.rotatedAt + keepMs, zone)}`,
+              ` · the keys of version ${state.prev.keyVersion} stay valid until ${shownTime(state.rotatedAt + keepMs, zone)}`,
+            )
           : ""
       }
     </p>
-    <form method="post" action="/dashboard/lan/rotate"><button type="submit">Rotate the keys</button></form>`;
+    <form method="post" action="/dashboard/lan/rotate">
+      <button type="submit">${t("Выпустить новые ключи", "Rotate the keys")}</button>
+    </form>`;
 }
 
 export interface TicketRow {
@@ -577,32 +825,40 @@ export interface TicketRow {
   uploads: { id: string; name: string }[];
 }
 
-export function supportPage(tickets: TicketRow[], zone: string): SafeHtml {
-  if (tickets.length === 0) return html`<p class="muted">No problem reports.</p>`;
+export function supportPage(t: Say, tickets: TicketRow[], zone: string): SafeHtml {
+  if (tickets.length === 0) return html`<p class="muted">${t("Обращений нет.", "No problem reports.")}</p>`;
+  const c = {
+    when: t("Когда", "When"),
+    from: t("От кого", "From"),
+    report: t("Обращение", "Report"),
+    files: t("Файлы", "Files"),
+    diagnostics: t("Диагностика", "Diagnostics"),
+  };
   return html`<table>
     <thead>
       <tr>
-        <th>When</th>
-        <th>From</th>
-        <th>Report</th>
-        <th>Files</th>
-        <th>Diagnostics</th>
+        <th>${c.when}</th>
+        <th>${c.from}</th>
+        <th>${c.report}</th>
+        <th>${c.files}</th>
+        <th>${c.diagnostics}</th>
       </tr>
     </thead>
     <tbody>
       ${tickets.map(
         (ticket) =>
           html`<tr>
-            <td>${shownTime(ticket.createdAt, zone)}</td>
-            <td>${ticket.staff}</td>
-            <td>
-              <strong>${ticket.subject}</strong> <span class="muted">(${ticket.category})</span
-              ><br />${ticket.message}
-            </td>
-            <td>
-              ${ticket.uploads.map((upload) => html`<a href="/dashboard/uploads/${upload.id}">${upload.name}</a><br />`)}
-            </td>
-            <td><pre>${ticket.diagnostics}</pre></td>
+            ${cell(c.when, shownTime(ticket.createdAt, zone))} ${cell(c.from, ticket.staff)}
+            ${cell(
+              c.report,
+              html`<strong>${ticket.subject}</strong> <span class="muted">(${ticket.category})</span
+                ><br />${ticket.message}`,
+            )}
+            ${cell(
+              c.files,
+              html`${ticket.uploads.map((upload) => html`<a href="/dashboard/uploads/${upload.id}">${upload.name}</a><br />`)}`,
+            )}
+            ${cell(c.diagnostics, html`<pre>${ticket.diagnostics}</pre>`)}
           </tr>`,
       )}
     </tbody>

@@ -82,12 +82,12 @@ describe("dashboard sign-in", () => {
   });
 
   it.each([
-    ["a wrong password", { email: DEMO.manager.email, password: "nope" }, 401, /Wrong email or password/],
+    ["a wrong password", { email: DEMO.manager.email, password: "nope" }, 401, /Неверный email или пароль/],
     [
       "staff without the settings permission",
       { email: DEMO.barista.email, password: DEMO.barista.password },
       403,
-      /Settings permission/,
+      /правом «Настройки»/,
     ],
   ])("refuses %s", async (_case, fields, status, text) => {
     await start();
@@ -285,7 +285,7 @@ describe("boards", () => {
     await start();
     const res = await post("/dashboard/connect", { code: "ZZZZZZ", name: "Hall" });
     expect(res.status).toBe(400);
-    expect(await res.text()).toContain("No board is showing this code");
+    expect(await res.text()).toContain("Ни одно табло не показывает этот код");
   });
 
   it("renames and disconnects a board", async () => {
@@ -322,7 +322,7 @@ describe("settings", () => {
     layoutSize: "L",
     theme: "light",
     soundMode: "chime",
-    voice: "male",
+    voice: "female",
     phrase: "collect",
     repeats: "2",
     speak: "on",
@@ -350,7 +350,7 @@ describe("settings", () => {
         promo: { column: false, idle: false },
         sound: {
           mode: "chime",
-          voice: "male",
+          voice: "female",
           phrase: "collect",
           repeats: 2,
           quietHours: { from: "22:00", to: "08:00" },

@@ -8,7 +8,9 @@ import { join } from "node:path";
 import fastifyCookie from "@fastify/cookie";
 import fastifyFormbody from "@fastify/formbody";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { Slide, SlideItem, SoundSettings } from "../../src/contract";
+import type { BoardActionType, Slide, SlideItem, SoundSettings } from "../../src/contract";
+import { BOARD_ACTION_TYPES } from "../../src/contract";
+import { formatOrderNumber } from "../../src/board/orders";
 import {
   clearSessionCookie,
   dashboardCaller,
@@ -27,7 +29,15 @@ import {
 import { revokeDisplay, setDisplayName } from "../store/displays";
 import { connectedDisplays, loadVenueView } from "../venue/feeds";
 import { clientAddress, HttpError, isHttpError, logFailure, refusalOf } from "../server/http";
-import { createOrder, KITCHEN_STATUSES, setKitchenStatus } from "../venue/kitchen";
+import { createOrder, KITCHEN_STATUSES, NumberTaken, setKitchenStatus } from "../venue/kitchen";
+import { stationAction } from "../venue/actions";
+import { addVenueStaff, removeVenueStaff, resetVenuePin } from "../venue/staff";
+import { venueVoices } from "../venue/voices";
+import { dashboardOrders, findOrder, saveOrder } from "../store/orders";
+import { revokeVenueDevice, signedInDevices } from "../store/devices";
+import { venueStaff } from "../store/staff";
+import { say as cloudSay, requestLocale } from "../server/texts";
+import { nowIso } from "../server/context";
 import { lanStateOf, rotateLanKeys, setLanOptions } from "../venue/lan";
 import { connectPairing } from "../venue/pairing";
 import { addSlide, removeSlide, slidesOf } from "../store/slides";
@@ -46,14 +56,17 @@ import {
   lanFormSchema,
   orderFormSchema,
   parse,
+  pinFormSchema,
   renameFormSchema,
   restaurantFormSchema,
   settingsFormSchema,
   slideFormSchema,
   slideItemSchema,
+  staffFormSchema,
   type SettingsForm,
 } from "../api/schemas";
-import { html, page, STYLE, type SafeHtml } from "./html";
+import { FieldError, fieldErrorText, isFieldError, readForm, type FieldHints } from "./fields";
+import { html, page, STYLE, type SafeHtml, type Section } from "./html";
 import {
   boardsPage,
   connectPage,
@@ -63,8 +76,12 @@ import {
   settingsPage,
   slidesPage,
   supportPage,
+  type OrdersView,
   type TicketRow,
+  type Typed,
 } from "./pages";
+import { stationsPage, staffPage } from "./people";
+import { dashboardLocale, sayIn, setLanguageCookie, type Say, type Words } from "./words";
 import { isTimeZone, zonedToIso } from "./time";
 
 /** What a dashboard handler works with. */
@@ -76,16 +93,34 @@ interface Ctx {
   cloud: CloudContext;
 }
 
-const NOTICES: Record<string, string> = {
-  created: "Order created.",
-  moved: "Order status changed.",
-  connected: "The board is connected: it shows the queue within a few seconds.",
-  renamed: "Board renamed.",
-  disconnected: "Board disconnected.",
-  saved: "Saved.",
-  slide: "Slide added.",
-  removed: "Slide removed.",
-  rotated: "New LAN keys issued; the previous ones stay valid for a while.",
+const NOTICES: Record<string, Words> = {
+  created: { ru: "Заказ создан.", en: "Order created." },
+  moved: { ru: "Статус заказа изменён.", en: "Order status changed." },
+  acted: { ru: "Готово.", en: "Done." },
+  connected: {
+    ru: "Табло подключено: очередь появится на нём через несколько секунд.",
+    en: "The board is connected: it shows the queue within a few seconds.",
+  },
+  renamed: { ru: "Табло переименовано.", en: "Board renamed." },
+  disconnected: { ru: "Табло отключено.", en: "Board disconnected." },
+  saved: { ru: "Сохранено.", en: "Saved." },
+  slide: { ru: "Слайд добавлен.", en: "Slide added." },
+  removed: { ru: "Слайд убран.", en: "Slide removed." },
+  rotated: {
+    ru: "Выпущены новые ключи; прежние ещё какое-то время действуют.",
+    en: "New LAN keys issued; the previous ones stay valid for a while.",
+  },
+  staffAdded: { ru: "Сотрудник добавлен.", en: "Staff member added." },
+  staffJoined: {
+    ru: "Сотрудник с этим email уже был в системе: он добавлен сюда со своим паролем и PIN.",
+    en: "This e-mail already had an account: it joins this venue with its own password and PIN.",
+  },
+  staffRemoved: {
+    ru: "Сотрудник удалён; его устройства здесь отключены.",
+    en: "Staff member removed; their devices here are signed out.",
+  },
+  pin: { ru: "PIN изменён.", en: "PIN changed." },
+  signedOut: { ru: "Станция отключена.", en: "Station signed out." },
 };
 
 const SECURITY_HEADERS = {
@@ -137,7 +172,7 @@ function formOf(request: FastifyRequest): Form {
   return form;
 }
 
-function navOf(cloud: CloudContext, caller: DashboardCaller) {
+function navOf(cloud: CloudContext, caller: DashboardCaller, section: Section | null) {
   const restaurant = restaurantOf(cloud.db, caller.restaurantId);
   const label = (r: { name: string; branchName: string | null }) =>
     r.branchName ? `${r.name} · ${r.branchName}` : r.name;
@@ -147,7 +182,51 @@ function navOf(cloud: CloudContext, caller: DashboardCaller) {
       const r = restaurantOf(cloud.db, m.restaurantId);
       return { id: r.id, name: label(r), active: r.id === caller.restaurantId };
     });
-  return { venue: label(restaurant), staff: caller.staff.name, choices };
+  return { venue: label(restaurant), staff: caller.staff.name, section, choices };
+}
+
+/** The page's language for a signed-in manager: their choice, else their venue's. */
+function localeOf(ctx: Ctx, caller: DashboardCaller) {
+  return dashboardLocale(ctx.request, restaurantOf(ctx.cloud.db, caller.restaurantId).locale);
+}
+
+function sayFor(ctx: Ctx, caller: DashboardCaller): Say {
+  return sayIn(localeOf(ctx, caller));
+}
+
+/** A refusal in the page's language; a field's refusal names the field by its label. */
+function errorText(t: Say, error: unknown): string {
+  if (isFieldError(error)) return fieldErrorText(t, error);
+  return error instanceof Error ? error.message : String(error);
+}
+
+const SECTIONS: [string, Section][] = [
+  ["/dashboard/staff", "staff"],
+  ["/dashboard/stations", "stations"],
+  ["/dashboard/support", "support"],
+  ["/dashboard/settings", "settings"],
+  ["/dashboard/boards", "settings"],
+  ["/dashboard/connect", "settings"],
+  ["/dashboard/slides", "settings"],
+  ["/dashboard/lan", "settings"],
+];
+
+function sectionOf(path: string): Section | null {
+  if (path === "/dashboard" || path === "/dashboard/" || path.startsWith("/dashboard/orders"))
+    return "orders";
+  return SECTIONS.find(([prefix]) => path.startsWith(prefix))?.[1] ?? null;
+}
+
+/**
+ * Where the language switch leads back to: the page itself, or for a form shown again after a post,
+ * the page of its section (a form's address answers posts only).
+ */
+function pageAddress(ctx: Ctx): string {
+  if (ctx.request.method === "GET") return ctx.url.pathname + ctx.url.search;
+  const section = ctx.url.pathname.split("/").slice(0, 3).join("/");
+  if (section === "/dashboard/orders") return "/dashboard";
+  if (section === "/dashboard/displays" || section === "/dashboard/connect") return "/dashboard/boards";
+  return section;
 }
 
 function show(
@@ -157,27 +236,34 @@ function show(
   body: SafeHtml,
   extra: { status?: number; error?: string } = {},
 ) {
+  const locale = localeOf(ctx, caller);
+  const t = sayIn(locale);
   const done = ctx.url.searchParams.get("done");
+  const notice = done ? NOTICES[done] : undefined;
   sendPage(
     ctx.reply,
     extra.status ?? 200,
     page({
       title,
       body,
-      nav: navOf(ctx.cloud, caller),
-      notice: done ? (NOTICES[done] ?? null) : null,
+      locale,
+      path: pageAddress(ctx),
+      nav: navOf(ctx.cloud, caller, sectionOf(ctx.url.pathname)),
+      notice: notice ? t(notice.ru, notice.en) : null,
       error: extra.error ?? null,
     }),
   );
 }
 
 type Guarded = (ctx: Ctx, caller: DashboardCaller, form: Form | null) => Promise<void> | void;
+/** Shows a refused form again: its error, and the fields as they were typed. */
+type OnFormError = (ctx: Ctx, caller: DashboardCaller, error: string, typed: Typed) => void;
 
 /**
  * Signed-in staff with the settings permission only. A page asked for without a sign-in leads to the
- * sign-in and back; a refused form is shown again with its error.
+ * sign-in and back; a refused form is shown again with its error and everything typed.
  */
-function guarded(handler: Guarded, onFormError?: (ctx: Ctx, caller: DashboardCaller, error: string) => void) {
+function guarded(handler: Guarded, onFormError?: OnFormError) {
   return async (ctx: Ctx) => {
     const post = ctx.request.method === "POST";
     const caller = dashboardCaller(ctx.cloud, ctx.request);
@@ -186,7 +272,7 @@ function guarded(handler: Guarded, onFormError?: (ctx: Ctx, caller: DashboardCal
       return void seeOther(ctx.reply, `/dashboard/login?next=${encodeURIComponent(back)}`);
     }
     if (caller.permissions.settings !== true) {
-      throw new HttpError(403, "The dashboard is open to staff with the Settings permission.");
+      throw new HttpError(403, cloudSay(localeOf(ctx, caller), "noSettings"));
     }
     let form: Form | null = null;
     try {
@@ -194,7 +280,7 @@ function guarded(handler: Guarded, onFormError?: (ctx: Ctx, caller: DashboardCal
       await handler(ctx, caller, form);
     } catch (error) {
       if (isHttpError(error) && error.status === 400 && onFormError)
-        return onFormError(ctx, caller, error.message);
+        return onFormError(ctx, caller, errorText(sayFor(ctx, caller), error), fieldsOf(form));
       throw error;
     }
   };
@@ -204,42 +290,131 @@ function back(ctx: Ctx, path: string, done: string): void {
   seeOther(ctx.reply, `${path}${path.includes("?") ? "&" : "?"}done=${done}`);
 }
 
+/** Where a per-order form leads back to: the orders page it was sent from, never anywhere else. */
+function ordersBack(form: Form | null): string {
+  const asked = form?.get("back") ?? "";
+  return asked === "/dashboard" || asked.startsWith("/dashboard?") ? safeNext(asked) : "/dashboard";
+}
+
 // Orders ----------------------------------------------------------------------------------------------
 
-function showOrders(ctx: Ctx, caller: DashboardCaller, error?: string): void {
+const ORDERS_PAGE_SIZE = 20;
+
+function listingOf(url: URL) {
+  const view: OrdersView = url.searchParams.get("view") === "finished" ? "finished" : "active";
+  const search = (url.searchParams.get("q") ?? "").trim().slice(0, 60);
+  const asked = Number(url.searchParams.get("page") ?? "1");
+  const page = Number.isInteger(asked) && asked >= 1 && asked <= 10_000 ? asked : 1;
+  return { view, search, page };
+}
+
+function showOrders(
+  ctx: Ctx,
+  caller: DashboardCaller,
+  error?: string,
+  typed: Typed = null,
+  status = 400,
+): void {
+  const t = sayFor(ctx, caller);
   const view = loadVenueView(ctx.cloud, caller.restaurantId);
   const rules = rulesOf(view);
-  const rows = view.orders.map((order) => ({
+  const choice = listingOf(ctx.url);
+  const { orders, more } = dashboardOrders(ctx.cloud.db, caller.restaurantId, {
+    closed: choice.view === "finished",
+    search: choice.search,
+    limit: ORDERS_PAGE_SIZE,
+    offset: (choice.page - 1) * ORDERS_PAGE_SIZE,
+  });
+  const rows = orders.map((order) => ({
     order,
     lane: stationLaneOf(order, rules, view.restaurant.settings, view.now),
   }));
-  show(ctx, caller, "Orders", ordersPage(rows.reverse(), view.restaurant.timezone), {
-    status: error ? 400 : 200,
-    ...(error ? { error } : {}),
-  });
+  const settings = view.restaurant.settings;
+  show(
+    ctx,
+    caller,
+    t("Заказы", "Orders"),
+    ordersPage(
+      t,
+      { ...choice, more, rows },
+      { zone: view.restaurant.timezone, unpaidConfirm: settings.unpaidHandover === "confirm" },
+      typed,
+    ),
+    { status: error ? status : 200, ...(error ? { error } : {}) },
+  );
 }
 
+const ORDER_HINTS: FieldHints = {
+  number: {
+    ru: "от 1 до 12 букв, цифр или дефисов, хотя бы одна буква или цифра",
+    en: "1 to 12 letters, digits or hyphens, at least one of them a letter or digit",
+  },
+};
+
 function createOrderFrom(ctx: Ctx, caller: DashboardCaller, form: Form): void {
-  const fields = parse(orderFormSchema, fieldsOf(form));
+  const fields = readForm(orderFormSchema, fieldsOf(form), ORDER_HINTS);
   const due = fields.dueInMinutes;
-  const order = createOrder(ctx.cloud, caller.restaurantId, {
-    displayNumber: /^\d{1,9}$/.test(fields.number) ? Number(fields.number) : fields.number,
-    type: fields.type,
-    tableNumber: fields.table,
-    guestName: fields.guestName,
-    customerName: fields.customerName,
-    items: parseItems(fields.items),
-    paid: fields.payment === "paid",
-    tableBill: fields.tableBill,
-    source: fields.source,
-    status: fields.status,
-    scheduledAt:
-      due === undefined || due === 0 ? null : new Date(ctx.cloud.now() + due * 60_000).toISOString(),
-  });
+  const displayNumber = /^\d{1,9}$/.test(fields.number) ? Number(fields.number) : fields.number;
+  let order;
+  try {
+    order = createOrder(ctx.cloud, caller.restaurantId, {
+      displayNumber,
+      type: fields.type,
+      tableNumber: fields.table,
+      guestName: fields.guestName,
+      customerName: fields.customerName,
+      items: parseItems(fields.items),
+      paid: fields.payment === "paid",
+      tableBill: fields.tableBill,
+      source: fields.source,
+      status: fields.status,
+      scheduledAt:
+        due === undefined || due === 0 ? null : new Date(ctx.cloud.now() + due * 60_000).toISOString(),
+    });
+  } catch (error) {
+    if (!(error instanceof NumberTaken)) throw error;
+    const number = formatOrderNumber(error.order);
+    throw new FieldError("number", {
+      ru: `заказ ${number} уже открыт – выберите другой номер`,
+      en: `order ${number} is already open – choose another number`,
+    });
+  }
   seeOther(
     ctx.reply,
     `/dashboard?done=created&order=${encodeURIComponent(order.id)}#order-${encodeURIComponent(order.id)}`,
   );
+}
+
+/**
+ * A staff action on an order from the dashboard, decided by the same board rules as the station's.
+ * A refusal is shown in the manager's language with the order's number.
+ */
+function orderAction(ctx: Ctx, caller: DashboardCaller, form: Form | null, type: BoardActionType): void {
+  const t = sayFor(ctx, caller);
+  const locale = localeOf(ctx, caller);
+  const order = findOrder(ctx.cloud.db, caller.restaurantId, ctx.params.id ?? "");
+  if (!order) throw new HttpError(404, t("Такого заказа нет.", "No such order."));
+  const view = loadVenueView(ctx.cloud, caller.restaurantId);
+  const at = nowIso(ctx.cloud);
+  const confirmUnpaid = form?.has("confirmUnpaid") === true ? true : undefined;
+  const outcome = stationAction(
+    order,
+    type,
+    { at, sentAt: at, confirmUnpaid },
+    rulesOf(view),
+    ctx.cloud.now(),
+  );
+  if ("refused" in outcome) {
+    // The list the action was sent from, with the refusal above it.
+    const from = new URL(ordersBack(form), "http://cloud.invalid");
+    const text = cloudSay(locale, outcome.text, { number: formatOrderNumber(order) });
+    return showOrders({ ...ctx, url: from }, caller, text, null, outcome.status);
+  }
+  if (outcome.result === "applied") {
+    saveOrder(ctx.cloud.db, outcome.order);
+    venueChanged(ctx.cloud, caller.restaurantId);
+  }
+  back(ctx, ordersBack(form), "acted");
 }
 
 // Settings --------------------------------------------------------------------------------------------
@@ -287,43 +462,87 @@ export function settingsFrom(fields: SettingsForm, current: VenueSettings): Venu
   };
 }
 
-function showSettings(ctx: Ctx, caller: DashboardCaller, error?: string): void {
+function showSettings(ctx: Ctx, caller: DashboardCaller, error?: string, typed: Typed = null): void {
+  const t = sayFor(ctx, caller);
+  const restaurant = restaurantOf(ctx.cloud.db, caller.restaurantId);
   show(
     ctx,
     caller,
-    "Board and display settings",
-    settingsPage(restaurantOf(ctx.cloud.db, caller.restaurantId)),
-    {
-      status: error ? 400 : 200,
-      ...(error ? { error } : {}),
-    },
+    t("Заведение и очередь", "Venue and queue"),
+    settingsPage(t, restaurant, venueVoices(ctx.cloud, restaurant.locale), typed),
+    { status: error ? 400 : 200, ...(error ? { error } : {}) },
   );
+}
+
+const SETTINGS_HINTS: FieldHints = {
+  currency: { ru: "трёхбуквенный код, например RUB", en: "a three-letter code like RUB" },
+  accent: { ru: "цвет вида #edb722", en: "a colour like #edb722" },
+  sources: {
+    ru: "до 10 слов из букв, цифр, - и _ через запятую",
+    en: "up to 10 words of letters, digits, - and _",
+  },
+  voice: { ru: "выберите голос из списка", en: "choose a voice from the list" },
+  logoUrl: { ru: "адрес http(s) или путь от /", en: "an http(s) address or a path starting with /" },
+  background: { ru: "адрес http(s) или путь от /", en: "an http(s) address or a path starting with /" },
+  "": {
+    ru: "тихие часы: оба времени в виде ЧЧ:ММ или ни одного",
+    en: "quiet hours need both times as HH:MM, or neither",
+  },
+};
+
+function saveSettings(ctx: Ctx, caller: DashboardCaller, form: Form | null): void {
+  const restaurant = restaurantOf(ctx.cloud.db, caller.restaurantId);
+  const fields = readForm(settingsFormSchema, fieldsOf(form), SETTINGS_HINTS);
+  if (!isTimeZone(fields.timezone))
+    throw new FieldError("timezone", {
+      ru: "название часового пояса, например Europe/Moscow",
+      en: "a time zone name like Europe/Moscow",
+    });
+  // The voice is one the venue's language has; the stored one stays allowed, whatever the pack holds now.
+  const voices = venueVoices(ctx.cloud, fields.locale);
+  if (!voices.includes(fields.voice) && fields.voice !== restaurant.settings.sound.voice)
+    throw new FieldError("voice", SETTINGS_HINTS.voice as Words);
+  saveRestaurant(ctx.cloud, {
+    ...restaurant,
+    locale: fields.locale,
+    timezone: fields.timezone,
+    currency: fields.currency,
+    settings: settingsFrom(fields, restaurant.settings),
+  });
+  back(ctx, "/dashboard/settings", "saved");
 }
 
 // Slides ----------------------------------------------------------------------------------------------
 
 function slideFrom(form: Form, zone: string): Omit<Slide, "id"> {
-  const fields = parse(slideFormSchema, fieldsOf(form));
+  const fields = readForm(slideFormSchema, fieldsOf(form), {
+    image: SETTINGS_HINTS.logoUrl,
+    imageWide: SETTINGS_HINTS.logoUrl,
+  });
   const optional = <T>(value: T | null) => value ?? undefined;
   const when = (name: "startsAt" | "endsAt") => {
     const local = fields[name];
     if (local === "") return undefined;
     const iso = zonedToIso(local, zone);
-    if (!iso) throw new HttpError(400, `${name} must be a date and time`);
+    if (!iso) throw new FieldError(name, { ru: "нужны дата и время", en: "must be a date and time" });
     return iso;
   };
   const lines = fields.items
     .split(/\r?\n/)
     .map((line) => line.trim())
     .filter(Boolean);
-  if (lines.length > 12) throw new HttpError(400, "items: at most 12 lines");
+  if (lines.length > 12)
+    throw new FieldError("slideItems", { ru: "не больше 12 строк", en: "at most 12 lines" });
   const items: SlideItem[] = lines.map((line, index) => {
     const [name = "", price = "", image = ""] = line.split("|").map((part) => part.trim());
     let item;
     try {
       item = parse(slideItemSchema, { name, price, image });
-    } catch (error) {
-      throw new HttpError(400, `items: "${name}": ${isHttpError(error) ? error.message : "is not valid"}`);
+    } catch {
+      throw new FieldError("slideItems", {
+        ru: `«${name.slice(0, 40)}»: нужны название и цена вида 250 или 250,50`,
+        en: `"${name.slice(0, 40)}": needs a name and a price like 250 or 250.50`,
+      });
     }
     return {
       id: `item-${index + 1}`,
@@ -344,42 +563,161 @@ function slideFrom(form: Form, zone: string): Omit<Slide, "id"> {
     items: fields.kind === "items" ? items : undefined,
   };
   if (fields.kind === "items" && items.length === 0)
-    throw new HttpError(400, "an items slide needs at least one item");
+    throw new FieldError("slideItems", {
+      ru: "слайду с позициями нужна хотя бы одна позиция",
+      en: "an items slide needs at least one item",
+    });
   if (slide.startsAt && slide.endsAt && slide.startsAt >= slide.endsAt)
-    throw new HttpError(400, "the slide must end after it starts");
+    throw new FieldError("endsAt", {
+      ru: "слайд должен заканчиваться позже, чем начинается",
+      en: "the slide must end after it starts",
+    });
   return JSON.parse(JSON.stringify(slide)) as Omit<Slide, "id">;
 }
 
-function showSlides(ctx: Ctx, caller: DashboardCaller, error?: string): void {
+function showSlides(ctx: Ctx, caller: DashboardCaller, error?: string, typed: Typed = null): void {
+  const t = sayFor(ctx, caller);
   const zone = restaurantOf(ctx.cloud.db, caller.restaurantId).timezone;
-  show(ctx, caller, "Promo slides", slidesPage(slidesOf(ctx.cloud, caller.restaurantId), zone), {
-    status: error ? 400 : 200,
-    ...(error ? { error } : {}),
-  });
+  show(
+    ctx,
+    caller,
+    t("Слайды", "Promo slides"),
+    slidesPage(t, slidesOf(ctx.cloud, caller.restaurantId), zone, typed),
+    {
+      status: error ? 400 : 200,
+      ...(error ? { error } : {}),
+    },
+  );
 }
 
 // Boards ----------------------------------------------------------------------------------------------
 
 function showBoards(ctx: Ctx, caller: DashboardCaller, error?: string): void {
+  const t = sayFor(ctx, caller);
   const displays = connectedDisplays(ctx.cloud, caller.restaurantId).map(({ id, status }) => ({
     ...status,
     id,
   }));
   const zone = restaurantOf(ctx.cloud.db, caller.restaurantId).timezone;
-  show(ctx, caller, "Boards", boardsPage(displays, zone, ctx.cloud.now()), {
+  show(
+    ctx,
+    caller,
+    t("Табло и выдача", "Boards and pickup"),
+    boardsPage(t, displays, zone, ctx.cloud.now()),
+    {
+      status: error ? 400 : 200,
+      ...(error ? { error } : {}),
+    },
+  );
+}
+
+function displayOf(ctx: Ctx, caller: DashboardCaller): string {
+  const id = ctx.params.id ?? "";
+  if (!isActiveDisplayOf(ctx.cloud.db, caller.restaurantId, id))
+    throw new HttpError(404, sayFor(ctx, caller)("Такого табло нет.", "No such board."));
+  return id;
+}
+
+function nextBoardName(ctx: Ctx, caller: DashboardCaller): string {
+  const n = displayCount(ctx.cloud.db, caller.restaurantId) + 1;
+  return sayFor(ctx, caller)(`Табло ${n}`, `Board ${n}`);
+}
+
+function showConnect(ctx: Ctx, caller: DashboardCaller, code: string, name: string, error?: string): void {
+  const t = sayFor(ctx, caller);
+  show(ctx, caller, t("Подключить табло", "Connect a board"), connectPage(t, code, name), {
     status: error ? 400 : 200,
     ...(error ? { error } : {}),
   });
 }
 
-function displayOf(ctx: Ctx, caller: DashboardCaller): string {
-  const id = ctx.params.id ?? "";
-  if (!isActiveDisplayOf(ctx.cloud.db, caller.restaurantId, id)) throw new HttpError(404, "No such board.");
-  return id;
+// Staff and stations ----------------------------------------------------------------------------------
+
+function showStaff(ctx: Ctx, caller: DashboardCaller, error?: string, typed: Typed = null): void {
+  const t = sayFor(ctx, caller);
+  show(
+    ctx,
+    caller,
+    t("Сотрудники", "Staff"),
+    staffPage(t, venueStaff(ctx.cloud.db, caller.restaurantId), caller.staff.id, typed),
+    { status: error ? 400 : 200, ...(error ? { error } : {}) },
+  );
 }
 
-function nextBoardName(ctx: Ctx, caller: DashboardCaller): string {
-  return `Board ${displayCount(ctx.cloud.db, caller.restaurantId) + 1}`;
+const STAFF_HINTS: FieldHints = {
+  email: { ru: "нужен email вида name@example.com", en: "must be an e-mail like name@example.com" },
+  password: { ru: "от 8 до 200 знаков", en: "8 to 200 characters" },
+  pin: { ru: "ровно 4 цифры", en: "exactly four digits" },
+};
+
+async function addStaffFrom(ctx: Ctx, caller: DashboardCaller, form: Form | null): Promise<void> {
+  const fields = readForm(staffFormSchema, fieldsOf(form), STAFF_HINTS);
+  const outcome = await addVenueStaff(ctx.cloud, caller.restaurantId, {
+    email: fields.email,
+    name: fields.staffName,
+    password: fields.password,
+    pin: fields.pin,
+    permissions: {
+      board: fields.permBoard,
+      settings: fields.permSettings,
+      "orders.stage.kitchen": fields.permKitchen,
+    },
+  });
+  if ("refused" in outcome) {
+    switch (outcome.refused) {
+      case "member":
+        throw new FieldError("email", { ru: "этот сотрудник уже работает здесь", en: "already works here" });
+      case "needsPassword":
+        throw new FieldError("password", {
+          ru: "нужен пароль для новой учётной записи",
+          en: "a new account needs a password",
+        });
+      case "pinTaken":
+        throw new FieldError("pin", {
+          ru: "этот PIN уже у другого сотрудника заведения",
+          en: "another staff member of the venue has this PIN",
+        });
+    }
+  }
+  back(ctx, "/dashboard/staff", outcome.existing ? "staffJoined" : "staffAdded");
+}
+
+async function resetPinFrom(ctx: Ctx, caller: DashboardCaller, form: Form | null): Promise<void> {
+  const t = sayFor(ctx, caller);
+  const { pin } = readForm(pinFormSchema, fieldsOf(form), STAFF_HINTS);
+  const result = await resetVenuePin(
+    ctx.cloud,
+    { staffId: caller.staff.id, restaurantId: caller.restaurantId },
+    ctx.params.id ?? "",
+    pin,
+  );
+  if (result === "unknown")
+    throw new HttpError(404, t("Такого сотрудника здесь нет.", "No such staff member here."));
+  if (result === "elsewhere")
+    throw new HttpError(
+      403,
+      t(
+        "Сотрудник работает и в других заведениях: его PIN меняет управляющий, который ведёт их все.",
+        "This staff member also works at other venues: a manager who runs all of them changes the PIN.",
+      ),
+    );
+  if (result === "pinTaken")
+    throw new FieldError("pin", {
+      ru: "этот PIN уже у другого сотрудника заведения",
+      en: "another staff member of the venue has this PIN",
+    });
+  back(ctx, "/dashboard/staff", "pin");
+}
+
+function showStations(ctx: Ctx, caller: DashboardCaller): void {
+  const t = sayFor(ctx, caller);
+  const zone = restaurantOf(ctx.cloud.db, caller.restaurantId).timezone;
+  show(
+    ctx,
+    caller,
+    t("Станции", "Stations"),
+    stationsPage(t, signedInDevices(ctx.cloud.db, caller.restaurantId), zone, ctx.cloud.now()),
+  );
 }
 
 // Support ---------------------------------------------------------------------------------------------
@@ -459,20 +797,34 @@ export function dashboardPlugin(cloud: CloudContext) {
     );
     app.addHook("onRequest", async (request) => {
       if (request.method === "POST" && !sameOrigin(request)) {
-        throw new HttpError(403, "This form must be sent from the dashboard itself.");
+        throw new HttpError(403, cloudSay(requestLocale(request), "foreignOrigin"));
       }
     });
+    /** The page's language where no handler has worked it out: the manager's, else the browser's. */
+    const plainLocale = (request: FastifyRequest) => {
+      const caller = request.cookies ? dashboardCaller(cloud, request) : null;
+      return dashboardLocale(request, caller ? restaurantOf(cloud.db, caller.restaurantId).locale : null);
+    };
     app.setErrorHandler((error, request, reply) => {
       const { refusal, unexpected } = refusalOf(error);
       if (unexpected) logFailure(cloud.log, request, error);
-      const message = unexpected ? "Something went wrong; the error is in the cloud's log." : refusal.message;
+      const locale = plainLocale(request);
+      const t = sayIn(locale);
+      const message = unexpected
+        ? t(
+            "Что-то пошло не так; ошибка записана в журнал сервера.",
+            "Something went wrong; the error is in the cloud's log.",
+          )
+        : errorText(t, refusal);
       if (refusal.headers) reply.headers(refusal.headers);
       return sendPage(
         reply,
         refusal.status,
         page({
-          title: refusal.status === 404 ? "Not found" : "Not done",
-          body: html`<p><a href="/dashboard">Back to the dashboard</a></p>`,
+          title: refusal.status === 404 ? t("Не найдено", "Not found") : t("Не сделано", "Not done"),
+          body: html`<p><a href="/dashboard">${t("Назад в панель", "Back to the dashboard")}</a></p>`,
+          locale,
+          path: "/dashboard",
           error: message,
         }),
       );
@@ -495,40 +847,71 @@ export function dashboardPlugin(cloud: CloudContext) {
     };
     app.all("/dashboard/*", async (request) => {
       const path = request.url.split("?", 1)[0] ?? "";
-      if (known.some((pattern) => pattern.test(path))) throw new HttpError(405, "Method not allowed.");
-      throw new HttpError(404, "No such dashboard page.");
+      const t = sayIn(plainLocale(request));
+      if (known.some((pattern) => pattern.test(path)))
+        throw new HttpError(405, t("Такой запрос здесь не принимается.", "Method not allowed."));
+      throw new HttpError(404, t("Такой страницы в панели нет.", "No such dashboard page."));
     });
 
     router.add("GET", "/dashboard/style.css", ({ reply }) => {
       reply.code(200).headers({ "cache-control": "no-cache" }).type("text/css; charset=utf-8").send(STYLE);
     });
 
+    const loginAnswer = (
+      ctx: Ctx,
+      status: number,
+      next: string,
+      extra: { email?: string; error?: string } = {},
+    ) => {
+      const locale = dashboardLocale(ctx.request);
+      const t = sayIn(locale);
+      sendPage(
+        ctx.reply,
+        status,
+        page({
+          title: t("Вход", "Sign in"),
+          body: loginPage(t, next, extra.email ?? ""),
+          locale,
+          path: ctx.url.pathname + ctx.url.search,
+          error: extra.error ?? null,
+        }),
+      );
+    };
+
     router.add("GET", "/dashboard/login", (ctx) => {
-      const next = safeNext(ctx.url.searchParams.get("next"));
-      sendPage(ctx.reply, 200, page({ title: "Sign in", body: loginPage(next) }));
+      loginAnswer(ctx, 200, safeNext(ctx.url.searchParams.get("next")));
     });
 
     router.add("POST", "/dashboard/login", async (ctx) => {
       const { email, password, next: asked } = parse(loginFormSchema, fieldsOf(formOf(ctx.request)));
       const next = safeNext(asked);
-      const fail = (status: number, error: string) =>
-        void sendPage(ctx.reply, status, page({ title: "Sign in", body: loginPage(next), error }));
+      const locale = dashboardLocale(ctx.request);
+      const fail = (status: number, error: string) => loginAnswer(ctx, status, next, { email, error });
       const staff =
         email && password
           ? await signInWithPassword(
               ctx.cloud,
               { email, password, address: clientAddress(ctx.request) },
-              "en",
+              locale,
             )
           : null;
-      if (!staff) return fail(401, "Wrong email or password.");
+      if (!staff) return fail(401, cloudSay(locale, "wrongCredentials"));
       const venue = membershipsOf(ctx.cloud.db, staff.id).find((m) => m.permissions.settings === true);
-      if (!venue) return fail(403, "The dashboard is open to staff with the Settings permission.");
+      if (!venue) return fail(403, cloudSay(locale, "noSettings"));
       // `next` is a checked dashboard path, so the answer below can always be sent: only now is there
       // a session to leave behind.
       const token = openDashboardSession(ctx.cloud, staff.id, venue.restaurantId);
       setSessionCookie(ctx.cloud, ctx.request, ctx.reply, token);
       seeOther(ctx.reply, next);
+    });
+
+    // The manager's language, open before signing in too: it changes nothing but the pages' words.
+    router.add("POST", "/dashboard/language", (ctx) => {
+      const form = formOf(ctx.request);
+      const locale = form.get("locale");
+      if (locale === "ru" || locale === "en")
+        setLanguageCookie(ctx.reply, locale, ctx.cloud.secureCookies || ctx.request.protocol === "https");
+      seeOther(ctx.reply, safeNext(form.get("next")));
     });
 
     router.add("POST", "/dashboard/logout", (ctx) => {
@@ -547,7 +930,7 @@ export function dashboardPlugin(cloud: CloudContext) {
           (m) => m.restaurantId === id && m.permissions.settings === true,
         );
         if (!allowed || !findRestaurant(ctx.cloud.db, id))
-          throw new HttpError(403, "No access to this location.");
+          throw new HttpError(403, cloudSay(localeOf(ctx, caller), "notMember"));
         setSessionRestaurant(ctx.cloud, caller.sessionId, id);
         seeOther(ctx.reply, "/dashboard");
       }),
@@ -558,22 +941,34 @@ export function dashboardPlugin(cloud: CloudContext) {
       "/dashboard",
       guarded((ctx, caller) => showOrders(ctx, caller)),
     );
+    const ordersAgain: OnFormError = (ctx, caller, error, typed) => {
+      // The list shown under the refused form is the one it was sent from.
+      const from = new URL(ordersBack(new Map(Object.entries(typed ?? {}))), "http://cloud.invalid");
+      showOrders({ ...ctx, url: from }, caller, error, typed);
+    };
     router.add(
       "POST",
       "/dashboard/orders",
-      guarded((ctx, caller, form) => createOrderFrom(ctx, caller, form as Form), showOrders),
+      guarded((ctx, caller, form) => createOrderFrom(ctx, caller, form as Form), ordersAgain),
     );
     router.add(
       "POST",
       "/dashboard/orders/:id/status",
       guarded((ctx, caller, form) => {
-        const { status } = parse(kitchenStatusFormSchema(KITCHEN_STATUSES), fieldsOf(form));
+        const { status } = readForm(kitchenStatusFormSchema(KITCHEN_STATUSES), fieldsOf(form));
         if (!setKitchenStatus(ctx.cloud, caller.restaurantId, ctx.params.id ?? "", status)) {
-          throw new HttpError(404, "No such order.");
+          throw new HttpError(404, sayFor(ctx, caller)("Такого заказа нет.", "No such order."));
         }
-        back(ctx, "/dashboard", "moved");
-      }, showOrders),
+        back(ctx, ordersBack(form), "moved");
+      }, ordersAgain),
     );
+    for (const type of BOARD_ACTION_TYPES) {
+      router.add(
+        "POST",
+        `/dashboard/orders/:id/${type}`,
+        guarded((ctx, caller, form) => orderAction(ctx, caller, form, type)),
+      );
+    }
 
     router.add(
       "GET",
@@ -585,7 +980,7 @@ export function dashboardPlugin(cloud: CloudContext) {
       "/dashboard/connect",
       guarded((ctx, caller) => {
         const code = (ctx.url.searchParams.get("code") ?? "").slice(0, 20);
-        show(ctx, caller, "Connect a board", connectPage(code, nextBoardName(ctx, caller)));
+        showConnect(ctx, caller, code, nextBoardName(ctx, caller));
       }),
     );
     router.add(
@@ -593,20 +988,21 @@ export function dashboardPlugin(cloud: CloudContext) {
       "/dashboard/connect",
       guarded(
         (ctx, caller, form) => {
-          const { code, name } = parse(connectFormSchema, fieldsOf(form));
+          const t = sayFor(ctx, caller);
+          const { code, name } = readForm(connectFormSchema, fieldsOf(form));
           const result = connectPairing(ctx.cloud, caller.restaurantId, code, name);
           if (result.ok) return back(ctx, "/dashboard/boards", "connected");
           const error =
             result.reason === "used"
-              ? "This code has already connected a board."
-              : "No board is showing this code: check it, or wait for the board to show a new one.";
-          show(ctx, caller, "Connect a board", connectPage(code, name), { status: 400, error });
+              ? t("Этот код уже подключил табло.", "This code has already connected a board.")
+              : t(
+                  "Ни одно табло не показывает этот код: проверьте его или дождитесь нового кода на табло.",
+                  "No board is showing this code: check it, or wait for the board to show a new one.",
+                );
+          showConnect(ctx, caller, code, name, error);
         },
-        (ctx, caller, error) =>
-          show(ctx, caller, "Connect a board", connectPage("", nextBoardName(ctx, caller)), {
-            status: 400,
-            error,
-          }),
+        (ctx, caller, error, typed) =>
+          showConnect(ctx, caller, typed?.code ?? "", typed?.name ?? nextBoardName(ctx, caller), error),
       ),
     );
     router.add(
@@ -614,7 +1010,7 @@ export function dashboardPlugin(cloud: CloudContext) {
       "/dashboard/displays/:id/rename",
       guarded((ctx, caller, form) => {
         const id = displayOf(ctx, caller);
-        setDisplayName(ctx.cloud, id, parse(renameFormSchema, fieldsOf(form)).name);
+        setDisplayName(ctx.cloud, id, readForm(renameFormSchema, fieldsOf(form)).name);
         venueChanged(ctx.cloud, caller.restaurantId);
         back(ctx, "/dashboard/boards", "renamed");
       }, showBoards),
@@ -631,27 +1027,56 @@ export function dashboardPlugin(cloud: CloudContext) {
 
     router.add(
       "GET",
-      "/dashboard/settings",
-      guarded((ctx, caller) => showSettings(ctx, caller)),
+      "/dashboard/staff",
+      guarded((ctx, caller) => showStaff(ctx, caller)),
+    );
+    router.add("POST", "/dashboard/staff", guarded(addStaffFrom, showStaff));
+    router.add(
+      "POST",
+      "/dashboard/staff/:id/remove",
+      guarded((ctx, caller) => {
+        const t = sayFor(ctx, caller);
+        const result = removeVenueStaff(ctx.cloud, caller.restaurantId, ctx.params.id ?? "", caller.staff.id);
+        if (result === "unknown")
+          throw new HttpError(404, t("Такого сотрудника здесь нет.", "No such staff member here."));
+        if (result === "self")
+          throw new HttpError(
+            409,
+            t(
+              "Себя удалить нельзя: вы потеряете доступ к панели.",
+              "You cannot remove yourself: you would lose the dashboard.",
+            ),
+          );
+        venueChanged(ctx.cloud, caller.restaurantId);
+        back(ctx, "/dashboard/staff", "staffRemoved");
+      }),
     );
     router.add(
       "POST",
-      "/dashboard/settings",
-      guarded((ctx, caller, form) => {
-        const restaurant = restaurantOf(ctx.cloud.db, caller.restaurantId);
-        const fields = parse(settingsFormSchema, fieldsOf(form));
-        if (!isTimeZone(fields.timezone))
-          throw new HttpError(400, "timezone must be a time zone name like Europe/Moscow");
-        saveRestaurant(ctx.cloud, {
-          ...restaurant,
-          locale: fields.locale,
-          timezone: fields.timezone,
-          currency: fields.currency,
-          settings: settingsFrom(fields, restaurant.settings),
-        });
-        back(ctx, "/dashboard/settings", "saved");
-      }, showSettings),
+      "/dashboard/staff/:id/pin",
+      guarded(resetPinFrom, (ctx, caller, error) => showStaff(ctx, caller, error)),
     );
+    router.add(
+      "GET",
+      "/dashboard/stations",
+      guarded((ctx, caller) => showStations(ctx, caller)),
+    );
+    router.add(
+      "POST",
+      "/dashboard/stations/:id/signout",
+      guarded((ctx, caller) => {
+        if (!revokeVenueDevice(ctx.cloud, caller.restaurantId, ctx.params.id ?? ""))
+          throw new HttpError(404, sayFor(ctx, caller)("Такой станции нет.", "No such station."));
+        back(ctx, "/dashboard/stations", "signedOut");
+      }),
+    );
+
+    router.add(
+      "GET",
+      "/dashboard/settings",
+      guarded((ctx, caller) => showSettings(ctx, caller)),
+    );
+    router.add("POST", "/dashboard/settings", guarded(saveSettings, showSettings));
 
     router.add(
       "GET",
@@ -672,7 +1097,7 @@ export function dashboardPlugin(cloud: CloudContext) {
       "/dashboard/slides/:id/delete",
       guarded((ctx, caller) => {
         if (!removeSlide(ctx.cloud, caller.restaurantId, ctx.params.id ?? ""))
-          throw new HttpError(404, "No such slide.");
+          throw new HttpError(404, sayFor(ctx, caller)("Такого слайда нет.", "No such slide."));
         back(ctx, "/dashboard/slides", "removed");
       }),
     );
@@ -681,12 +1106,13 @@ export function dashboardPlugin(cloud: CloudContext) {
       "GET",
       "/dashboard/lan",
       guarded((ctx, caller) => {
+        const t = sayFor(ctx, caller);
         const zone = restaurantOf(ctx.cloud.db, caller.restaurantId).timezone;
         show(
           ctx,
           caller,
-          "LAN hub",
-          lanPage(lanStateOf(ctx.cloud, caller.restaurantId), zone, ctx.cloud.limits.lanPrevKeepMs),
+          t("Локальная сеть", "LAN hub"),
+          lanPage(t, lanStateOf(ctx.cloud, caller.restaurantId), zone, ctx.cloud.limits.lanPrevKeepMs),
         );
       }),
     );
@@ -713,8 +1139,14 @@ export function dashboardPlugin(cloud: CloudContext) {
       "GET",
       "/dashboard/support",
       guarded((ctx, caller) => {
+        const t = sayFor(ctx, caller);
         const zone = restaurantOf(ctx.cloud.db, caller.restaurantId).timezone;
-        show(ctx, caller, "Problem reports", supportPage(ticketsOf(ctx, caller.restaurantId), zone));
+        show(
+          ctx,
+          caller,
+          t("Обращения", "Problem reports"),
+          supportPage(t, ticketsOf(ctx, caller.restaurantId), zone),
+        );
       }),
     );
     router.add(
@@ -723,7 +1155,8 @@ export function dashboardPlugin(cloud: CloudContext) {
       guarded((ctx, caller) => {
         const row = uploadOf(ctx.cloud.db, caller.restaurantId, ctx.params.id ?? "");
         const file = row ? join(ctx.cloud.dataDir, UPLOADS_DIR, String(row.id)) : null;
-        if (!row || !file || !existsSync(file)) throw new HttpError(404, "No such file.");
+        if (!row || !file || !existsSync(file))
+          throw new HttpError(404, sayFor(ctx, caller)("Такого файла нет.", "No such file."));
         const type = String(row.type);
         const inline = INLINE_TYPES.has(type);
         const name = encodeURIComponent(String(row.name));

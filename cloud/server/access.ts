@@ -12,7 +12,7 @@ import { safeEqual, splitToken, tokenMatches } from "./secrets";
 import { displayRecord } from "../store/displays";
 import { membershipOf, type StaffMember } from "../store/staff";
 import { dashboardSessionById } from "../store/dashboardSessions";
-import { deviceById } from "../store/devices";
+import { deviceById, touchDevice } from "../store/devices";
 import { cloudLocale, requestLocale, say, type CloudLocale } from "./texts";
 import { findRestaurant } from "../store/venues";
 
@@ -94,6 +94,7 @@ export function deviceCaller(cloud: CloudContext, req: RequestFacts): DeviceCall
   const restaurantId = String(row.restaurant_id);
   const membership = membershipOf(cloud.db, String(row.staff_id), restaurantId);
   if (!membership) throw new HttpError(401, say(requestLocale(req), "deviceRevoked"), "deviceRevoked");
+  touchDevice(cloud.db, String(row.id), cloud.now(), row.last_seen_at);
   return {
     id: String(row.id),
     restaurantId,

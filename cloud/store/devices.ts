@@ -2,7 +2,7 @@
 import type { CloudContext } from "../server/context";
 import { nowIso } from "../server/context";
 import { issueToken, newId } from "../server/secrets";
-import { getRow, run, type Db, type Row } from "./store";
+import { allRows, getRow, run, type Db, type Row } from "./store";
 
 export function issueDevice(
   cloud: CloudContext,
@@ -95,4 +95,52 @@ export function switchDeviceStaff(
 
 export function deviceById(db: Db, id: string): Row | undefined {
   return getRow(db, "SELECT * FROM devices WHERE id = ?", id);
+}
+
+/** Notes that the station was heard from; written at most once a minute per station. */
+export function touchDevice(db: Db, id: string, at: number, lastSeenAt: unknown): void {
+  if (typeof lastSeenAt === "number" && at - lastSeenAt < 60_000) return;
+  run(db, "UPDATE devices SET last_seen_at = ? WHERE id = ?", at, id);
+}
+
+export interface StationRow {
+  id: string;
+  label: string;
+  app: string;
+  staffName: string;
+  createdAt: string;
+  lastSeenAt: number | null;
+}
+
+/** The venue's signed-in stations, the most recently heard first. */
+export function signedInDevices(db: Db, restaurantId: string): StationRow[] {
+  return allRows(
+    db,
+    `SELECT d.id, d.label, d.app, d.created_at, d.last_seen_at, s.name AS staff_name
+       FROM devices d JOIN staff s ON s.id = d.staff_id
+       JOIN memberships m ON m.staff_id = d.staff_id AND m.restaurant_id = d.restaurant_id
+      WHERE d.restaurant_id = ? AND d.revoked_at IS NULL
+      ORDER BY COALESCE(d.last_seen_at, 0) DESC, d.created_at DESC`,
+    restaurantId,
+  ).map((row) => ({
+    id: String(row.id),
+    label: String(row.label),
+    app: String(row.app),
+    staffName: String(row.staff_name),
+    createdAt: String(row.created_at),
+    lastSeenAt: typeof row.last_seen_at === "number" ? row.last_seen_at : null,
+  }));
+}
+
+/** Signs out one station of the venue; false when the venue has no such signed-in station. */
+export function revokeVenueDevice(cloud: CloudContext, restaurantId: string, deviceId: string): boolean {
+  return (
+    run(
+      cloud.db,
+      "UPDATE devices SET revoked_at = ? WHERE id = ? AND restaurant_id = ? AND revoked_at IS NULL",
+      nowIso(cloud),
+      deviceId,
+      restaurantId,
+    ).changes > 0
+  );
 }

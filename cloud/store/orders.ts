@@ -155,3 +155,55 @@ export function latestNumbers(db: Db, restaurantId: string, limit: number): unkn
     limit,
   ).map((row) => row.display_number);
 }
+
+/** `%` and `_` typed into a search are letters, not patterns. */
+const likeText = (text: string) => `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+
+/**
+ * A page of the venue's orders for the dashboard, newest first: the open ones, or the closed ones.
+ * A search matches the number or the guest's or customer's name anywhere, without regard to case for
+ * Latin and Cyrillic letters alike. One row more than asked tells whether a next page exists.
+ */
+export function dashboardOrders(
+  db: Db,
+  restaurantId: string,
+  query: { closed: boolean; search: string; limit: number; offset: number },
+): { orders: OrderRecord[]; more: boolean } {
+  const search = query.search.trim().toLocaleLowerCase("ru");
+  const rows = allRows(
+    db,
+    `SELECT * FROM orders WHERE restaurant_id = ? AND (closed_at IS NOT NULL) = ?
+       AND (? = '' OR lower_text(CAST(display_number AS TEXT)) LIKE ? ESCAPE '\\'
+         OR lower_text(guest_name) LIKE ? ESCAPE '\\' OR lower_text(customer_name) LIKE ? ESCAPE '\\')
+     ORDER BY seq DESC LIMIT ? OFFSET ?`,
+    restaurantId,
+    query.closed ? 1 : 0,
+    search,
+    likeText(search),
+    likeText(search),
+    likeText(search),
+    query.limit + 1,
+    query.offset,
+  );
+  return { orders: rows.slice(0, query.limit).map(orderFromRow), more: rows.length > query.limit };
+}
+
+/**
+ * The venue's open order with this number, if any: "7" and "007" are the one number 7, and letters
+ * match without regard to case.
+ */
+export function openOrderWithNumber(
+  db: Db,
+  restaurantId: string,
+  number: number | string,
+): OrderRecord | null {
+  const row = getRow(
+    db,
+    `SELECT * FROM orders WHERE restaurant_id = ? AND closed_at IS NULL
+       AND (display_number = ? OR lower_text(CAST(display_number AS TEXT)) = ?) LIMIT 1`,
+    restaurantId,
+    number,
+    String(number).toLocaleLowerCase("ru"),
+  );
+  return row ? orderFromRow(row) : null;
+}

@@ -180,3 +180,72 @@ export async function staffByPin(
   }
   return found;
 }
+
+export interface VenueStaffRow extends StaffMember {
+  permissions: Permissions;
+  hasPin: boolean;
+}
+
+/** The venue's staff with their rights here, in the order they joined. */
+export function venueStaff(db: Db, restaurantId: string): VenueStaffRow[] {
+  return allRows(
+    db,
+    `SELECT s.id, s.email, s.name, s.pin_hash, m.permissions FROM memberships m JOIN staff s ON s.id = m.staff_id
+      WHERE m.restaurant_id = ? ORDER BY s.created_at, s.email`,
+    restaurantId,
+  ).map((row) => ({
+    ...staffFromRow(row),
+    permissions: readPermissions(row.permissions),
+    hasPin: row.pin_hash !== null,
+  }));
+}
+
+export function findStaffByEmail(db: Db, email: string): StaffMember | null {
+  const row = getRow(db, "SELECT id, email, name FROM staff WHERE email = ?", normalizeEmail(email));
+  return row ? staffFromRow(row) : null;
+}
+
+/**
+ * Ends the staff member's membership of the venue and signs out every device they hold there, in one
+ * step: a device must not come back to life if they are ever added again.
+ */
+export function removeMembership(cloud: CloudContext, staffId: string, restaurantId: string): boolean {
+  return cloud.db.transaction(() => {
+    const gone = run(
+      cloud.db,
+      "DELETE FROM memberships WHERE staff_id = ? AND restaurant_id = ?",
+      staffId,
+      restaurantId,
+    ).changes;
+    if (gone === 0) return false;
+    run(
+      cloud.db,
+      "UPDATE devices SET revoked_at = ? WHERE staff_id = ? AND restaurant_id = ? AND revoked_at IS NULL",
+      nowIso(cloud),
+      staffId,
+      restaurantId,
+    );
+    run(
+      cloud.db,
+      "DELETE FROM dashboard_sessions WHERE staff_id = ? AND restaurant_id = ?",
+      staffId,
+      restaurantId,
+    );
+    return true;
+  })();
+}
+
+export function setPinHash(db: Db, staffId: string, pinHash: string): void {
+  run(db, "UPDATE staff SET pin_hash = ? WHERE id = ?", pinHash, staffId);
+}
+
+/** The PIN hashes of the venue's other staff, to keep each PIN at a venue one person's. */
+export function otherPinHashes(db: Db, restaurantId: string, staffId: string | null): string[] {
+  return allRows(
+    db,
+    `SELECT s.pin_hash FROM memberships m JOIN staff s ON s.id = m.staff_id
+      WHERE m.restaurant_id = ? AND s.pin_hash IS NOT NULL AND s.id IS NOT ?`,
+    restaurantId,
+    staffId,
+  ).map((row) => String(row.pin_hash));
+}

@@ -200,6 +200,11 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (staff_id, restaurant_id)
   );
   `,
+  `
+  -- When a signed-in station was last heard from (ms), for the dashboard's list of stations.
+  ALTER TABLE devices ADD COLUMN last_seen_at INTEGER;
+  CREATE INDEX devices_restaurant ON devices(restaurant_id, revoked_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -213,6 +218,10 @@ export function openStore(dataDir: string): Db {
   db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
+  // SQLite's own lower() knows only ASCII; searches and number checks read Cyrillic too.
+  db.function("lower_text", { deterministic: true }, (value: unknown) =>
+    value === null || value === undefined ? null : String(value).toLocaleLowerCase("ru"),
+  );
   migrate(db);
   return db;
 }

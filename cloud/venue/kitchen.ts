@@ -9,7 +9,15 @@ import { rulesOf } from "./boards";
 import type { CloudContext } from "../server/context";
 import { nowIso, venueChanged } from "../server/context";
 import { loadVenueView } from "./feeds";
-import { findOrder, insertOrder, saveOrder, withStatus, type OrderRecord } from "../store/orders";
+import {
+  findOrder,
+  insertOrder,
+  openOrderWithNumber,
+  saveOrder,
+  withStatus,
+  type OrderRecord,
+} from "../store/orders";
+import { HttpError } from "../server/http";
 import { newId } from "../server/secrets";
 
 export const KITCHEN_STATUSES = ["new", "confirmed", "cooking", "ready", "completed", "cancelled"] as const;
@@ -29,6 +37,17 @@ export interface NewOrder {
   scheduledAt: IsoTime | null;
 }
 
+/** Refused: the venue has an open order with this number, which the board could not tell apart. */
+export class NumberTaken extends HttpError {
+  constructor(readonly order: OrderRecord) {
+    super(409, "an open order already has this number", "number_taken");
+  }
+}
+
+/**
+ * A new order. Its number must not be one an open order of the venue already shows; the check and the
+ * insert are one transaction, so of two orders sent at once with one number only the first is taken.
+ */
 export function createOrder(cloud: CloudContext, restaurantId: string, fields: NewOrder): OrderRecord {
   const now = nowIso(cloud);
   let order: OrderRecord = {
@@ -51,7 +70,12 @@ export function createOrder(cloud: CloudContext, restaurantId: string, fields: N
     updatedAt: now,
   };
   if (fields.status === "ready") order = readyNow(order, rulesOf(loadVenueView(cloud, restaurantId)), now);
-  insertOrder(cloud.db, order);
+  const number = fields.displayNumber;
+  cloud.db.transaction(() => {
+    const taken = number === null ? null : openOrderWithNumber(cloud.db, restaurantId, number);
+    if (taken) throw new NumberTaken(taken);
+    insertOrder(cloud.db, order);
+  })();
   venueChanged(cloud, restaurantId);
   return order;
 }

@@ -1,0 +1,181 @@
+/** The dashboard's pages about people: the venue's staff, and the stations signed in at the venue. */
+import type { StationRow } from "../store/devices";
+import type { VenueStaffRow } from "../store/staff";
+import { label, type FieldName } from "./fields";
+import { html, raw, type SafeHtml } from "./html";
+import type { Typed } from "./pages";
+import { shownTime } from "./time";
+import type { Say } from "./words";
+
+/** The rights the staff form grants, by the name the cloud stores them under. */
+const PERMISSIONS: [string, string, { ru: string; en: string }][] = [
+  ["board", "permBoard", { ru: "Выдача", en: "Handout" }],
+  ["orders.stage.kitchen", "permKitchen", { ru: "Кухня", en: "Kitchen" }],
+  ["settings", "permSettings", { ru: "Настройки", en: "Settings" }],
+];
+
+const cell = (column: string, content: SafeHtml | string) => html`<td data-label="${column}">${content}</td>`;
+
+export function staffPage(t: Say, staff: VenueStaffRow[], self: string, typed: Typed): SafeHtml {
+  const l = (field: FieldName) => label(t, field);
+  const v = (name: string) => (typed ? (typed[name] ?? "") : "");
+  const ticked = (name: string, stored: boolean) => ((typed ? name in typed : stored) ? raw("checked") : "");
+  const c = {
+    name: t("Имя", "Name"),
+    email: "Email",
+    rights: t("Права", "Permissions"),
+    pin: "PIN",
+  };
+  const rows = staff.map(
+    (member) =>
+      html`<tr>
+        ${cell(c.name, member.name)} ${cell(c.email, member.email)}
+        ${cell(
+          c.rights,
+          PERMISSIONS.filter(([name]) => member.permissions[name] === true)
+            .map(([, , words]) => t(words.ru, words.en))
+            .join(", ") || t("нет", "none"),
+        )}
+        ${cell(
+          c.pin,
+          html`<form
+            class="inline"
+            method="post"
+            action="/dashboard/staff/${encodeURIComponent(member.id)}/pin"
+          >
+            <input
+              type="text"
+              name="pin"
+              inputmode="numeric"
+              pattern="[0-9]{4}"
+              maxlength="4"
+              autocomplete="off"
+              aria-label="${t("Новый PIN", "New PIN")}: ${member.name}"
+              required
+            />
+            <button type="submit">
+              ${member.hasPin ? t("Сменить PIN", "Reset PIN") : t("Задать PIN", "Set PIN")}
+            </button>
+          </form>`,
+        )}
+        <td>
+          ${
+            member.id === self
+              ? html`<span class="muted">${t("это вы", "you")}</span>`
+              : html`<form
+                  class="inline"
+                  method="post"
+                  action="/dashboard/staff/${encodeURIComponent(member.id)}/remove"
+                >
+                  <button type="submit" aria-label="${t("Удалить", "Remove")}: ${member.name}">
+                    ${t("Удалить", "Remove")}
+                  </button>
+                </form>`
+          }
+        </td>
+      </tr>`,
+  );
+  return html`<table>
+      <thead>
+        <tr>
+          <th>${c.name}</th>
+          <th>${c.email}</th>
+          <th>${c.rights}</th>
+          <th>${c.pin}</th>
+          <th></th>
+        </tr>
+      </thead>
+      <tbody>
+        ${rows}
+      </tbody>
+    </table>
+    <h2>${t("Добавить сотрудника", "Add a staff member")}</h2>
+    <form method="post" action="/dashboard/staff">
+      <label
+        >${l("email")} <input type="email" name="email" value="${v("email")}" maxlength="200" required
+      /></label>
+      <label
+        >${l("staffName")}
+        <input type="text" name="staffName" value="${v("staffName")}" maxlength="80" required
+      /></label>
+      <label
+        >${l("password")} <input type="password" name="password" autocomplete="new-password" maxlength="200"
+      /></label>
+      <p class="muted">
+        ${t(
+          "Если у email уже есть учётная запись, она добавляется сюда со своим паролем и PIN.",
+          "An e-mail that already has an account joins this venue with its own password and PIN.",
+        )}
+      </p>
+      <label
+        >${l("pin")}
+        <input
+          type="text"
+          name="pin"
+          value="${v("pin")}"
+          inputmode="numeric"
+          maxlength="4"
+          autocomplete="off"
+      /></label>
+      <fieldset>
+        <legend>${t("Права", "Permissions")}</legend>
+        ${PERMISSIONS.map(
+          ([name, field, words]) =>
+            html`<label class="check"
+              ><input type="checkbox" name="${field}" ${ticked(field, name === "board")} />
+              ${t(words.ru, words.en)}</label
+            >`,
+        )}
+      </fieldset>
+      <button type="submit">${t("Добавить", "Add")}</button>
+    </form>`;
+}
+
+export function stationsPage(t: Say, stations: StationRow[], zone: string, now: number): SafeHtml {
+  if (stations.length === 0)
+    return html`<p class="muted">
+      ${t("Ни одна станция не вошла в заведение.", "No station is signed in at the venue.")}
+    </p>`;
+  const c = {
+    station: t("Станция", "Station"),
+    staff: t("Сотрудник", "Staff member"),
+    seen: t("Последняя активность", "Last activity"),
+    since: t("Вход", "Signed in"),
+  };
+  return html`<table>
+    <thead>
+      <tr>
+        <th>${c.station}</th>
+        <th>${c.staff}</th>
+        <th>${c.seen}</th>
+        <th>${c.since}</th>
+        <th></th>
+      </tr>
+    </thead>
+    <tbody>
+      ${stations.map(
+        (station) =>
+          html`<tr>
+            ${cell(c.station, [station.label, station.app].filter(Boolean).join(" · "))}
+            ${cell(c.staff, station.staffName)}
+            ${cell(
+              c.seen,
+              station.lastSeenAt === null
+                ? t("ещё не было", "not yet")
+                : `${now - station.lastSeenAt < 120_000 ? t("на связи", "active") + " · " : ""}${shownTime(station.lastSeenAt, zone)}`,
+            )}
+            ${cell(c.since, shownTime(station.createdAt, zone))}
+            <td>
+              <form
+                class="inline"
+                method="post"
+                action="/dashboard/stations/${encodeURIComponent(station.id)}/signout"
+              >
+                <button type="submit">${t("Отключить", "Sign out")}</button>
+              </form>
+            </td>
+          </tr>`,
+      )}
+    </tbody>
+  </table>`;
+}
