@@ -316,7 +316,10 @@ export const settingsFormSchema = z
 export type SettingsForm = z.output<typeof settingsFormSchema>;
 
 export const orderFormSchema = z.object({
-  number: field({ max: 12, min: 1 }).refine(isOrderNumber, "must be 1 to 12 letters, digits or hyphens"),
+  number: field({ max: 12, min: 1 }).refine(
+    isOrderNumber,
+    "must be 1 to 12 letters, digits or hyphens, a hyphen only between letters or digits, not zero",
+  ),
   dueInMinutes: optionalWholeNumber(0, 1440),
   type: choice(["takeaway", "dine_in", "delivery"]),
   table: optionalField(8),

@@ -115,7 +115,7 @@ describe("the new-order form", () => {
     await start();
     const res = await orderForm({ number: "12!" }, { cookie: `${cookie}; tavrin_dashboard_lang=en` });
     expect(alertOf(await res.text())).toBe(
-      "«Number»: 1 to 12 letters, digits or hyphens, at least one of them a letter or digit",
+      "«Number»: 1 to 12 letters, digits or hyphens, a hyphen only between letters or digits, not zero",
     );
   });
 

@@ -346,8 +346,8 @@ function showOrders(
 
 const ORDER_HINTS: FieldHints = {
   number: {
-    ru: "от 1 до 12 букв, цифр или дефисов, хотя бы одна буква или цифра",
-    en: "1 to 12 letters, digits or hyphens, at least one of them a letter or digit",
+    ru: "от 1 до 12 букв, цифр или дефисов, дефис только между буквами или цифрами, не ноль",
+    en: "1 to 12 letters, digits or hyphens, a hyphen only between letters or digits, not zero",
   },
 };
 

@@ -2,13 +2,18 @@ import { describe, expect, it } from "vitest";
 import { isOrderNumber } from "./orderNumber";
 
 describe("isOrderNumber", () => {
-  it.each(["7", "712", "A-123", "K12", "Ж-17", "123456789012"])("takes %j", (text) => {
+  it.each(["7", "712", "A-123", "K12", "Ж-17", "123456789012", "007", "A-1-2", "abc"])("takes %j", (text) => {
     expect(isOrderNumber(text)).toBe(true);
   });
 
   it.each([
     ["empty", ""],
     ["hyphens only", "--"],
+    ["a leading hyphen", "-5"],
+    ["a trailing hyphen", "12-"],
+    ["two hyphens together", "A--1"],
+    ["zero", "0"],
+    ["zeros", "000"],
     ["thirteen characters", "1234567890123"],
     ["a space", "A 12"],
     ["a slash", "12/3"],

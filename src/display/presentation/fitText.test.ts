@@ -21,7 +21,7 @@ function drawnBox(numbers: string[], width: number, height: number) {
 describe("fitting numbers", () => {
   it("counts wide letters wider than digits and digits wider than hyphens", () => {
     expect(numberWidthEm("WW")).toBeGreaterThan(numberWidthEm("12"));
-    expect(numberWidthEm("12")).toBeGreaterThan(numberWidthEm("1-"));
+    expect(numberWidthEm("123")).toBeGreaterThan(numberWidthEm("1-3"));
     expect(numberWidthEm("ЖЖ")).toBe(numberWidthEm("WW"));
   });
 
