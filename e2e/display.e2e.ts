@@ -194,7 +194,7 @@ describe("the display in the browser", () => {
     // The manager switches the venue to English and a guest is called: one board brings both.
     const staff = await dashboard("/dashboard/settings");
     await staff.locator('select[name="locale"]').selectOption("en");
-    await staff.getByRole("button", { name: "Save settings" }).click();
+    await staff.getByRole("button", { name: "Сохранить настройки" }).click();
     await staff.waitForURL(/saved/);
     await callOrder(103);
     const answered = boardAnswer(page);
