@@ -24,6 +24,11 @@ export interface PreparingListProps {
   /** Number size as a screen-relative CSS length ("6vh", "8vw"). */
   font: string;
   tileBg: string;
+  /**
+   * How many rows are drawn yet, while the first board enters in slices; the overflow place follows
+   * the last of them. The rows keep the places and sizes they have with the whole list drawn.
+   */
+  limit?: number;
 }
 
 export interface PreparingCut {
@@ -111,7 +116,7 @@ const PreparingRow = memo(function PreparingRow({ n, leaving, color, name, font 
   );
 });
 
-export function PreparingList({ rows, names, font, tileBg }: PreparingListProps) {
+export function PreparingList({ rows, names, font, tileBg, limit = Infinity }: PreparingListProps) {
   const t = useBoardT("board.display");
   const reduced = useReducedMotion();
   const { scheme, palette } = useSchemePalette();
@@ -119,6 +124,7 @@ export function PreparingList({ rows, names, font, tileBg }: PreparingListProps)
   const [capacity, setCapacity] = useState(Infinity);
   const [area, setArea] = useState<HTMLElement | null>(null);
   const [list, setList] = useState<HTMLElement | null>(null);
+  const drawnRows = Math.min(rows.length, limit);
 
   // Measured after each drawing that changed the row count or the layout, and on every resize.
   useLayoutEffect(() => {
@@ -132,9 +138,10 @@ export function PreparingList({ rows, names, font, tileBg }: PreparingListProps)
     const observer = new ResizeObserver(measure);
     observer.observe(area);
     return () => observer.disconnect();
-  }, [area, list, rows.length, names]);
+  }, [area, list, drawnRows, names]);
 
   const { drawn, hidden } = cutToCapacity(rows, capacity);
+  const shown = limit < drawn.length ? drawn.slice(0, limit) : drawn;
   const minWidth = names
     ? nameTileWidth(
         font,
@@ -149,7 +156,7 @@ export function PreparingList({ rows, names, font, tileBg }: PreparingListProps)
   // thus shows several columns of names instead of one narrow column over empty space.
   const nameColumn = minWidth ? `calc(${minWidth} + ${font} * 3.6)` : "0px";
   const more =
-    hidden > 0 ? (
+    hidden > 0 && shown === drawn ? (
       <Box
         key={PREP_MORE_KEY}
         role="listitem"
@@ -218,7 +225,7 @@ export function PreparingList({ rows, names, font, tileBg }: PreparingListProps)
           },
         }}
       >
-        {drawn.map((entry) => (
+        {shown.map((entry) => (
           <PreparingRow
             key={entry.key}
             n={entry.item.n}

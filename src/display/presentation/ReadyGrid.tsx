@@ -19,6 +19,8 @@ export interface ReadyGridProps {
   /** The stage colour of "ready". */
   color: string;
   tileBg: string;
+  /** How many tiles are drawn yet, while the first board enters in slices; the grid keeps its shape. */
+  limit?: number;
 }
 
 // The tiles are plain elements styled by their grid: one style serialisation per drawing of the grid
@@ -56,7 +58,7 @@ const ReadyTile = memo(function ReadyTile({ n, leaving, name, fontPx }: ReadyTil
 });
 
 /** Fills the rest of the ready section; tracks its own area to size the tiles. */
-export function ReadyGrid({ entries, shape, names, color, tileBg }: ReadyGridProps) {
+export function ReadyGrid({ entries, shape, names, color, tileBg, limit = Infinity }: ReadyGridProps) {
   const t = useBoardT("board.display");
   const { attach, width, height } = useElementSize<HTMLDivElement>();
   const viewport = useViewport();
@@ -112,7 +114,7 @@ export function ReadyGrid({ entries, shape, names, color, tileBg }: ReadyGridPro
             },
           }}
         >
-          {entries.map((entry) => (
+          {(limit < entries.length ? entries.slice(0, limit) : entries).map((entry) => (
             <ReadyTile
               key={entry.key}
               n={entry.item.n}

@@ -21,6 +21,7 @@ import { usePromoCards } from "../presentation/promo/slides";
 import { boardTileBg, glass, useSchemePalette } from "../presentation/schemePalette";
 import { usePortrait } from "../presentation/sizes";
 import { boardStageColor, stageInputsOf } from "../presentation/stageColors";
+import { useEntranceSlices } from "../presentation/useEntranceSlices";
 import { useFlip, type FlipPassStats } from "../presentation/useFlip";
 import { useLeaving } from "../presentation/useLeaving";
 import { BoardColumns } from "./BoardColumns";
@@ -96,7 +97,9 @@ const BoardQueue = memo(function BoardQueue({ state, soundHint, onMotionPass, on
   const readyEntries = useLeaving(ready, keyOf, present);
   const preparingEntries = useLeaving(preparing, keyOf, present);
   const cards = usePromoCards(live ? board.slides : NONE);
-  useFlip(root, { onPass: onMotionPass });
+  // The first board comes in slices: its frame first, then a few tiles of each list per frame.
+  const limit = useEntranceSlices(live, Math.max(readyEntries.length, preparingEntries.length));
+  useFlip(root, { onPass: onMotionPass, entering: limit !== Infinity });
   const still = useReducedMotion();
   useLayoutEffect(() => onDrawn?.(state), [onDrawn, state]);
 
@@ -161,6 +164,7 @@ const BoardQueue = memo(function BoardQueue({ state, soundHint, onMotionPass, on
             tileBg={boardTileBg(palette, scheme, board.background !== null)}
             readyColor={boardStageColor("ready", stageInputsOf(palette), scheme)}
             status={statusInColumn ? status : null}
+            limit={limit}
           />
         )}
       </Box>

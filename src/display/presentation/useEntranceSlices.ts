@@ -1,0 +1,45 @@
+/**
+ * The first board is drawn in slices. Its first drawing holds the board's frame only (columns,
+ * headings, status line, the lists' empty areas), so the areas the lists size their tiles by are
+ * measured once, before any tile exists; each following frame then adds `ENTRANCE_SLICE` more tiles
+ * to each list, until every tile is drawn. No single drawing, layout or motion pass thus handles the
+ * whole board at once, which on a weak TV box keeps every task short. Once the board has been drawn
+ * whole, every later board is drawn whole at once.
+ *
+ * The slices are as many tiles as the entrance's stagger brings in over a few frames: tiles drawn by
+ * a later slice take the places and the start times they would have had (see `useFlip`'s `entering`).
+ */
+import { useEffect, useState } from "react";
+
+/** Tiles each list gains per frame while the first board enters. */
+export const ENTRANCE_SLICE = 6;
+
+const nextFrame = (run: () => void): (() => void) => {
+  if (typeof requestAnimationFrame === "function") {
+    const frame = requestAnimationFrame(run);
+    return () => cancelAnimationFrame(frame);
+  }
+  const timer = setTimeout(run, 16);
+  return () => clearTimeout(timer);
+};
+
+/**
+ * How many tiles each list may draw: 0 in the first drawing of a board, then a slice more per frame;
+ * `Infinity` once the longest list (`longest` entries) has been drawn whole, and for good after that.
+ * While `active` is false (no board yet) it waits, and nothing is drawn that it would limit.
+ */
+export function useEntranceSlices(active: boolean, longest: number): number {
+  const [drawn, setDrawn] = useState(0);
+  const whole = drawn >= longest;
+
+  useEffect(() => {
+    if (!active || drawn === Infinity) return;
+    // An empty first board, or one whose lists were shortened while it entered: nothing left to slice.
+    if (whole) return nextFrame(() => setDrawn(Infinity));
+    return nextFrame(() =>
+      setDrawn((now) => (now + ENTRANCE_SLICE >= longest ? Infinity : now + ENTRANCE_SLICE)),
+    );
+  }, [active, drawn, whole, longest]);
+
+  return !active || whole ? Infinity : drawn;
+}
