@@ -3,7 +3,7 @@
  * many columns as fit. As many rows are drawn as the column holds; the last place then says how many
  * more are waiting. A number too long for its place is drawn smaller, never cut.
  */
-import { memo, useLayoutEffect, useState } from "react";
+import { memo, useLayoutEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import type { PreparingItem } from "../../contract/board";
 import { useBoardT } from "../../i18n/useBoardT";
@@ -122,12 +122,15 @@ export function PreparingList({ rows, names, font, tileBg, limit = Infinity }: P
   const { scheme, palette } = useSchemePalette();
   const inputs = stageInputsOf(palette);
   const [capacity, setCapacity] = useState(Infinity);
-  const [area, setArea] = useState<HTMLElement | null>(null);
-  const [list, setList] = useState<HTMLElement | null>(null);
+  // Plain refs: an element kept in state would draw the list a second time, at once, when it mounts.
+  const areaRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
   const drawnRows = Math.min(rows.length, limit);
 
   // Measured after each drawing that changed the row count or the layout, and on every resize.
   useLayoutEffect(() => {
+    const area = areaRef.current;
+    const list = listRef.current;
     if (!area || !list) return;
     const measure = () => {
       const next = measureCapacity(area, list);
@@ -138,7 +141,7 @@ export function PreparingList({ rows, names, font, tileBg, limit = Infinity }: P
     const observer = new ResizeObserver(measure);
     observer.observe(area);
     return () => observer.disconnect();
-  }, [area, list, drawnRows, names]);
+  }, [drawnRows, names]);
 
   const { drawn, hidden } = cutToCapacity(rows, capacity);
   const shown = limit < drawn.length ? drawn.slice(0, limit) : drawn;
@@ -181,9 +184,9 @@ export function PreparingList({ rows, names, font, tileBg, limit = Infinity }: P
     ) : null;
 
   return (
-    <Box ref={setArea} sx={{ flex: 1, minHeight: 0, overflow: "hidden" }}>
+    <Box ref={areaRef} sx={{ flex: 1, minHeight: 0, overflow: "hidden" }}>
       <Box
-        ref={setList}
+        ref={listRef}
         role="list"
         sx={{
           display: "grid",

@@ -1,5 +1,5 @@
 /** Sizes the presentation follows: the window's, and an element's as laid out. */
-import { useLayoutEffect, useState, useSyncExternalStore } from "react";
+import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from "react";
 
 export interface Viewport {
   width: number;
@@ -88,4 +88,34 @@ export function useElementSize<T extends HTMLElement>(): {
     return () => observer.disconnect();
   }, [element]);
   return { attach: setElement, element, width: size.width, height: size.height };
+}
+
+/**
+ * An element's layout size as its resize observer reports it: the first report comes with the frame
+ * after the element's first drawing, once the browser has laid the page out for that frame, so the
+ * drawing's own task neither forces a layout nor draws again at once. `measured` is false until then.
+ * Without a resize observer the size is read when the element is attached.
+ */
+export function useObservedSize<T extends HTMLElement>(): {
+  attach: (element: T | null) => (() => void) | undefined;
+  width: number;
+  height: number;
+  measured: boolean;
+} {
+  const [size, setSize] = useState<ElementSize | null>(null);
+  const attach = useCallback((element: T | null) => {
+    if (!element) return undefined;
+    const measure = () => {
+      const next = { width: element.clientWidth, height: element.clientHeight };
+      setSize((prev) => (prev && prev.width === next.width && prev.height === next.height ? prev : next));
+    };
+    if (typeof ResizeObserver === "undefined") {
+      measure();
+      return undefined;
+    }
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return { attach, width: size?.width ?? 0, height: size?.height ?? 0, measured: size !== null };
 }

@@ -9,7 +9,7 @@
  * The slices are as many tiles as the entrance's stagger brings in over a few frames: tiles drawn by
  * a later slice take the places and the start times they would have had (see `useFlip`'s `entering`).
  */
-import { useEffect, useState } from "react";
+import { startTransition, useEffect, useState } from "react";
 
 /** Tiles each list gains per frame while the first board enters. */
 export const ENTRANCE_SLICE = 6;
@@ -36,8 +36,11 @@ export function useEntranceSlices(active: boolean, longest: number): number {
     if (!active || drawn === Infinity) return;
     // An empty first board, or one whose lists were shortened while it entered: nothing left to slice.
     if (whole) return nextFrame(() => setDrawn(Infinity));
+    // Each slice is drawn in a transition, which React renders in pieces and a new board overtakes.
     return nextFrame(() =>
-      setDrawn((now) => (now + ENTRANCE_SLICE >= longest ? Infinity : now + ENTRANCE_SLICE)),
+      startTransition(() =>
+        setDrawn((now) => (now + ENTRANCE_SLICE >= longest ? Infinity : now + ENTRANCE_SLICE)),
+      ),
     );
   }, [active, drawn, whole, longest]);
 

@@ -120,9 +120,16 @@ function measurePass(root: HTMLElement, memory: FlipMemory, entering: boolean): 
   const started = performance.now();
   const reduced = reducedMotion();
 
+  const keyed = Array.from(root.querySelectorAll<HTMLElement>(`[${FLIP_ATTR}]`));
+  // Nothing drawn and nothing remembered (a board's frame before its tiles): nothing moves or enters,
+  // and reading the layout would only force it early, in the drawing's own task.
+  if (keyed.length === 0 && memory.boxes.size === 0 && !root.querySelector(`[${LEAVE_ATTR}]`)) {
+    memory.staggering = memory.staggering && entering;
+    const stats = { measured: 0, entered: 0, moved: 0, exited: 0, resize: false, ms: 0, readMs: 0 };
+    return { steps: [], stats: { ...stats, ms: performance.now() - started } };
+  }
   // The first read forces layout, the rest find it clean.
   const size = { w: root.offsetWidth, h: root.offsetHeight };
-  const keyed = Array.from(root.querySelectorAll<HTMLElement>(`[${FLIP_ATTR}]`));
   const origins = new Map<Element, { x: number; y: number }>();
   const boxes = keyed.map((element) => layoutBox(element, origins));
   const read = performance.now();

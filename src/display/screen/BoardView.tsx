@@ -45,9 +45,10 @@ export interface BoardViewProps {
 
 export function BoardView({ state, soundHint, onMotionPass, onQueueDrawn }: BoardViewProps) {
   const t = useBoardT("board.display");
-  // The first drawing is the bare background; the board follows in a deferred drawing, rendered in
-  // slices, so a TV's first board after its splash never holds the page in one long task.
-  const shown = useDeferredValue(state, state.board ? { ...state, board: null, call: null } : state);
+  // A board at hand is drawn at once: its first drawing is the board's frame, and its tiles follow in
+  // slices (`useEntranceSlices`), so a TV's first board after its splash never holds the page in one
+  // long task. Later boards reach the queue in a deferred drawing.
+  const shown = useDeferredValue(state);
   const { board, call } = state;
   const alone = call?.numbers.length === 1 ? call.numbers[0] : undefined;
   const overlayName =
