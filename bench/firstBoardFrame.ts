@@ -2,8 +2,7 @@
  * How soon a paired TV shows its board after it is switched on, on a weak box: Chromium at 4× CPU
  * throttling opens the built page with the display's token and saved board in its storage, from a cold
  * HTTP cache (a new profile) and from a warm one (the same profile again, hashed assets cached as a host
- * serves them). Printed per start: the first board frame (the frame after the board first enters the
- * page), also counted from the page's first paint (where the splash starts), the splash's own length,
+ * serves them). Printed per start: the first board frame (the frame after the board is first shown), also counted from the page's first paint (where the splash starts), the splash's own length,
  * when its last tile was drawn, the target (splash + 200 ms), and the longest task after the splash ended, beside the floor app's first paint under the same throttling, measured in the same run.
  *
  *   npm run build && npm run bench:first-frame
@@ -86,11 +85,13 @@ const WATCH = `
         if (node.nodeType === 1 && (node.hasAttribute("data-flip-key") || node.querySelector("[data-flip-key]")))
           seen.whole = now;
     }
-    if (seen.board === null && document.querySelector('[data-testid="board"]')) {
+    // The board may be drawn hidden behind the splash: it enters the page when it is shown.
+    const board = document.querySelector('[data-testid="board"]');
+    if (seen.board === null && board && board.checkVisibility()) {
       seen.board = now;
       requestAnimationFrame(() => setTimeout(() => (seen.frame = performance.now()), 0));
     }
-  }).observe(document, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["style"] });
 })();
 `;
 

@@ -1,4 +1,4 @@
-import { lazy, startTransition, Suspense, useCallback, useEffect, useState } from "react";
+import { Activity, lazy, startTransition, Suspense, useCallback, useEffect, useMemo, useState } from "react";
 import { installAudioUnlock, initStatusBar } from "../device/alerts";
 import { applyKiosk, isKioskEnabled } from "../platform/kiosk";
 import { reloadPage } from "../platform/reload";
@@ -6,21 +6,8 @@ import { ReloadOnCrash } from "./ReloadOnCrash";
 import { getRole, setRole, type Role } from "../platform/role";
 import { SplashAnimation } from "./splash/SplashAnimation";
 
-/**
- * A chunk loaded ahead of its first drawing. Once loaded, its screen is drawn straight away: a lazy
- * screen would suspend its first drawing once more even then, and the board would wait on it.
- */
-function chunk<T>(load: () => Promise<T>) {
-  let loaded: T | null = null;
-  return {
-    load: () => load().then((module) => (loaded = module)),
-    loaded: () => loaded,
-  };
-}
-
 // Each role's application is its own chunk: a TV on weak hardware never loads the station's screens.
-const displayChunk = chunk(() => import("../display/DisplayApp"));
-const loadDisplay = displayChunk.load;
+const loadDisplay = () => import("../display/DisplayApp");
 const loadStation = () => import("../station/StationApp");
 // The role choice is shown once in a device's life: it is not part of every start's first load.
 const loadRoleSelect = () => import("./RoleSelect");
@@ -65,8 +52,28 @@ export function App() {
     else setRoleState(chosen);
   }, []);
 
+  // A display's screen is drawn while the splash plays, hidden: its tree and its first board are
+  // rendered in the page's spare time, but nothing of it runs (no effects, no requests) and nothing of
+  // it is shown until the splash has ended. Then it is only revealed, at the cost of one commit.
+  const display = useMemo(
+    () => (
+      <ReloadOnCrash>
+        <Suspense fallback={null}>
+          <DisplayApp />
+        </Suspense>
+      </ReloadOnCrash>
+    ),
+    [],
+  );
+  if (role === "display")
+    return (
+      <>
+        {!splashDone && <SplashAnimation onDone={onSplashDone} />}
+        <Activity mode={splashDone ? "visible" : "hidden"}>{display}</Activity>
+      </>
+    );
+
   if (!splashDone) return <SplashAnimation onDone={onSplashDone} />;
-  const Display = displayChunk.loaded()?.DisplayApp ?? DisplayApp;
   if (!role)
     return (
       <Suspense fallback={null}>
@@ -75,7 +82,9 @@ export function App() {
     );
   return (
     <ReloadOnCrash>
-      <Suspense fallback={null}>{role === "display" ? <Display /> : <StationApp />}</Suspense>
+      <Suspense fallback={null}>
+        <StationApp />
+      </Suspense>
     </ReloadOnCrash>
   );
 }
