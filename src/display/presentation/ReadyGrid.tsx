@@ -60,9 +60,9 @@ const ReadyTile = memo(function ReadyTile({ n, leaving, name, fontPx }: ReadyTil
 /** Fills the rest of the ready section; tracks its own area to size the tiles. */
 export function ReadyGrid({ entries, shape, names, color, tileBg, limit = Infinity }: ReadyGridProps) {
   const t = useBoardT("board.display");
-  // The area is measured by the browser's own layout for the next frame, not by one forced in the
-  // drawing's task; the tiles are drawn once it is known, so they are never drawn at a wrong size.
-  const { attach, width, height, measured } = useObservedSize<HTMLDivElement>();
+  // The tiles are drawn once the area is known, so they are never drawn at a wrong size. When the
+  // first board enters in slices the grid starts empty, and its area is read in the next frame.
+  const { attach, width, height, measured } = useObservedSize<HTMLDivElement>(limit === 0);
   const viewport = useViewport();
   const m = readyGridMetrics(shape, width, height, viewport.height, names);
   // A long number ("A-123", twelve characters from a point of sale) gets a smaller size of its own

@@ -91,31 +91,39 @@ export function useElementSize<T extends HTMLElement>(): {
 }
 
 /**
- * An element's layout size as its resize observer reports it: the first report comes with the frame
- * after the element's first drawing, once the browser has laid the page out for that frame, so the
- * drawing's own task neither forces a layout nor draws again at once. `measured` is false until then.
- * Without a resize observer the size is read when the element is attached.
+ * An element's layout size, read when it is attached and again whenever it is resized; `measured` is
+ * false until the first reading. With `waitForLayout` (for an element that has nothing drawn yet that
+ * needs the size) the first reading waits for the next frame, where the page is laid out for that frame
+ * anyway, so the drawing's own task neither forces a layout nor draws again at once.
  */
-export function useObservedSize<T extends HTMLElement>(): {
+export function useObservedSize<T extends HTMLElement>(
+  waitForLayout = false,
+): {
   attach: (element: T | null) => (() => void) | undefined;
   width: number;
   height: number;
   measured: boolean;
 } {
   const [size, setSize] = useState<ElementSize | null>(null);
-  const attach = useCallback((element: T | null) => {
-    if (!element) return undefined;
-    const measure = () => {
-      const next = { width: element.clientWidth, height: element.clientHeight };
-      setSize((prev) => (prev && prev.width === next.width && prev.height === next.height ? prev : next));
-    };
-    if (typeof ResizeObserver === "undefined") {
-      measure();
-      return undefined;
-    }
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
+  const [wait] = useState(waitForLayout);
+  const attach = useCallback(
+    (element: T | null) => {
+      if (!element) return undefined;
+      const measure = () => {
+        const next = { width: element.clientWidth, height: element.clientHeight };
+        setSize((prev) => (prev && prev.width === next.width && prev.height === next.height ? prev : next));
+      };
+      const later = wait && typeof requestAnimationFrame === "function";
+      const frame = later ? requestAnimationFrame(measure) : null;
+      if (!later) measure();
+      const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(measure);
+      observer?.observe(element);
+      return () => {
+        if (frame !== null) cancelAnimationFrame(frame);
+        observer?.disconnect();
+      };
+    },
+    [wait],
+  );
   return { attach, width: size?.width ?? 0, height: size?.height ?? 0, measured: size !== null };
 }

@@ -24,18 +24,22 @@ const nextFrame = (run: () => void): (() => void) => {
 };
 
 /**
- * How many tiles each list may draw: 0 in the first drawing of a board, then a slice more per frame;
+ * How many tiles each list may draw: 0 in the first drawing of a board longer than one slice, then a
+ * slice more per frame;
  * `Infinity` once the longest list (`longest` entries) has been drawn whole, and for good after that.
  * While `active` is false (no board yet) it waits, and nothing is drawn that it would limit.
  */
 export function useEntranceSlices(active: boolean, longest: number): number {
   const [drawn, setDrawn] = useState(0);
-  const whole = drawn >= longest;
+  // A board no longer than one slice is drawn at once, and so is one whose lists were shortened to
+  // what is drawn already while it entered.
+  const whole = longest <= Math.max(drawn, ENTRANCE_SLICE);
+
+  // Drawn whole once: every later board is too, however long.
+  if (active && whole && drawn !== Infinity) setDrawn(Infinity);
 
   useEffect(() => {
-    if (!active || drawn === Infinity) return;
-    // An empty first board, or one whose lists were shortened while it entered: nothing left to slice.
-    if (whole) return nextFrame(() => setDrawn(Infinity));
+    if (!active || whole) return;
     // Each slice is drawn in a transition, which React renders in pieces and a new board overtakes.
     return nextFrame(() =>
       startTransition(() =>
