@@ -39,7 +39,7 @@ export interface BoardViewProps {
   soundHint: boolean;
   /** Told after every motion pass, for the board's figures. */
   onMotionPass?: (stats: FlipPassStats) => void;
-  /** Told each time the queue has been drawn with a new screen state, for the board's figures. */
+  /** Told each time the queue has been drawn whole with a new screen state, for the board's figures. */
   onQueueDrawn?: (state: BoardScreenState) => void;
 }
 
@@ -102,7 +102,10 @@ const BoardQueue = memo(function BoardQueue({ state, soundHint, onMotionPass, on
   const limit = useEntranceSlices(live, Math.max(readyEntries.length, preparingEntries.length));
   useFlip(root, { onPass: onMotionPass, entering: limit !== Infinity });
   const still = useReducedMotion();
-  useLayoutEffect(() => onDrawn?.(state), [onDrawn, state]);
+  // Told once the queue shows the state whole: after the last slice of the first board.
+  useLayoutEffect(() => {
+    if (limit === Infinity) onDrawn?.(state);
+  }, [onDrawn, state, limit]);
 
   if (!board)
     return <Box data-testid="board-empty" sx={{ minHeight: "100dvh", bgcolor: "background.default" }} />;
