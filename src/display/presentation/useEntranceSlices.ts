@@ -12,7 +12,7 @@
 import { startTransition, useEffect, useState } from "react";
 
 /** Tiles each list gains per frame while the first board enters. */
-export const ENTRANCE_SLICE = 6;
+export const ENTRANCE_SLICE = 4;
 
 const nextFrame = (run: () => void): (() => void) => {
   if (typeof requestAnimationFrame === "function") {
