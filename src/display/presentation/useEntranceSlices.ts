@@ -9,7 +9,8 @@
  * The slices are as many tiles as the entrance's stagger brings in over a few frames: tiles drawn by
  * a later slice take the places and the start times they would have had (see `useFlip`'s `entering`).
  */
-import { startTransition, useEffect, useState } from "react";
+import { startTransition, useEffect, useRef, useState, type RefObject } from "react";
+import { FLIP_ATTR } from "./motion";
 
 /** Tiles each list gains per frame while the first board enters. */
 export const ENTRANCE_SLICE = 4;
@@ -25,12 +26,19 @@ const nextFrame = (run: () => void): (() => void) => {
 
 /**
  * How many tiles each list may draw: 0 in the first drawing of a board longer than one slice, then a
- * slice more per frame;
- * `Infinity` once the longest list (`longest` entries) has been drawn whole, and for good after that.
- * While `active` is false (no board yet) it waits, and nothing is drawn that it would limit.
+ * slice more per frame; `Infinity` once the longest list (`longest` entries) has been drawn whole, and
+ * for good after that. A list may draw fewer than its entries (the preparing list stops where its
+ * column is full): with the board's `root` given, a slice that added no keyed tile under it ends the
+ * entrance. While `active` is false (no board yet) it waits, and nothing is drawn that
+ * it would limit.
  */
-export function useEntranceSlices(active: boolean, longest: number): number {
+export function useEntranceSlices(
+  active: boolean,
+  longest: number,
+  root?: RefObject<HTMLElement | null>,
+): number {
   const [drawn, setDrawn] = useState(0);
+  const counted = useRef(-1);
   // A board no longer than one slice is drawn at once, and so is one whose lists were shortened to
   // what is drawn already while it entered.
   const whole = longest <= Math.max(drawn, ENTRANCE_SLICE);
@@ -40,13 +48,16 @@ export function useEntranceSlices(active: boolean, longest: number): number {
 
   useEffect(() => {
     if (!active || whole) return;
+    const count = drawn > 0 && root?.current ? root.current.querySelectorAll(`[${FLIP_ATTR}]`).length : -1;
+    const stalled = count >= 0 && count === counted.current;
+    counted.current = count;
     // Each slice is drawn in a transition, which React renders in pieces and a new board overtakes.
     return nextFrame(() =>
       startTransition(() =>
-        setDrawn((now) => (now + ENTRANCE_SLICE >= longest ? Infinity : now + ENTRANCE_SLICE)),
+        setDrawn((now) => (stalled || now + ENTRANCE_SLICE >= longest ? Infinity : now + ENTRANCE_SLICE)),
       ),
     );
-  }, [active, drawn, whole, longest]);
+  }, [active, drawn, whole, longest, root]);
 
   return !active || whole ? Infinity : drawn;
 }

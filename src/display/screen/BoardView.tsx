@@ -99,7 +99,7 @@ const BoardQueue = memo(function BoardQueue({ state, soundHint, onMotionPass, on
   const preparingEntries = useLeaving(preparing, keyOf, present);
   const cards = usePromoCards(live ? board.slides : NONE);
   // The first board comes in slices: its frame first, then a few tiles of each list per frame.
-  const limit = useEntranceSlices(live, Math.max(readyEntries.length, preparingEntries.length));
+  const limit = useEntranceSlices(live, Math.max(readyEntries.length, preparingEntries.length), root);
   useFlip(root, { onPass: onMotionPass, entering: limit !== Infinity });
   const still = useReducedMotion();
   // Told once the queue shows the state whole: after the last slice of the first board.
