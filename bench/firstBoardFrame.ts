@@ -2,9 +2,8 @@
  * How soon a paired TV shows its board after it is switched on, on a weak box: Chromium at 4× CPU
  * throttling opens the built page with the display's token and saved board in its storage, from a cold
  * HTTP cache (a new profile) and from a warm one (the same profile again, hashed assets cached as a host
- * serves them). Printed per start: the first board frame (the frame after the board first enters the
- * page), also counted from the page's first paint (where the splash starts), the splash's own length,
- * the target (splash + 200 ms), and the longest task after the splash ended, beside the floor app's first paint under the same throttling, measured in the same run.
+ * serves them). Printed per start: the first board frame (the frame after the board is first shown), also counted from the page's first paint (where the splash starts), the splash's own length,
+ * when its last tile was drawn, the target (splash + 200 ms), and the longest task after the splash ended, beside the floor app's first paint under the same throttling, measured in the same run.
  *
  *   npm run build && npm run bench:first-frame
  *
@@ -70,7 +69,7 @@ const PAIRED_TV = {
 // keeps every long task.
 const WATCH = `
 (() => {
-  const seen = (window.__seen = { board: null, splashGone: null, frame: null, paint: null, tasks: [] });
+  const seen = (window.__seen = { board: null, splashGone: null, frame: null, paint: null, whole: null, tasks: [] });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === "first-paint" && seen.paint === null) seen.paint = e.startTime;
   }).observe({ type: "paint", buffered: true });
@@ -79,14 +78,20 @@ const WATCH = `
   }).observe({ type: "longtask", buffered: true });
   new MutationObserver((changes) => {
     const now = performance.now();
-    for (const change of changes)
+    for (const change of changes) {
       for (const node of change.removedNodes)
         if (node.id === "boot-splash" && seen.splashGone === null) seen.splashGone = now;
-    if (seen.board === null && document.querySelector('[data-testid="board"]')) {
+      for (const node of change.addedNodes)
+        if (node.nodeType === 1 && (node.hasAttribute("data-flip-key") || node.querySelector("[data-flip-key]")))
+          seen.whole = now;
+    }
+    // The board may be drawn hidden behind the splash: it enters the page when it is shown.
+    const board = document.querySelector('[data-testid="board"]');
+    if (seen.board === null && board && board.checkVisibility()) {
       seen.board = now;
       requestAnimationFrame(() => setTimeout(() => (seen.frame = performance.now()), 0));
     }
-  }).observe(document, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["style"] });
 })();
 `;
 
@@ -95,6 +100,8 @@ interface Start {
   /** The page's first paint: the splash's first frame. */
   paint: number;
   splashGone: number;
+  /** When the last of the board's tiles was drawn (the first board may come in slices). */
+  whole: number;
   longestAfterSplash: number;
 }
 
@@ -120,6 +127,7 @@ async function startTv(context: BrowserContext, url: string, fresh: boolean): Pr
             frame: number;
             paint: number;
             splashGone: number;
+            whole: number;
             tasks: { start: number; ms: number }[];
           };
         }
@@ -131,6 +139,7 @@ async function startTv(context: BrowserContext, url: string, fresh: boolean): Pr
     frame: seen.frame,
     paint: seen.paint,
     splashGone: seen.splashGone,
+    whole: seen.whole,
     longestAfterSplash: Math.max(0, ...after),
   };
 }
@@ -193,6 +202,7 @@ async function main() {
           ` (${ms(median(starts.map((s) => s.frame - s.paint)))} after the first paint)` +
           `   first paint ${ms(median(starts.map((s) => s.paint)))}` +
           `   splash ended ${ms(median(starts.map((s) => s.splashGone)))}` +
+          `   last tile drawn ${ms(median(starts.map((s) => s.whole)))}` +
           `   longest task after the splash ${ms(median(starts.map((s) => s.longestAfterSplash)))}` +
           `   (worst ${ms(Math.max(...starts.map((s) => s.longestAfterSplash)))})`,
       );

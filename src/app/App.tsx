@@ -1,4 +1,4 @@
-import { lazy, startTransition, Suspense, useCallback, useEffect, useState } from "react";
+import { Activity, lazy, startTransition, Suspense, useCallback, useEffect, useState } from "react";
 import { installAudioUnlock, initStatusBar } from "../device/alerts";
 import { applyKiosk, isKioskEnabled } from "../platform/kiosk";
 import { reloadPage } from "../platform/reload";
@@ -6,21 +6,8 @@ import { ReloadOnCrash } from "./ReloadOnCrash";
 import { getRole, setRole, type Role } from "../platform/role";
 import { SplashAnimation } from "./splash/SplashAnimation";
 
-/**
- * A chunk loaded ahead of its first drawing. Once loaded, its screen is drawn straight away: a lazy
- * screen would suspend its first drawing once more even then, and the board would wait on it.
- */
-function chunk<T>(load: () => Promise<T>) {
-  let loaded: T | null = null;
-  return {
-    load: () => load().then((module) => (loaded = module)),
-    loaded: () => loaded,
-  };
-}
-
 // Each role's application is its own chunk: a TV on weak hardware never loads the station's screens.
-const displayChunk = chunk(() => import("../display/DisplayApp"));
-const loadDisplay = displayChunk.load;
+const loadDisplay = () => import("../display/DisplayApp");
 const loadStation = () => import("../station/StationApp");
 // The role choice is shown once in a device's life: it is not part of every start's first load.
 const loadRoleSelect = () => import("./RoleSelect");
@@ -28,19 +15,28 @@ const DisplayApp = lazy(() => loadDisplay().then((m) => ({ default: m.DisplayApp
 const StationApp = lazy(() => loadStation().then((m) => ({ default: m.StationApp })));
 const RoleSelect = lazy(() => loadRoleSelect().then((m) => ({ default: m.RoleSelect })));
 
-function preload(role: Role | null): void {
-  const load = role === "display" ? loadDisplay : role === "station" ? loadStation : loadRoleSelect;
-  void load()
-    .then((module) => {
-      if ("prepareDisplay" in module) module.prepareDisplay();
-    })
-    .catch(() => undefined);
+type DisplayModule = Awaited<ReturnType<typeof loadDisplay>>;
+
+/** Loads the role's application; the display's module, once loaded, is handed to `onDisplay`. */
+function preload(role: Role | null, onDisplay: (module: DisplayModule | "failed") => void): void {
+  if (role === "display") {
+    void loadDisplay().then(
+      (module) => {
+        module.prepareDisplay();
+        onDisplay(module);
+      },
+      () => onDisplay("failed"),
+    );
+    return;
+  }
+  void (role === "station" ? loadStation : loadRoleSelect)().catch(() => undefined);
 }
 
 /** Routes between the splash, the role choice and the role's application. */
 export function App() {
   const [splashDone, setSplashDone] = useState(false);
   const [role, setRoleState] = useState<Role | null>(getRole);
+  const [displayModule, setDisplayModule] = useState<DisplayModule | "failed" | null>(null);
 
   useEffect(() => {
     initStatusBar();
@@ -50,12 +46,16 @@ export function App() {
   // Re-applies the stored kiosk choice on every start, as soon as the role is known; the role's
   // application loads while the splash plays.
   useEffect(() => {
-    preload(role);
+    let current = true;
+    preload(role, (module) => current && setDisplayModule(module));
     if (role) void applyKiosk(isKioskEnabled(role));
+    return () => {
+      current = false;
+    };
   }, [role]);
 
   // The first drawing of the role's screen is rendered in slices that leave the page free between
-  // them, so a weak box does not stall for the whole board at once.
+  // them, so a weak box does not stall at once for a whole screen it had no time to draw before.
   const onSplashDone = useCallback(() => startTransition(() => setSplashDone(true)), []);
 
   const onSelect = useCallback((chosen: Role) => {
@@ -65,8 +65,31 @@ export function App() {
     else setRoleState(chosen);
   }, []);
 
+  // A display's screen is drawn while the splash plays, hidden, as soon as its chunk is loaded: its
+  // tree and its first board are rendered in the page's spare time, but nothing of it runs (no effects,
+  // no requests) and nothing of it is shown until the splash has ended; then it is only revealed. The
+  // screen is drawn by its module's own component, which never suspends: a lazy one would, once more,
+  // and a hidden tree waits with that until it is shown. (A chunk that failed to load is left to the
+  // lazy component, whose error starts the page again.)
+  if (role === "display") {
+    const Display = displayModule === "failed" ? DisplayApp : displayModule?.DisplayApp;
+    return (
+      <>
+        {!splashDone && <SplashAnimation onDone={onSplashDone} />}
+        {Display && (
+          <Activity mode={splashDone ? "visible" : "hidden"}>
+            <ReloadOnCrash>
+              <Suspense fallback={null}>
+                <Display />
+              </Suspense>
+            </ReloadOnCrash>
+          </Activity>
+        )}
+      </>
+    );
+  }
+
   if (!splashDone) return <SplashAnimation onDone={onSplashDone} />;
-  const Display = displayChunk.loaded()?.DisplayApp ?? DisplayApp;
   if (!role)
     return (
       <Suspense fallback={null}>
@@ -75,7 +98,9 @@ export function App() {
     );
   return (
     <ReloadOnCrash>
-      <Suspense fallback={null}>{role === "display" ? <Display /> : <StationApp />}</Suspense>
+      <Suspense fallback={null}>
+        <StationApp />
+      </Suspense>
     </ReloadOnCrash>
   );
 }

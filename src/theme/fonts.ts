@@ -6,11 +6,12 @@ import "@fontsource/inter/700.css";
 import "@fontsource/inter/800.css";
 
 /**
- * Starts loading the faces the board draws with (its numbers, headings and status line, in both
- * scripts), so a TV has them by the time its splash ends and the board is not laid out twice.
+ * Starts loading the faces the board draws with (its numbers, headings, status line and the count of
+ * orders not shown, in both scripts), so a TV has them by the time its splash ends and the board is
+ * not laid out twice.
  */
 export function preloadBoardFonts(): void {
   if (typeof document === "undefined" || !document.fonts?.load) return;
-  for (const weight of [600, 800])
+  for (const weight of [600, 700, 800])
     void document.fonts.load(`${weight} 1em Inter`, "Готов 0123 Ready").catch(() => undefined);
 }

@@ -3,7 +3,7 @@
  * many columns as fit. As many rows are drawn as the column holds; the last place then says how many
  * more are waiting. A number too long for its place is drawn smaller, never cut.
  */
-import { memo, useLayoutEffect, useState } from "react";
+import { memo, useLayoutEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import type { PreparingItem } from "../../contract/board";
 import { useBoardT } from "../../i18n/useBoardT";
@@ -24,6 +24,11 @@ export interface PreparingListProps {
   /** Number size as a screen-relative CSS length ("6vh", "8vw"). */
   font: string;
   tileBg: string;
+  /**
+   * How many rows are drawn yet, while the first board enters in slices; the overflow place follows
+   * the last of them. The rows keep the places and sizes they have with the whole list drawn.
+   */
+  limit?: number;
 }
 
 export interface PreparingCut {
@@ -111,17 +116,21 @@ const PreparingRow = memo(function PreparingRow({ n, leaving, color, name, font 
   );
 });
 
-export function PreparingList({ rows, names, font, tileBg }: PreparingListProps) {
+export function PreparingList({ rows, names, font, tileBg, limit = Infinity }: PreparingListProps) {
   const t = useBoardT("board.display");
   const reduced = useReducedMotion();
   const { scheme, palette } = useSchemePalette();
   const inputs = stageInputsOf(palette);
   const [capacity, setCapacity] = useState(Infinity);
-  const [area, setArea] = useState<HTMLElement | null>(null);
-  const [list, setList] = useState<HTMLElement | null>(null);
+  // Plain refs: an element kept in state would draw the list a second time, at once, when it mounts.
+  const areaRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const drawnRows = Math.min(rows.length, limit);
 
   // Measured after each drawing that changed the row count or the layout, and on every resize.
   useLayoutEffect(() => {
+    const area = areaRef.current;
+    const list = listRef.current;
     if (!area || !list) return;
     const measure = () => {
       const next = measureCapacity(area, list);
@@ -132,9 +141,10 @@ export function PreparingList({ rows, names, font, tileBg }: PreparingListProps)
     const observer = new ResizeObserver(measure);
     observer.observe(area);
     return () => observer.disconnect();
-  }, [area, list, rows.length, names]);
+  }, [drawnRows, names]);
 
   const { drawn, hidden } = cutToCapacity(rows, capacity);
+  const shown = limit < drawn.length ? drawn.slice(0, limit) : drawn;
   const minWidth = names
     ? nameTileWidth(
         font,
@@ -149,7 +159,7 @@ export function PreparingList({ rows, names, font, tileBg }: PreparingListProps)
   // thus shows several columns of names instead of one narrow column over empty space.
   const nameColumn = minWidth ? `calc(${minWidth} + ${font} * 3.6)` : "0px";
   const more =
-    hidden > 0 ? (
+    hidden > 0 && shown === drawn ? (
       <Box
         key={PREP_MORE_KEY}
         role="listitem"
@@ -174,9 +184,9 @@ export function PreparingList({ rows, names, font, tileBg }: PreparingListProps)
     ) : null;
 
   return (
-    <Box ref={setArea} sx={{ flex: 1, minHeight: 0, overflow: "hidden" }}>
+    <Box ref={areaRef} sx={{ flex: 1, minHeight: 0, overflow: "hidden" }}>
       <Box
-        ref={setList}
+        ref={listRef}
         role="list"
         sx={{
           display: "grid",
@@ -218,7 +228,7 @@ export function PreparingList({ rows, names, font, tileBg }: PreparingListProps)
           },
         }}
       >
-        {drawn.map((entry) => (
+        {shown.map((entry) => (
           <PreparingRow
             key={entry.key}
             n={entry.item.n}

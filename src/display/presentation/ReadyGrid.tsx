@@ -6,7 +6,7 @@ import { useBoardT } from "../../i18n/useBoardT";
 import { fitFontPx } from "./fitText";
 import { MOTION_LAYER, boardKey, flipMarks } from "./motion";
 import { readyGridMetrics, type GridShape } from "./readyGrid";
-import { useElementSize, useViewport } from "./sizes";
+import { useObservedSize, useViewport } from "./sizes";
 import type { MotionEntry } from "./useLeaving";
 
 export interface ReadyGridProps {
@@ -19,6 +19,8 @@ export interface ReadyGridProps {
   /** The stage colour of "ready". */
   color: string;
   tileBg: string;
+  /** How many tiles are drawn yet, while the first board enters in slices; the grid keeps its shape. */
+  limit?: number;
 }
 
 // The tiles are plain elements styled by their grid: one style serialisation per drawing of the grid
@@ -56,9 +58,11 @@ const ReadyTile = memo(function ReadyTile({ n, leaving, name, fontPx }: ReadyTil
 });
 
 /** Fills the rest of the ready section; tracks its own area to size the tiles. */
-export function ReadyGrid({ entries, shape, names, color, tileBg }: ReadyGridProps) {
+export function ReadyGrid({ entries, shape, names, color, tileBg, limit = Infinity }: ReadyGridProps) {
   const t = useBoardT("board.display");
-  const { attach, width, height } = useElementSize<HTMLDivElement>();
+  // The tiles are drawn once the area is known, so they are never drawn at a wrong size. When the
+  // first board enters in slices the grid starts empty, and its area is read in the next frame.
+  const { attach, width, height, measured } = useObservedSize<HTMLDivElement>(limit === 0);
   const viewport = useViewport();
   const m = readyGridMetrics(shape, width, height, viewport.height, names);
   // A long number ("A-123", twelve characters from a point of sale) gets a smaller size of its own
@@ -68,9 +72,10 @@ export function ReadyGrid({ entries, shape, names, color, tileBg }: ReadyGridPro
     const px = fitFontPx(n, m.numberPx, tileWidth);
     return px < m.numberPx ? px : null;
   };
+  const drawn = !measured ? [] : limit < entries.length ? entries.slice(0, limit) : entries;
   return (
     <Box ref={attach} sx={{ flex: 1, minHeight: 0, minWidth: 0, overflow: "hidden" }}>
-      {entries.length > 0 && (
+      {drawn.length > 0 && (
         <Box
           role="list"
           sx={{
@@ -112,7 +117,7 @@ export function ReadyGrid({ entries, shape, names, color, tileBg }: ReadyGridPro
             },
           }}
         >
-          {entries.map((entry) => (
+          {drawn.map((entry) => (
             <ReadyTile
               key={entry.key}
               n={entry.item.n}

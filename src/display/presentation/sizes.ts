@@ -1,5 +1,5 @@
 /** Sizes the presentation follows: the window's, and an element's as laid out. */
-import { useLayoutEffect, useState, useSyncExternalStore } from "react";
+import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from "react";
 
 export interface Viewport {
   width: number;
@@ -88,4 +88,42 @@ export function useElementSize<T extends HTMLElement>(): {
     return () => observer.disconnect();
   }, [element]);
   return { attach: setElement, element, width: size.width, height: size.height };
+}
+
+/**
+ * An element's layout size, read when it is attached and again whenever it is resized; `measured` is
+ * false until the first reading. With `waitForLayout` (for an element that has nothing drawn yet that
+ * needs the size) the first reading waits for the next frame, where the page is laid out for that frame
+ * anyway, so the drawing's own task neither forces a layout nor draws again at once.
+ */
+export function useObservedSize<T extends HTMLElement>(
+  waitForLayout = false,
+): {
+  attach: (element: T | null) => (() => void) | undefined;
+  width: number;
+  height: number;
+  measured: boolean;
+} {
+  const [size, setSize] = useState<ElementSize | null>(null);
+  const [wait] = useState(waitForLayout);
+  const attach = useCallback(
+    (element: T | null) => {
+      if (!element) return undefined;
+      const measure = () => {
+        const next = { width: element.clientWidth, height: element.clientHeight };
+        setSize((prev) => (prev && prev.width === next.width && prev.height === next.height ? prev : next));
+      };
+      const later = wait && typeof requestAnimationFrame === "function";
+      const frame = later ? requestAnimationFrame(measure) : null;
+      if (!later) measure();
+      const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(measure);
+      observer?.observe(element);
+      return () => {
+        if (frame !== null) cancelAnimationFrame(frame);
+        observer?.disconnect();
+      };
+    },
+    [wait],
+  );
+  return { attach, width: size?.width ?? 0, height: size?.height ?? 0, measured: size !== null };
 }

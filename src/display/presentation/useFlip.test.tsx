@@ -130,6 +130,36 @@ describe("useFlip", () => {
     expect(calls[0]?.[0][0]?.transform).toBe("translateY(1.5vh) scale(0.96)");
   });
 
+  it("keeps the first entrance's stagger for tiles drawn in later slices, on the entrance's clock", () => {
+    const keys = Array.from({ length: 10 }, (_, i) => `n${i + 1}`);
+    keys.forEach((k, i) => place(k, (i % 4) * 200, Math.floor(i / 4) * 100));
+    let now = 1000;
+    vi.spyOn(performance, "now").mockImplementation(() => now);
+    function Sliced({ count, entering }: { count: number; entering: boolean }) {
+      const root = useRef<HTMLDivElement>(null);
+      useFlip(root, { entering });
+      return (
+        <div ref={root} data-testid="root">
+          {keys.slice(0, count).map((k) => (
+            <span key={k} {...{ [FLIP_ATTR]: k }} />
+          ))}
+        </div>
+      );
+    }
+    const { rerender } = renderBoard(<Sliced count={0} entering />);
+    rerender(<Sliced count={4} entering />);
+    now += 100;
+    rerender(<Sliced count={10} entering={false} />);
+    const delays = animateSpy().mock.calls.map(([, o]) => (o as KeyframeAnimationOptions).delay);
+    // 0, 45, 90, 135 at once; 100 ms later the rest start as if drawn with them: 180 − 100, 225 − 100, …
+    expect(delays).toEqual([0, 45, 90, 135, 80, 125, 170, 215, 260, 260]);
+    // Once the entrance is drawn, new tiles enter without delay.
+    keys.push("n11");
+    place("n11", 0, 400);
+    rerender(<Sliced count={11} entering={false} />);
+    expect(callsFor("n11")[0]?.[1].delay).toBe(0);
+  });
+
   it("does not count a pass without the board drawn", () => {
     place("n1", 0, 0);
     const passes: FlipPassStats[] = [];

@@ -46,12 +46,21 @@ export interface FlipPassStats {
 export interface FlipOptions {
   /** Told after every counted pass, once its animations have started; for benchmarks and diagnostics. */
   onPass?: (stats: FlipPassStats) => void;
+  /**
+   * The first board is still being drawn, in slices: the tiles the next passes bring in keep the first
+   * entrance's stagger, each starting when it would have had the board been drawn in one go.
+   */
+  entering?: boolean;
 }
 
 interface FlipMemory {
   boxes: Map<string, LayoutBox>;
   size: { w: number; h: number } | null;
   passes: number;
+  /** Whether the next pass's new tiles belong to the first entrance: its first pass, and while it is drawn in slices. */
+  staggering: boolean;
+  /** The first entrance's clock: when its first tile entered, and how many have entered since. */
+  entrance: { at: number; count: number } | null;
   /**
    * The animations this layer started on each element. Cancelling through them, rather than asking
    * the element for its animations, keeps the write phase free of style recalculations.
@@ -107,19 +116,26 @@ const EXIT = sharedMotion(
 );
 
 /** The reads of a pass over the board's root, and what they decided; nothing is written. */
-function measurePass(root: HTMLElement, memory: FlipMemory): FlipPlan {
+function measurePass(root: HTMLElement, memory: FlipMemory, entering: boolean): FlipPlan {
   const started = performance.now();
   const reduced = reducedMotion();
 
+  const keyed = Array.from(root.querySelectorAll<HTMLElement>(`[${FLIP_ATTR}]`));
+  // Nothing drawn and nothing remembered (a board's frame before its tiles): nothing moves or enters,
+  // and reading the layout would only force it early, in the drawing's own task.
+  if (keyed.length === 0 && memory.boxes.size === 0 && !root.querySelector(`[${LEAVE_ATTR}]`)) {
+    memory.staggering = memory.staggering && entering;
+    const stats = { measured: 0, entered: 0, moved: 0, exited: 0, resize: false, ms: 0, readMs: 0 };
+    return { steps: [], stats: { ...stats, ms: performance.now() - started } };
+  }
   // The first read forces layout, the rest find it clean.
   const size = { w: root.offsetWidth, h: root.offsetHeight };
-  const keyed = Array.from(root.querySelectorAll<HTMLElement>(`[${FLIP_ATTR}]`));
   const origins = new Map<Element, { x: number; y: number }>();
   const boxes = keyed.map((element) => layoutBox(element, origins));
   const read = performance.now();
 
   const resize = !!memory.size && (memory.size.w !== size.w || memory.size.h !== size.h);
-  const first = memory.passes === 0;
+  const staggering = memory.staggering;
   const animate = !reduced && !resize;
   const previous = memory.boxes;
   const next = new Map<string, LayoutBox>();
@@ -143,7 +159,13 @@ function measurePass(root: HTMLElement, memory: FlipMemory): FlipPlan {
     if (!animate) return;
     const before = previous.get(key);
     if (!before) {
-      const delay = first ? Math.min(stats.entered * STAGGER_MS, STAGGER_MAX_MS) : 0;
+      let delay = 0;
+      if (staggering) {
+        // Counted from the entrance's first tile, so a tile drawn a few frames later starts on time.
+        const clock = (memory.entrance ??= { at: started, count: 0 });
+        delay = Math.max(0, Math.min(clock.count * STAGGER_MS, STAGGER_MAX_MS) - (started - clock.at));
+        clock.count += 1;
+      }
       stats.entered += 1;
       steps.push({ element, kind: "enter", delay });
       return;
@@ -170,6 +192,7 @@ function measurePass(root: HTMLElement, memory: FlipMemory): FlipPlan {
   memory.boxes = next;
   memory.size = size;
   memory.passes += 1;
+  memory.staggering = entering;
   stats.ms = performance.now() - started;
   return { steps, stats };
 }
@@ -197,7 +220,14 @@ function applyPass(memory: FlipMemory, plan: FlipPlan): void {
 }
 
 function createFlipMemory(): FlipMemory {
-  return { boxes: new Map(), size: null, passes: 0, playing: new WeakMap() };
+  return {
+    boxes: new Map(),
+    size: null,
+    passes: 0,
+    staggering: true,
+    entrance: null,
+    playing: new WeakMap(),
+  };
 }
 
 // Parts of the board that draw again on their own (the preparing list when its capacity changes, the
@@ -215,6 +245,7 @@ interface FlipState {
   observer: MutationObserver | null;
   observed: HTMLElement | null;
   onPass: FlipOptions["onPass"];
+  entering: boolean;
   /** Writes waiting for the next frame. */
   pending: FlipPlan | null;
   frame: number | null;
@@ -235,7 +266,7 @@ function flushWrites(state: FlipState): void {
 
 function runPass(state: FlipState, element: HTMLElement): void {
   flushWrites(state);
-  const plan = measurePass(element, state.memory);
+  const plan = measurePass(element, state.memory, state.entering);
   // The pass itself saw everything drawn up to now.
   state.observer?.takeRecords();
   state.pending = plan;
@@ -278,11 +309,13 @@ export function useFlip(root: RefObject<HTMLElement | null>, options: FlipOption
       observer: null,
       observed: null,
       onPass: undefined,
+      entering: false,
       pending: null,
       frame: null,
     };
     const current = state.current;
     current.onPass = options.onPass;
+    current.entering = options.entering === true;
     const element = root.current;
     // A pass without the root drawn (the empty or pause view) does not count. A drawing that changed
     // nothing under the root (the urgent drawing of a call, a poll that brought the same board) has

@@ -33,10 +33,12 @@ export interface BoardColumnsProps {
   readyColor: string;
   /** The status line, when it sits at the foot of the preparing column. */
   status: ReactNode;
+  /** Tiles each list draws yet, while the first board enters in slices. */
+  limit: number;
 }
 
 export function BoardColumns(props: BoardColumnsProps) {
-  const { board, portrait, preparing, ready, promo, currency, tileBg, readyColor, status } = props;
+  const { board, portrait, preparing, ready, promo, currency, tileBg, readyColor, status, limit } = props;
   const t = useBoardT("board.display");
   const showPreparing = board.display.showPreparing;
   const showPromo = promo.length > 0;
@@ -68,6 +70,7 @@ export function BoardColumns(props: BoardColumnsProps) {
             names={board.display.names === true}
             font={preparingFont(board, portrait)}
             tileBg={tileBg}
+            limit={limit}
           />
           {status}
         </Box>
@@ -94,6 +97,7 @@ export function BoardColumns(props: BoardColumnsProps) {
           names={live && readyNamesShown(board.display.names, board.ready)}
           color={readyColor}
           tileBg={tileBg}
+          limit={limit}
         />
       </Box>
       {showPromo && (

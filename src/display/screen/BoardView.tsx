@@ -21,6 +21,7 @@ import { usePromoCards } from "../presentation/promo/slides";
 import { boardTileBg, glass, useSchemePalette } from "../presentation/schemePalette";
 import { usePortrait } from "../presentation/sizes";
 import { boardStageColor, stageInputsOf } from "../presentation/stageColors";
+import { useEntranceSlices } from "../presentation/useEntranceSlices";
 import { useFlip, type FlipPassStats } from "../presentation/useFlip";
 import { useLeaving } from "../presentation/useLeaving";
 import { BoardColumns } from "./BoardColumns";
@@ -38,15 +39,16 @@ export interface BoardViewProps {
   soundHint: boolean;
   /** Told after every motion pass, for the board's figures. */
   onMotionPass?: (stats: FlipPassStats) => void;
-  /** Told each time the queue has been drawn with a new screen state, for the board's figures. */
+  /** Told each time the queue has been drawn whole with a new screen state, for the board's figures. */
   onQueueDrawn?: (state: BoardScreenState) => void;
 }
 
 export function BoardView({ state, soundHint, onMotionPass, onQueueDrawn }: BoardViewProps) {
   const t = useBoardT("board.display");
-  // The first drawing is the bare background; the board follows in a deferred drawing, rendered in
-  // slices, so a TV's first board after its splash never holds the page in one long task.
-  const shown = useDeferredValue(state, state.board ? { ...state, board: null, call: null } : state);
+  // A board at hand is drawn at once: its first drawing is the board's frame, and its tiles follow in
+  // slices (`useEntranceSlices`), so a TV's first board after its splash never holds the page in one
+  // long task. Later boards reach the queue in a deferred drawing.
+  const shown = useDeferredValue(state);
   const { board, call } = state;
   const alone = call?.numbers.length === 1 ? call.numbers[0] : undefined;
   const overlayName =
@@ -96,9 +98,14 @@ const BoardQueue = memo(function BoardQueue({ state, soundHint, onMotionPass, on
   const readyEntries = useLeaving(ready, keyOf, present);
   const preparingEntries = useLeaving(preparing, keyOf, present);
   const cards = usePromoCards(live ? board.slides : NONE);
-  useFlip(root, { onPass: onMotionPass });
+  // The first board comes in slices: its frame first, then a few tiles of each list per frame.
+  const limit = useEntranceSlices(live, Math.max(readyEntries.length, preparingEntries.length), root);
+  useFlip(root, { onPass: onMotionPass, entering: limit !== Infinity });
   const still = useReducedMotion();
-  useLayoutEffect(() => onDrawn?.(state), [onDrawn, state]);
+  // Told once the queue shows the state whole: after the last slice of the first board.
+  useLayoutEffect(() => {
+    if (limit === Infinity) onDrawn?.(state);
+  }, [onDrawn, state, limit]);
 
   if (!board)
     return <Box data-testid="board-empty" sx={{ minHeight: "100dvh", bgcolor: "background.default" }} />;
@@ -161,6 +168,7 @@ const BoardQueue = memo(function BoardQueue({ state, soundHint, onMotionPass, on
             tileBg={boardTileBg(palette, scheme, board.background !== null)}
             readyColor={boardStageColor("ready", stageInputsOf(palette), scheme)}
             status={statusInColumn ? status : null}
+            limit={limit}
           />
         )}
       </Box>
