@@ -172,12 +172,11 @@ async function motionPass(page: Page, cdp: CDPSession, motion: boolean): Promise
           const started = performance.now();
           performance.mark("update-start");
           const script = await b.show(b.scene.steadyBoard(step));
-          // Let the mutation observer deliver (a part of the board that drew again by itself).
-          await new Promise<void>((ok) => queueMicrotask(ok));
+          // The motion pass follows in a task of its own (or at the frame, if that comes first), and the
+          // frame after it draws the update; a task after that frame's callbacks finds it drawn.
+          await new Promise<void>((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
           performance.mark("update-end");
           const own = b.passes.slice(from);
-          // The show ends in the frame that starts the animations; a task after it finds that frame drawn.
-          await new Promise<void>((ok) => setTimeout(ok, 0));
           return {
             script,
             toFrame: performance.now() - started,
@@ -310,12 +309,12 @@ function printMotion(motion: UpdateRun, plain: UpdateRun) {
   );
   console.log("(each update: 2 numbers enter, 2 move from preparing to ready, 2 leave, the rest close up;");
   console.log(
-    " medians / p95; the pass reads right after the drawing and starts its animations at the next frame)\n",
+    " medians / p95; the pass reads and starts its animations in a task after the drawing, before its frame)\n",
   );
   const rows: [string, string, string][] = [
     ["", "with motion", "reduced motion"],
     [
-      "update until the queue is drawn, reads included (ms)",
+      "update until the queue is drawn (ms)",
       `${f1(median(motion.script))} / ${f1(p95(motion.script))}`,
       `${f1(median(plain.script))} / ${f1(p95(plain.script))}`,
     ],

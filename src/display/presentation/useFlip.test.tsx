@@ -83,7 +83,7 @@ function Board({
   );
 }
 
-// Frames by hand: the pass's writes wait for the next one.
+// Frames by hand: a pass waits for the next one.
 let frames: FrameRequestCallback[];
 function frame() {
   const due = frames;
@@ -287,33 +287,43 @@ describe("useFlip", () => {
     ]);
   });
 
-  it("reads right after the drawing and starts the animations at the next frame", () => {
+  it("reads and starts the animations after the drawing, one pass for the drawings before it", async () => {
     place("n1", 0, 0);
     const passes: FlipPassStats[] = [];
     const { rerender } = render(<Board columns={[tiles("n1")]} onPass={(s) => passes.push(s)} />);
-    expect(log).toContain("read");
-    expect(animateSpy()).not.toHaveBeenCalled();
+    // the drawing's own task reads no layout
+    expect(log).toEqual([]);
     frame();
+    expect(log.lastIndexOf("read")).toBeLessThan(log.indexOf("write"));
     expect(callsFor("n1")).toHaveLength(1);
     expect(passes).toHaveLength(1);
 
-    // a second drawing before the frame: the waiting animations start first, then the new reads
+    // two drawings before the next frame: one pass against the boxes of the last one
+    log = [];
     place("n1", 0, 100);
     place("n2", 0, 0);
     rerender(<Board columns={[tiles("n2", "n1")]} onPass={(s) => passes.push(s)} />);
-    log = [];
     place("n3", 0, 200);
     rerender(<Board columns={[tiles("n2", "n1", "n3")]} onPass={(s) => passes.push(s)} />);
-    expect(log.indexOf("write")).toBeLessThan(log.indexOf("read"));
-    expect(callsFor("n2")).toHaveLength(1);
-    expect(callsFor("n3")).toHaveLength(0);
+    expect(log).toEqual([]);
     frame();
-    expect(callsFor("n3")).toHaveLength(1);
+    expect(frames).toHaveLength(0);
     expect(passes.map((p) => [p.entered, p.moved])).toEqual([
       [1, 0],
-      [1, 1],
-      [1, 0],
+      [2, 1],
     ]);
+    expect(callsFor("n1")[1]?.[0][0]).toEqual({ transform: "translate(0px, -100px) scale(1)" });
+
+    // without a frame coming, the pass runs in the task after the drawing's
+    place("n4", 0, 300);
+    rerender(<Board columns={[tiles("n2", "n1", "n3", "n4")]} onPass={(s) => passes.push(s)} />);
+    expect(callsFor("n4")).toHaveLength(0);
+    await new Promise((done) => setTimeout(done, 20));
+    expect(callsFor("n4")).toHaveLength(1);
+    expect(passes).toHaveLength(3);
+    // the frame asked for meanwhile finds nothing left to do
+    frame();
+    expect(passes).toHaveLength(3);
   });
 
   it("measures nothing after a drawing that left the board's elements as they were", () => {

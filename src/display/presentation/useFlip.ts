@@ -3,11 +3,12 @@
  * box with the one it had and plays the difference: new numbers rise into place, moved ones glide from
  * where they were (also across lists, since both lists use the same keys), ghosts fade out.
  *
- * A pass has two halves. The reads happen right after the drawing: all layout is read at once, so an
- * update costs one forced layout however many tiles it has. The writes (the animations) wait for the
- * next frame, where they run before that frame is styled and painted, so no frame ever shows a tile in
- * its new place without its motion; on a weak box this keeps the drawing and the start of forty
- * animations out of one long task.
+ * A pass follows each drawing in a task of its own, before the next frame is styled and painted: all
+ * layout is read at once, so an update costs one layout however many tiles it has, and the animations
+ * start right after, so no frame ever shows a tile in its new place without its motion. The drawing's
+ * own task forces no layout, and drawings made before the pass (a list that draws again on its own)
+ * join it; on a weak box this keeps the drawing, the layout and the start of forty animations from
+ * piling up in one long task.
  */
 import { useEffect, useLayoutEffect, useRef, type RefObject } from "react";
 import {
@@ -246,38 +247,66 @@ interface FlipState {
   observed: HTMLElement | null;
   onPass: FlipOptions["onPass"];
   entering: boolean;
-  /** Writes waiting for the next frame. */
-  pending: FlipPlan | null;
-  frame: number | null;
+  /** The next pass, while it waits; cancels it. */
+  waiting: (() => void) | null;
 }
 
-/** Starts the waiting animations now; a new pass does this first, so passes never overlap. */
-function flushWrites(state: FlipState): void {
-  if (state.frame !== null) cancelAnimationFrame(state.frame);
-  state.frame = null;
-  const plan = state.pending;
-  if (!plan) return;
-  state.pending = null;
+/** A whole pass over the observed root: the reads, then the writes they decided. */
+function runPass(state: FlipState): void {
+  state.waiting?.();
+  state.waiting = null;
+  // The root drawn by now, which a drawing in between may have replaced.
+  const root = state.observed;
+  if (!root?.isConnected) return;
+  const plan = measurePass(root, state.memory, state.entering);
   applyPass(state.memory, plan);
-  // The marks the writes set are not a new drawing.
+  // The pass saw everything drawn up to now, and the marks its writes set are not a new drawing.
   state.observer?.takeRecords();
   state.onPass?.(plan.stats);
 }
 
-function runPass(state: FlipState, element: HTMLElement): void {
-  flushWrites(state);
-  const plan = measurePass(element, state.memory, state.entering);
-  // The pass itself saw everything drawn up to now.
-  state.observer?.takeRecords();
-  state.pending = plan;
-  if (typeof requestAnimationFrame === "function" && plan.steps.length > 0) {
-    state.frame = requestAnimationFrame(() => {
-      state.frame = null;
-      flushWrites(state);
-    });
-  } else {
-    flushWrites(state);
+/**
+ * Runs `run` in a task of its own, queued behind the current one, and tells how to take it back.
+ * Without message channels a timer stands in.
+ */
+function nextTask(run: () => void): () => void {
+  if (typeof MessageChannel !== "function") {
+    const timer = setTimeout(run, 0);
+    return () => clearTimeout(timer);
   }
+  let live = true;
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    if (live) run();
+  };
+  channel.port2.postMessage(null);
+  return () => {
+    live = false;
+    channel.port1.close();
+  };
+}
+
+/**
+ * Runs a pass in the task right after the drawing's, or at the next frame if that comes first (before
+ * the frame is styled and painted); drawings made until then join it. The drawing, the layout with
+ * the reads and the animations' start, and the frame's paint thus fall into three tasks rather than
+ * one, and no frame ever shows a drawing without its motion.
+ */
+function schedulePass(state: FlipState): void {
+  if (state.waiting) return;
+  if (typeof requestAnimationFrame !== "function") return runPass(state);
+  const cancel = () => {
+    cancelAnimationFrame(frame);
+    untask();
+  };
+  // Whichever comes first runs the pass, which takes the other back.
+  const run = () => {
+    if (state.waiting === cancel) runPass(state);
+  };
+  const frame = requestAnimationFrame(run);
+  const untask = nextTask(run);
+  state.waiting = cancel;
 }
 
 /** Whether the root's subtree was touched since the last pass; always yes without an observer. */
@@ -292,7 +321,7 @@ function watch(state: FlipState, element: HTMLElement | null): void {
   state.observed = element;
   if (!element || typeof MutationObserver === "undefined") return;
   const observer = new MutationObserver(() => {
-    if (state.observed === element && element.isConnected) runPass(state, element);
+    if (state.observed === element && element.isConnected) schedulePass(state);
   });
   observer.observe(element, OBSERVED);
   state.observer = observer;
@@ -310,8 +339,7 @@ export function useFlip(root: RefObject<HTMLElement | null>, options: FlipOption
       observed: null,
       onPass: undefined,
       entering: false,
-      pending: null,
-      frame: null,
+      waiting: null,
     };
     const current = state.current;
     current.onPass = options.onPass;
@@ -320,8 +348,9 @@ export function useFlip(root: RefObject<HTMLElement | null>, options: FlipOption
     // A pass without the root drawn (the empty or pause view) does not count. A drawing that changed
     // nothing under the root (the urgent drawing of a call, a poll that brought the same board) has
     // nothing to measure, and skipping it spares a forced layout.
-    if (element && (current.observed !== element || changedSinceLastPass(current))) runPass(current, element);
+    const changed = !!element && (current.observed !== element || changedSinceLastPass(current));
     watch(current, element);
+    if (changed) schedulePass(current);
   });
 
   useEffect(
@@ -329,9 +358,8 @@ export function useFlip(root: RefObject<HTMLElement | null>, options: FlipOption
       const current = state.current;
       if (!current) return;
       watch(current, null);
-      if (current.frame !== null) cancelAnimationFrame(current.frame);
-      current.frame = null;
-      current.pending = null;
+      current.waiting?.();
+      current.waiting = null;
     },
     [],
   );
