@@ -49,18 +49,49 @@ function stubLayout({
   );
 }
 
+// The frame's layout by hand: the list's observers report when the test says the page was laid out.
+function stubResizeObserver(): () => void {
+  const live = new Set<{ report: () => void }>();
+  vi.stubGlobal(
+    "ResizeObserver",
+    class {
+      private readonly entry: { report: () => void };
+      constructor(callback: ResizeObserverCallback) {
+        this.entry = { report: () => callback([], this as unknown as ResizeObserver) };
+      }
+      observe() {
+        live.add(this.entry);
+      }
+      unobserve() {}
+      disconnect() {
+        live.delete(this.entry);
+      }
+    },
+  );
+  return () => act(() => [...live].forEach((o) => o.report()));
+}
+
 const shown = () =>
   within(screen.getByRole("list"))
     .getAllByRole("listitem")
     .map((li) => li.textContent);
 
-beforeEach(() => resetDeviceRegionForTests());
+let laidOut: () => void;
+beforeEach(() => {
+  resetDeviceRegionForTests();
+  laidOut = stubResizeObserver();
+});
 
 describe("PreparingList", () => {
   it("draws as many rows as fit and says how many more wait", () => {
     // 12 rows of 50 with 11 gaps of 10 fit exactly into 710 px
     stubLayout({ areaHeight: 710, perLine: 1 });
+    const top = vi.mocked(Object.getOwnPropertyDescriptor(HTMLElement.prototype, "offsetTop")?.get);
     renderWithProviders(<PreparingList rows={numbers(30)} names font="6vh" tileBg="transparent" />);
+    // the drawing itself reads no layout: the rows are counted once the frame has been laid out
+    expect(top).not.toHaveBeenCalled();
+    expect(shown()).toHaveLength(30);
+    laidOut();
     const rows = shown();
     expect(rows).toHaveLength(12);
     expect(rows.slice(0, 11).map((r) => r?.slice(0, 3))).toEqual(numbers(11).map((e) => e.item.n));
@@ -74,6 +105,7 @@ describe("PreparingList", () => {
     // 4 tiles a line, 3 lines in 170 px (3 × 50 + 2 × 10)
     stubLayout({ areaHeight: 179, perLine: 4 });
     renderWithProviders(<PreparingList rows={numbers(20)} names={false} font="6vh" tileBg="transparent" />);
+    laidOut();
     expect(shown()).toEqual([...numbers(11).map((e) => e.item.n), "+ ещё 9"]);
   });
 
@@ -83,6 +115,7 @@ describe("PreparingList", () => {
     const { rerender } = renderWithProviders(
       <PreparingList rows={numbers(2)} names={false} font="6vh" tileBg="transparent" />,
     );
+    laidOut();
     const area = screen.getByRole("list").parentElement as HTMLElement;
     expect(measureCapacity(area, screen.getByRole("list"))).toBe(12);
     rerender(<PreparingList rows={numbers(20)} names={false} font="6vh" tileBg="transparent" />);

@@ -127,7 +127,10 @@ export function PreparingList({ rows, names, font, tileBg, limit = Infinity }: P
   const listRef = useRef<HTMLDivElement>(null);
   const drawnRows = Math.min(rows.length, limit);
 
-  // Measured after each drawing that changed the row count or the layout, and on every resize.
+  // Measured after each drawing that changed the row count or the layout, and on every resize. The
+  // observer reports once the frame has been laid out, so measuring costs no layout of its own and the
+  // drawing's task stays short; the cut follows in a drawing of its own. Without an observer the
+  // rows are measured at once.
   useLayoutEffect(() => {
     const area = areaRef.current;
     const list = listRef.current;
@@ -136,10 +139,10 @@ export function PreparingList({ rows, names, font, tileBg, limit = Infinity }: P
       const next = measureCapacity(area, list);
       if (next !== null) setCapacity(next);
     };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
+    if (typeof ResizeObserver === "undefined") return void measure();
     const observer = new ResizeObserver(measure);
     observer.observe(area);
+    observer.observe(list);
     return () => observer.disconnect();
   }, [drawnRows, names]);
 
