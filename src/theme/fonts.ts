@@ -5,13 +5,54 @@ import "@fontsource/inter/600.css";
 import "@fontsource/inter/700.css";
 import "@fontsource/inter/800.css";
 
+/** The weights the board draws with: its numbers and headings, the count of orders not shown, names. */
+const BOARD_WEIGHTS = [600, 700, 800] as const;
+
+// Every digit, the Latin and Cyrillic letters and the marks of numbers and counts.
+const SAMPLE =
+  "0123456789 -+·… ABCDEFGHIJKLMNOPQRSTUVWXYZ abcdefghijklmnopqrstuvwxyz " +
+  "АБВГДЕЁЖЗИЙКЛМНОПРСТУФХЦЧШЩЪЫЬЭЮЯ абвгдеёжзийклмнопрстуфхцчшщъыьэюя";
+
+/** Frames the primer stays laid out before it is taken out again. */
+const PRIME_FRAMES = 2;
+
+/**
+ * Lays a line of each board face out once, out of sight. The first layout that uses a face readies it
+ * for shaping, which on a weak TV box is the larger part of laying out the board's first frame; done
+ * while the splash plays, the frame after it finds the faces ready. The lines are taken out again a
+ * few frames later, and what their layout readied stays.
+ */
+function primeFaces(): void {
+  const primer = document.createElement("div");
+  primer.setAttribute("aria-hidden", "true");
+  primer.dataset.fontPrimer = "";
+  primer.style.cssText =
+    "position:fixed;left:0;top:0;width:1px;height:1px;overflow:hidden;visibility:hidden;" +
+    "pointer-events:none;white-space:nowrap;font-family:Inter;line-height:1";
+  for (const weight of BOARD_WEIGHTS) {
+    const line = document.createElement("div");
+    line.style.fontWeight = String(weight);
+    line.textContent = SAMPLE;
+    primer.append(line);
+  }
+  document.body.append(primer);
+  let frames = PRIME_FRAMES;
+  const later = () => {
+    frames -= 1;
+    if (frames > 0) requestAnimationFrame(later);
+    else primer.remove();
+  };
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(later);
+  else setTimeout(() => primer.remove(), 100);
+}
+
 /**
  * Starts loading the faces the board draws with (its numbers, headings, status line and the count of
  * orders not shown, in both scripts), so a TV has them by the time its splash ends and the board is
- * not laid out twice.
+ * not laid out twice, and readies them for the board's first layout once they are in.
  */
 export function preloadBoardFonts(): void {
   if (typeof document === "undefined" || !document.fonts?.load) return;
-  for (const weight of [600, 700, 800])
-    void document.fonts.load(`${weight} 1em Inter`, "Готов 0123 Ready").catch(() => undefined);
+  const loads = BOARD_WEIGHTS.map((weight) => document.fonts.load(`${weight} 1em Inter`, "Готов 0123 Ready"));
+  void Promise.all(loads).then(primeFaces, () => undefined);
 }
