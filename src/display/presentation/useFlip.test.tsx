@@ -326,6 +326,30 @@ describe("useFlip", () => {
     expect(passes).toHaveLength(3);
   });
 
+  it("asks the platform's scheduler to run the pass ahead of a frame that fell due", () => {
+    const posted: { run: () => void; options: { priority: string; signal: AbortSignal } }[] = [];
+    vi.stubGlobal("scheduler", {
+      postTask: (run: () => void, options: { priority: string; signal: AbortSignal }) => {
+        posted.push({ run, options });
+        return new Promise(() => {});
+      },
+    });
+    place("n1", 0, 0);
+    const passes: FlipPassStats[] = [];
+    const { rerender } = render(<Board columns={[tiles("n1")]} onPass={(s) => passes.push(s)} />);
+    expect(posted.map((p) => p.options.priority)).toEqual(["user-blocking"]);
+    posted[0]?.run();
+    expect(passes).toHaveLength(1);
+    frame();
+    expect(passes).toHaveLength(1);
+    // a frame that still comes first runs the pass, and the task asked for is taken back
+    place("n2", 0, 60);
+    rerender(<Board columns={[tiles("n1", "n2")]} onPass={(s) => passes.push(s)} />);
+    frame();
+    expect(passes).toHaveLength(2);
+    expect(posted[1]?.options.signal.aborted).toBe(true);
+  });
+
   it("measures nothing after a drawing that left the board's elements as they were", () => {
     place("n1", 0, 0);
     place("n2", 0, 200);

@@ -265,11 +265,22 @@ function runPass(state: FlipState): void {
   state.onPass?.(plan.stats);
 }
 
+interface TaskScheduler {
+  postTask(run: () => void, options: { priority: "user-blocking"; signal: AbortSignal }): Promise<unknown>;
+}
+
 /**
- * Runs `run` in a task of its own, queued behind the current one, and tells how to take it back.
- * Without message channels a timer stands in.
+ * Runs `run` in a task of its own, ahead of the page's other waiting work where the platform can
+ * order tasks (a frame that fell due meanwhile included), and tells how to take it back. Without such
+ * a scheduler it is queued behind the current task, or on a timer.
  */
 function nextTask(run: () => void): () => void {
+  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof scheduler?.postTask === "function" && typeof AbortController === "function") {
+    const abort = new AbortController();
+    scheduler.postTask(run, { priority: "user-blocking", signal: abort.signal }).catch(() => undefined);
+    return () => abort.abort();
+  }
   if (typeof MessageChannel !== "function") {
     const timer = setTimeout(run, 0);
     return () => clearTimeout(timer);
