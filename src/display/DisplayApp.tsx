@@ -14,6 +14,8 @@ import { takeFragmentToken } from "./fragmentToken";
 import { secureStoreAvailable } from "../platform/secureStore";
 import { getDisplayToken, loadSecureDisplayToken, setDisplayToken } from "./pairing/displayToken";
 import { BoardScreen } from "./screen/BoardScreen";
+import { boardFaces } from "./screen/layout";
+import { readPortrait } from "./presentation/sizes";
 import { useServiceGesture } from "./service/useServiceGesture";
 
 const PairingScreen = lazy(() =>
@@ -24,13 +26,14 @@ const ServiceDialog = lazy(() =>
 );
 
 /**
- * Work a paired TV can do while its splash plays: the faces its board draws with start loading, and
- * the saved board is read and checked, so the board is drawn as soon as the splash ends.
+ * Work a paired TV can do while its splash plays: the saved board is read and checked, and the faces
+ * its board draws with start loading at the sizes it draws them, so the board is drawn as soon as the
+ * splash ends.
  */
 export function prepareDisplay(): void {
   if (!getDisplayToken()) return;
-  preloadBoardFonts();
-  readLastLive();
+  const saved = readLastLive();
+  preloadBoardFonts(boardFaces(saved, readPortrait()));
 }
 
 // A long press on the board must not select numbers or open the touch callout.

@@ -51,7 +51,8 @@ export function useViewport(): Viewport {
   return useSyncExternalStore(subscribeViewport, readViewport, () => SERVER_VIEWPORT);
 }
 
-const readPortrait = () => readViewport().portrait;
+/** Whether the window is taller than wide, as it is now. */
+export const readPortrait = (): boolean => readViewport().portrait;
 
 /** Whether the window is taller than wide; draws again only when that flips, not on every resize. */
 export function usePortrait(): boolean {

@@ -11,13 +11,13 @@ import type { PromoCard } from "../presentation/promo/slides";
 import { ReadyGrid } from "../presentation/ReadyGrid";
 import { readyGrid, readyNamesShown } from "../presentation/readyGrid";
 import type { MotionEntry } from "../presentation/useLeaving";
-import { preparingFont } from "./layout";
+import { HEADING_FONT, preparingFont } from "./layout";
 import { columnTint } from "./tint";
 
 const HEADING_SX = {
   fontWeight: 800,
   textTransform: "uppercase",
-  fontSize: "max(18px, 3.2vh)",
+  fontSize: HEADING_FONT,
   mb: "2vh",
 } as const;
 

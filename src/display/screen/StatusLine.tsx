@@ -5,6 +5,7 @@ import type { DisplayBoard } from "../../contract";
 import { useBoardT, useFormatTime } from "../../i18n/useBoardT";
 import { VenueLogo } from "../presentation/VenueLogo";
 import type { BoardMode } from "./boardLoop";
+import { STATUS_FONT } from "./layout";
 import { columnTint } from "./tint";
 
 export interface StatusLineProps {
@@ -45,7 +46,7 @@ export function StatusLine({ board, mode, updatedAt, soundHint, bar }: StatusLin
         px: bar ? 3 : 0,
         py: 1.5,
         ...(bar && { bgcolor: columnTint }),
-        fontSize: "max(14px, 2vh)",
+        fontSize: STATUS_FONT,
       }}
     >
       {logoUrl && <VenueLogo src={logoUrl} size="5vh" />}
