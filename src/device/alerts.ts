@@ -10,7 +10,13 @@ export {
   setAlertSettings,
   type AlertSettings,
 } from "./audio/settings";
-export { getAudioContext, isAudioUnlocked, onAudioUnlockChange, RESUME_WAIT_MS } from "./audio/output";
+export {
+  audioOutput,
+  getAudioContext,
+  isAudioUnlocked,
+  onAudioUnlockChange,
+  RESUME_WAIT_MS,
+} from "./audio/output";
 export { playChime } from "./audio/chime";
 export { ALERT_PATTERN, vibrate } from "./audio/vibrate";
 export { desktopAttention } from "./audio/attention";

@@ -8,11 +8,13 @@ import { fakeCloud, json, type FakeCloud } from "./test/fakeFetch";
 
 vi.mock("../platform/keepAwake", () => ({ setKeepAwake: async () => undefined }));
 vi.mock("../device/alerts", () => ({
+  audioOutput: vi.fn(() => null),
   isAudioUnlocked: () => true,
   onAudioUnlockChange: () => () => undefined,
 }));
 
-const { DisplayApp } = await import("./DisplayApp");
+const { DisplayApp, prepareDisplay } = await import("./DisplayApp");
+const { audioOutput } = await import("../device/alerts");
 // The pairing screen and the service menu are chunks of their own; loaded here once, they come up
 // within the fake clock's turns like the rest.
 await Promise.all([import("./pairing/PairingScreen"), import("./service/ServiceDialog")]);
@@ -156,5 +158,16 @@ describe("DisplayApp", () => {
     await wait(500);
     expect(pairingShown()).toBe(true);
     expect(localStorage.getItem(DISPLAY_TOKEN_KEY)).toBeNull();
+  });
+});
+
+describe("prepareDisplay", () => {
+  it("opens the audio output while the splash plays on a paired TV only", () => {
+    prepareDisplay();
+    expect(audioOutput).not.toHaveBeenCalled();
+    localStorage.setItem(DISPLAY_TOKEN_KEY, "token");
+    resetDisplayTokenForTests();
+    prepareDisplay();
+    expect(audioOutput).toHaveBeenCalledTimes(1);
   });
 });

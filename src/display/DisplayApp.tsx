@@ -8,6 +8,7 @@
  */
 import { lazy, Suspense, useCallback, useEffect, useState } from "react";
 import GlobalStyles from "@mui/material/GlobalStyles";
+import { audioOutput } from "../device/alerts";
 import { preloadBoardFonts } from "../theme/fonts";
 import { readLastLive } from "./feed/boardCache";
 import { takeFragmentToken } from "./fragmentToken";
@@ -26,14 +27,16 @@ const ServiceDialog = lazy(() =>
 );
 
 /**
- * Work a paired TV can do while its splash plays: the saved board is read and checked, and the faces
- * its board draws with start loading at the sizes it draws them, so the board is drawn as soon as the
+ * Work a paired TV can do while its splash plays: the saved board is read and checked, the faces its
+ * board draws with start loading, and the audio output its chime and voice play through is opened
+ * (on a weak box opening one takes longer than any frame may), so the board is drawn as soon as the
  * splash ends.
  */
 export function prepareDisplay(): void {
   if (!getDisplayToken()) return;
   const saved = readLastLive();
   preloadBoardFonts(boardFaces(saved, readPortrait()));
+  audioOutput();
 }
 
 // A long press on the board must not select numbers or open the touch callout.
