@@ -204,7 +204,8 @@ async function main() {
           `   splash ended ${ms(median(starts.map((s) => s.splashGone)))}` +
           `   last tile drawn ${ms(median(starts.map((s) => s.whole)))}` +
           `   longest task after the splash ${ms(median(starts.map((s) => s.longestAfterSplash)))}` +
-          `   (worst ${ms(Math.max(...starts.map((s) => s.longestAfterSplash)))})`,
+          `   (worst ${ms(Math.max(...starts.map((s) => s.longestAfterSplash)))},` +
+          ` over 50 ms in ${starts.filter((s) => s.longestAfterSplash > 50).length} of ${starts.length} starts)`,
       );
     }
     console.log(`  target: first board frame at most the splash's ${SPLASH_MS} ms + 200 = ${TARGET_MS} ms`);
