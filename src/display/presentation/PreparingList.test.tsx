@@ -4,7 +4,15 @@ import type { PreparingItem } from "../../contract/board";
 import { applyRestaurantRegion, resetDeviceRegionForTests } from "../../i18n/region";
 import { renderWithProviders } from "../../test/render";
 import { DARK } from "../../theme/palette";
-import { PREP_ROW_ATTR, PreparingList, cutToCapacity, measureCapacity, nameTileWidth } from "./PreparingList";
+import {
+  PREP_ROW_ATTR,
+  PreparingList,
+  cutToCapacity,
+  measureCapacity,
+  measureColumnWidth,
+  nameTileWidth,
+  tileFont,
+} from "./PreparingList";
 import { boardStageColor } from "./stageColors";
 import type { MotionEntry } from "./useLeaving";
 
@@ -193,5 +201,25 @@ describe("nameTileWidth", () => {
     [["A-1042"], "calc(6vh * 4.20)"],
   ])("%j", (ns, expected) => {
     expect(nameTileWidth("6vh", ns)).toBe(expected);
+  });
+});
+
+describe("tileFont", () => {
+  it.each([
+    // 120 px over the number's width and the tile's padding in em: 2.1 + 0.6, 4.75 + 0.6
+    ["100", 120, "min(6vh, 44.44px)"],
+    ["A-12345", 120, "min(6vh, 22.43px)"],
+    // before the list is laid out, the row is measured as a container
+    ["100", null, "min(6vh, calc(100cqw / 2.700))"],
+  ])("%s in a column of %s px: %s", (n, columnPx, expected) => {
+    expect(tileFont("6vh", n, columnPx)).toBe(expected);
+  });
+
+  it("takes the column's width from the laid-out grid, rows drawn or not", () => {
+    stubLayout({ areaHeight: 2000, perLine: 4, columns: "120.5px 120.5px 120.5px" });
+    renderWithProviders(<PreparingList rows={[]} names={false} font="6vh" tileBg="transparent" />);
+    expect(measureColumnWidth(screen.getByRole("list"))).toBe(120.5);
+    // an element that is no laid-out grid
+    expect(measureColumnWidth(document.createElement("div"))).toBeNull();
   });
 });

@@ -64,16 +64,34 @@ export function measureCapacity(area: HTMLElement, list: HTMLElement): number | 
   return lines * Math.max(1, perLine);
 }
 
-/** The number of columns of a laid-out grid ("120px 120px 120px" → 3); 0 when it is not one. */
-export function gridColumnCount(template: string | undefined): number {
+/** The columns of a laid-out grid in px ("120px 120px 120px" → three of 120); empty when it is not one. */
+function gridTracks(template: string | undefined): number[] {
   const tracks = (template ?? "").trim().split(/\s+/);
-  return tracks.every((track) => /^\d+(\.\d+)?px$/.test(track)) ? tracks.length : 0;
+  return tracks.every((track) => /^\d+(\.\d+)?px$/.test(track)) ? tracks.map(parseFloat) : [];
 }
 
-/** A number's size in its tile: the list's size, or smaller when the tile's width would cut it. */
-export function tileFont(font: string, n: string): string {
-  // the tile's side padding is 0.3 × font on each side; the row is the container measured by cqw
-  return `min(${font}, calc(100cqw / ${(numberWidthEm(n) + 0.6).toFixed(3)}))`;
+/** The number of columns of a laid-out grid ("120px 120px 120px" → 3); 0 when it is not one. */
+export function gridColumnCount(template: string | undefined): number {
+  return gridTracks(template).length;
+}
+
+/** The width of the list's columns in px as laid out, rows drawn or not; null before it is laid out. */
+export function measureColumnWidth(list: HTMLElement): number | null {
+  const [first] = gridTracks(getComputedStyle(list).gridTemplateColumns);
+  return first && first > 0 ? first : null;
+}
+
+/**
+ * A number's size in its tile: the list's size, or smaller when the tile's width would cut it. The
+ * tile is as wide as a column: with the column's width known it is a length of its own; before the
+ * list is first laid out, the row is measured as a container instead (which costs every layout more).
+ */
+export function tileFont(font: string, n: string, columnPx: number | null = null): string {
+  // the tile's side padding is 0.3 × font on each side
+  const ems = numberWidthEm(n) + 0.6;
+  return columnPx === null
+    ? `min(${font}, calc(100cqw / ${ems.toFixed(3)}))`
+    : `min(${font}, ${(columnPx / ems).toFixed(2)}px)`;
 }
 
 /** The shared minimum width of name-row tiles, so the names line up: font × (0.6 × D + 0.6). */
@@ -122,6 +140,7 @@ export function PreparingList({ rows, names, font, tileBg, limit = Infinity }: P
   const { scheme, palette } = useSchemePalette();
   const inputs = stageInputsOf(palette);
   const [capacity, setCapacity] = useState(Infinity);
+  const [columnPx, setColumnPx] = useState<number | null>(null);
   // Plain refs: an element kept in state would draw the list a second time, at once, when it mounts.
   const areaRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
@@ -138,6 +157,7 @@ export function PreparingList({ rows, names, font, tileBg, limit = Infinity }: P
     const measure = () => {
       const next = measureCapacity(area, list);
       if (next !== null) setCapacity(next);
+      setColumnPx(measureColumnWidth(list));
     };
     if (typeof ResizeObserver === "undefined") return void measure();
     const observer = new ResizeObserver(measure);
@@ -202,7 +222,7 @@ export function PreparingList({ rows, names, font, tileBg, limit = Infinity }: P
             ...(names
               ? { display: "flex", alignItems: "center", gap: `calc(${font} * 0.35)`, minWidth: 0 }
               : { display: "block", minWidth: 0 }),
-            containerType: "inline-size",
+            containerType: columnPx === null ? "inline-size" : "normal",
             willChange: MOTION_LAYER,
           },
           [`& .${TILE}`]: {
@@ -238,7 +258,7 @@ export function PreparingList({ rows, names, font, tileBg, limit = Infinity }: P
             leaving={entry.leaving}
             color={stageColor(entry.item.stage)}
             name={names ? entry.item.name || t("guest") : null}
-            font={tileFont(font, entry.item.n)}
+            font={tileFont(font, entry.item.n, columnPx)}
           />
         ))}
         {more}
