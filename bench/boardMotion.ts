@@ -172,11 +172,13 @@ async function motionPass(page: Page, cdp: CDPSession, motion: boolean): Promise
           const started = performance.now();
           performance.mark("update-start");
           const script = await b.show(b.scene.steadyBoard(step));
-          // The motion pass follows in a task of its own (or at the frame, if that comes first), and the
-          // frame after it draws the update; a task after that frame's callbacks finds it drawn.
-          await new Promise<void>((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
+          // The motion pass follows in a task of its own (or at the frame, if that comes first).
+          for (let turns = 0; b.passes.length === from && turns < 50; turns++)
+            await new Promise<void>((ok) => setTimeout(ok, 0));
           performance.mark("update-end");
           const own = b.passes.slice(from);
+          // The frame after the pass draws the update; a task after that frame's callbacks finds it drawn.
+          await new Promise<void>((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
           return {
             script,
             toFrame: performance.now() - started,
