@@ -41,6 +41,20 @@ export function html(strings: TemplateStringsArray, ...values: Value[]): SafeHtm
   return new SafeHtml(out);
 }
 
+/** A table of the dashboard's lists: a heading per column (empty for a column of buttons), then the rows. */
+export function table(headings: readonly Value[], rows: Value): SafeHtml {
+  return html`<table>
+    <thead>
+      <tr>
+        ${headings.map((heading) => html`<th>${heading}</th>`)}
+      </tr>
+    </thead>
+    <tbody>
+      ${rows}
+    </tbody>
+  </table>`;
+}
+
 /** For constant markup only, never for anything that came with a request or from the store. */
 export function raw(text: string): SafeHtml {
   return new SafeHtml(text);

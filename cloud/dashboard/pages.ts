@@ -8,7 +8,7 @@ import { KITCHEN_STATUSES } from "../venue/kitchen";
 import type { VenueSettings } from "../venue/settings";
 import type { Restaurant } from "../store/venues";
 import { label, type FieldName } from "./fields";
-import { html, raw, type SafeHtml } from "./html";
+import { html, raw, table, type SafeHtml } from "./html";
 import { shownTime } from "./time";
 import type { Say } from "./words";
 
@@ -185,63 +185,59 @@ function ordersTable(t: Say, listing: OrdersListing, zone: string, unpaidConfirm
     board: t("Табло", "Board"),
     actions: t("Действия", "Actions"),
   };
-  return html`<table>
-    <thead>
-      <tr>
-        <th>${c.number}</th>
-        <th>${c.type}</th>
-        <th>${c.guest}</th>
-        <th>${c.items}</th>
-        <th>${c.paid}</th>
-        <th>${c.status}</th>
-        <th>${c.board}</th>
-        ${listing.view === "active" ? html`<th>${c.actions}</th>` : ""}
-      </tr>
-    </thead>
-    <tbody>
-      ${listing.rows.map((row) => {
-        const { order, lane } = row;
-        const place =
-          order.type === "dine_in"
-            ? order.tableNumber === null
-              ? t("в зале", "dine-in")
-              : t(`стол ${order.tableNumber}`, `table ${order.tableNumber}`)
-            : order.type === "delivery"
-              ? t("доставка", "delivery")
-              : t("с собой", "takeaway");
-        const laneName = LANE_NAMES[lane];
-        return html`<tr id="order-${order.id}">
-          ${cell(
-            c.number,
-            html`<strong>${formatOrderNumber(order)}</strong>${
-                order.scheduledAt
-                  ? html`<br /><span class="muted"
-                        >${t("к", "due")} ${shownTime(order.scheduledAt, zone)}</span
-                      >`
-                  : ""
-              }`,
-          )}
-          ${cell(c.type, place)}
-          ${cell(c.guest, [order.guestName, order.customerName].filter(Boolean).join(" · "))}
-          ${cell(c.items, order.items.map((item) => `${item.name} × ${item.quantity}`).join(", "))}
-          ${cell(
-            c.paid,
-            order.paymentStatus === "paid"
-              ? t("оплачен", "paid")
-              : order.tableBill
-                ? t("на счёт стола", "table bill")
-                : t("не оплачен", "unpaid"),
-          )}
-          ${cell(c.status, statusName(t, order.status))}
-          ${cell(
-            c.board,
-            `${t(laneName.ru, laneName.en)}${order.callCount > 0 ? ` · ${t("вызовов", "called")} ×${order.callCount}` : ""}`,
-          )}
-          ${listing.view === "active" ? cell(c.actions, orderActions(t, row, back, unpaidConfirm)) : ""}
-        </tr>`;
-      })}
-    </tbody>
-  </table>`;
+  return table(
+    [
+      c.number,
+      c.type,
+      c.guest,
+      c.items,
+      c.paid,
+      c.status,
+      c.board,
+      ...(listing.view === "active" ? [c.actions] : []),
+    ],
+    listing.rows.map((row) => {
+      const { order, lane } = row;
+      const place =
+        order.type === "dine_in"
+          ? order.tableNumber === null
+            ? t("в зале", "dine-in")
+            : t(`стол ${order.tableNumber}`, `table ${order.tableNumber}`)
+          : order.type === "delivery"
+            ? t("доставка", "delivery")
+            : t("с собой", "takeaway");
+      const laneName = LANE_NAMES[lane];
+      return html`<tr id="order-${order.id}">
+        ${cell(
+          c.number,
+          html`<strong>${formatOrderNumber(order)}</strong>${
+              order.scheduledAt
+                ? html`<br /><span class="muted"
+                      >${t("к", "due")} ${shownTime(order.scheduledAt, zone)}</span
+                    >`
+                : ""
+            }`,
+        )}
+        ${cell(c.type, place)}
+        ${cell(c.guest, [order.guestName, order.customerName].filter(Boolean).join(" · "))}
+        ${cell(c.items, order.items.map((item) => `${item.name} × ${item.quantity}`).join(", "))}
+        ${cell(
+          c.paid,
+          order.paymentStatus === "paid"
+            ? t("оплачен", "paid")
+            : order.tableBill
+              ? t("на счёт стола", "table bill")
+              : t("не оплачен", "unpaid"),
+        )}
+        ${cell(c.status, statusName(t, order.status))}
+        ${cell(
+          c.board,
+          `${t(laneName.ru, laneName.en)}${order.callCount > 0 ? ` · ${t("вызовов", "called")} ×${order.callCount}` : ""}`,
+        )}
+        ${listing.view === "active" ? cell(c.actions, orderActions(t, row, back, unpaidConfirm)) : ""}
+      </tr>`;
+    }),
+  );
 }
 
 export function ordersPage(
@@ -420,20 +416,7 @@ export function boardsPage(
     <h2>${t("Подключённые табло", "Connected boards")}</h2>
     ${
       displays.length
-        ? html`<table>
-            <thead>
-              <tr>
-                <th>${c.name}</th>
-                <th>${c.heard}</th>
-                <th>${c.platform}</th>
-                <th>${c.error}</th>
-                <th></th>
-              </tr>
-            </thead>
-            <tbody>
-              ${rows}
-            </tbody>
-          </table>`
+        ? table([c.name, c.heard, c.platform, c.error, ""], rows)
         : html`<p class="muted">${t("Пока ни одного табло.", "No board connected yet.")}</p>`
     }`;
 }
@@ -735,20 +718,7 @@ export function slidesPage(t: Say, slides: Slide[], zone: string, typed: Typed =
   );
   return html`${
       slides.length
-        ? html`<table>
-            <thead>
-              <tr>
-                <th>${c.kind}</th>
-                <th>${c.title}</th>
-                <th>${c.content}</th>
-                <th>${c.shown}</th>
-                <th></th>
-              </tr>
-            </thead>
-            <tbody>
-              ${rows}
-            </tbody>
-          </table>`
+        ? table([c.kind, c.title, c.content, c.shown, ""], rows)
         : html`<p class="muted">${t("Слайдов нет.", "No slides.")}</p>`
     }
     <h2>${t("Добавить слайд", "Add a slide")}</h2>
@@ -834,33 +804,23 @@ export function supportPage(t: Say, tickets: TicketRow[], zone: string): SafeHtm
     files: t("Файлы", "Files"),
     diagnostics: t("Диагностика", "Diagnostics"),
   };
-  return html`<table>
-    <thead>
-      <tr>
-        <th>${c.when}</th>
-        <th>${c.from}</th>
-        <th>${c.report}</th>
-        <th>${c.files}</th>
-        <th>${c.diagnostics}</th>
-      </tr>
-    </thead>
-    <tbody>
-      ${tickets.map(
-        (ticket) =>
-          html`<tr>
-            ${cell(c.when, shownTime(ticket.createdAt, zone))} ${cell(c.from, ticket.staff)}
-            ${cell(
-              c.report,
-              html`<strong>${ticket.subject}</strong> <span class="muted">(${ticket.category})</span
-                ><br />${ticket.message}`,
-            )}
-            ${cell(
-              c.files,
-              html`${ticket.uploads.map((upload) => html`<a href="/dashboard/uploads/${upload.id}">${upload.name}</a><br />`)}`,
-            )}
-            ${cell(c.diagnostics, html`<pre>${ticket.diagnostics}</pre>`)}
-          </tr>`,
-      )}
-    </tbody>
-  </table>`;
+  return table(
+    [c.when, c.from, c.report, c.files, c.diagnostics],
+    tickets.map(
+      (ticket) =>
+        html`<tr>
+          ${cell(c.when, shownTime(ticket.createdAt, zone))} ${cell(c.from, ticket.staff)}
+          ${cell(
+            c.report,
+            html`<strong>${ticket.subject}</strong> <span class="muted">(${ticket.category})</span
+              ><br />${ticket.message}`,
+          )}
+          ${cell(
+            c.files,
+            html`${ticket.uploads.map((upload) => html`<a href="/dashboard/uploads/${upload.id}">${upload.name}</a><br />`)}`,
+          )}
+          ${cell(c.diagnostics, html`<pre>${ticket.diagnostics}</pre>`)}
+        </tr>`,
+    ),
+  );
 }

@@ -2,7 +2,7 @@
 import type { StationRow } from "../store/devices";
 import type { VenueStaffRow } from "../store/staff";
 import { label, type FieldName } from "./fields";
-import { html, raw, type SafeHtml } from "./html";
+import { html, raw, table, type SafeHtml } from "./html";
 import type { Typed } from "./pages";
 import { shownTime } from "./time";
 import type { Say } from "./words";
@@ -75,20 +75,7 @@ export function staffPage(t: Say, staff: VenueStaffRow[], self: string, typed: T
         </td>
       </tr>`,
   );
-  return html`<table>
-      <thead>
-        <tr>
-          <th>${c.name}</th>
-          <th>${c.email}</th>
-          <th>${c.rights}</th>
-          <th>${c.pin}</th>
-          <th></th>
-        </tr>
-      </thead>
-      <tbody>
-        ${rows}
-      </tbody>
-    </table>
+  return html`${table([c.name, c.email, c.rights, c.pin, ""], rows)}
     <h2>${t("Добавить сотрудника", "Add a staff member")}</h2>
     <form method="post" action="/dashboard/staff">
       <label
@@ -142,40 +129,30 @@ export function stationsPage(t: Say, stations: StationRow[], zone: string, now: 
     seen: t("Последняя активность", "Last activity"),
     since: t("Вход", "Signed in"),
   };
-  return html`<table>
-    <thead>
-      <tr>
-        <th>${c.station}</th>
-        <th>${c.staff}</th>
-        <th>${c.seen}</th>
-        <th>${c.since}</th>
-        <th></th>
-      </tr>
-    </thead>
-    <tbody>
-      ${stations.map(
-        (station) =>
-          html`<tr>
-            ${cell(c.station, [station.label, station.app].filter(Boolean).join(" · "))}
-            ${cell(c.staff, station.staffName)}
-            ${cell(
-              c.seen,
-              station.lastSeenAt === null
-                ? t("ещё не было", "not yet")
-                : `${now - station.lastSeenAt < 120_000 ? t("на связи", "active") + " · " : ""}${shownTime(station.lastSeenAt, zone)}`,
-            )}
-            ${cell(c.since, shownTime(station.createdAt, zone))}
-            <td>
-              <form
-                class="inline"
-                method="post"
-                action="/dashboard/stations/${encodeURIComponent(station.id)}/signout"
-              >
-                <button type="submit">${t("Отключить", "Sign out")}</button>
-              </form>
-            </td>
-          </tr>`,
-      )}
-    </tbody>
-  </table>`;
+  return table(
+    [c.station, c.staff, c.seen, c.since, ""],
+    stations.map(
+      (station) =>
+        html`<tr>
+          ${cell(c.station, [station.label, station.app].filter(Boolean).join(" · "))}
+          ${cell(c.staff, station.staffName)}
+          ${cell(
+            c.seen,
+            station.lastSeenAt === null
+              ? t("ещё не было", "not yet")
+              : `${now - station.lastSeenAt < 120_000 ? t("на связи", "active") + " · " : ""}${shownTime(station.lastSeenAt, zone)}`,
+          )}
+          ${cell(c.since, shownTime(station.createdAt, zone))}
+          <td>
+            <form
+              class="inline"
+              method="post"
+              action="/dashboard/stations/${encodeURIComponent(station.id)}/signout"
+            >
+              <button type="submit">${t("Отключить", "Sign out")}</button>
+            </form>
+          </td>
+        </tr>`,
+    ),
+  );
 }

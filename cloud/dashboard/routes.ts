@@ -194,6 +194,11 @@ function sayFor(ctx: Ctx, caller: DashboardCaller): Say {
   return sayIn(localeOf(ctx, caller));
 }
 
+/** The venue's time zone, in which the dashboard shows its times. */
+function zoneOf(ctx: Ctx, caller: DashboardCaller): string {
+  return restaurantOf(ctx.cloud.db, caller.restaurantId).timezone;
+}
+
 /** A refusal in the page's language; a field's refusal names the field by its label. */
 function errorText(t: Say, error: unknown): string {
   if (isFieldError(error)) return fieldErrorText(t, error);
@@ -577,7 +582,7 @@ function slideFrom(form: Form, zone: string): Omit<Slide, "id"> {
 
 function showSlides(ctx: Ctx, caller: DashboardCaller, error?: string, typed: Typed = null): void {
   const t = sayFor(ctx, caller);
-  const zone = restaurantOf(ctx.cloud.db, caller.restaurantId).timezone;
+  const zone = zoneOf(ctx, caller);
   show(
     ctx,
     caller,
@@ -598,7 +603,7 @@ function showBoards(ctx: Ctx, caller: DashboardCaller, error?: string): void {
     ...status,
     id,
   }));
-  const zone = restaurantOf(ctx.cloud.db, caller.restaurantId).timezone;
+  const zone = zoneOf(ctx, caller);
   show(
     ctx,
     caller,
@@ -711,7 +716,7 @@ async function resetPinFrom(ctx: Ctx, caller: DashboardCaller, form: Form | null
 
 function showStations(ctx: Ctx, caller: DashboardCaller): void {
   const t = sayFor(ctx, caller);
-  const zone = restaurantOf(ctx.cloud.db, caller.restaurantId).timezone;
+  const zone = zoneOf(ctx, caller);
   show(
     ctx,
     caller,
@@ -1087,7 +1092,7 @@ export function dashboardPlugin(cloud: CloudContext) {
       "POST",
       "/dashboard/slides",
       guarded((ctx, caller, form) => {
-        const zone = restaurantOf(ctx.cloud.db, caller.restaurantId).timezone;
+        const zone = zoneOf(ctx, caller);
         addSlide(ctx.cloud, caller.restaurantId, slideFrom(form as Form, zone));
         back(ctx, "/dashboard/slides", "slide");
       }, showSlides),
@@ -1107,7 +1112,7 @@ export function dashboardPlugin(cloud: CloudContext) {
       "/dashboard/lan",
       guarded((ctx, caller) => {
         const t = sayFor(ctx, caller);
-        const zone = restaurantOf(ctx.cloud.db, caller.restaurantId).timezone;
+        const zone = zoneOf(ctx, caller);
         show(
           ctx,
           caller,
@@ -1140,7 +1145,7 @@ export function dashboardPlugin(cloud: CloudContext) {
       "/dashboard/support",
       guarded((ctx, caller) => {
         const t = sayFor(ctx, caller);
-        const zone = restaurantOf(ctx.cloud.db, caller.restaurantId).timezone;
+        const zone = zoneOf(ctx, caller);
         show(
           ctx,
           caller,
