@@ -40,8 +40,12 @@ export function prepareDisplay(): void {
 }
 
 // A long press on the board must not select numbers or open the touch callout.
-const NO_SELECTION = {
+const DISPLAY_PAGE = {
   "html, body": { userSelect: "none", WebkitUserSelect: "none", WebkitTouchCallout: "none" },
+  // Every box is border-box, as the baseline makes it, but set on each element rather than inherited:
+  // an element that inherits a property its parent does not pass on by itself is restyled with its
+  // parent, so every frame of a tile's motion would restyle the tile's contents as well.
+  "*, *::before, *::after": { boxSizing: "border-box" },
 } as const;
 
 export function DisplayApp() {
@@ -96,7 +100,7 @@ function Display() {
     );
   return (
     <>
-      <GlobalStyles styles={NO_SELECTION} />
+      <GlobalStyles styles={DISPLAY_PAGE} />
       <BoardScreen token={token} onUnauthorized={onUnauthorized} />
       {menuUsed && (
         <Suspense fallback={null}>
