@@ -23,7 +23,7 @@ afterEach(() => {
 });
 
 describe("preloadBoardFonts", () => {
-  it("loads the board's faces, lays each out once out of sight, and takes the lines out again", async () => {
+  it("loads the board's faces and lays each out once out of sight, a face of a script per frame", async () => {
     const load = stubFonts(() => Promise.resolve([]));
     preloadBoardFonts([
       { weight: 800, size: "3.2vh" },
@@ -39,14 +39,20 @@ describe("preloadBoardFonts", () => {
     const lines = primer();
     expect(lines?.getAttribute("aria-hidden")).toBe("true");
     expect(lines?.style.visibility).toBe("hidden");
+    // Each frame lays out one more line, never two at once.
+    const counts = [lines?.children.length];
+    for (let i = 0; i < 4; i++) {
+      frame();
+      counts.push(lines?.children.length);
+    }
+    expect(counts).toEqual([0, 1, 2, 3, 4]);
     const faces = Array.from(lines?.children ?? [], (line) => {
       const { fontWeight, fontSize } = (line as HTMLElement).style;
-      return `${fontWeight} ${fontSize}`;
+      return `${fontWeight} ${fontSize} ${/Я/.test(line.textContent ?? "") ? "cyrillic" : "latin"}`;
     });
-    expect(faces).toEqual(["800 3.2vh", "400 2vh"]);
-    expect(lines?.textContent).toMatch(/0123456789.*Z.*Я/);
-    frame();
-    expect(primer()).not.toBeNull();
+    expect(faces).toEqual(["800 3.2vh latin", "800 3.2vh cyrillic", "400 2vh latin", "400 2vh cyrillic"]);
+    expect(lines?.children[0]?.textContent).toMatch(/0123456789.*Z/);
+    // Taken out in the frame after the last line was laid out.
     frame();
     expect(primer()).toBeNull();
   });
@@ -55,8 +61,12 @@ describe("preloadBoardFonts", () => {
     stubFonts(() => Promise.resolve([]));
     preloadBoardFonts();
     await settle();
-    const sizes = Array.from(primer()?.children ?? [], (line) => (line as HTMLElement).style.fontSize);
-    expect(sizes).toEqual(["1em", "1em", "1em"]);
+    const lines = primer();
+    for (let i = 0; i < 6; i++) frame();
+    const sizes = Array.from(lines?.children ?? [], (line) => (line as HTMLElement).style.fontSize);
+    expect(sizes).toEqual(["1em", "1em", "1em", "1em", "1em", "1em"]);
+    frame();
+    expect(primer()).toBeNull();
   });
 
   it("lays nothing out when a face fails to load", async () => {

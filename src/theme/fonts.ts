@@ -14,19 +14,25 @@ export interface BoardFace {
 /** The weights the board draws with: its numbers and headings, the count of orders not shown, names. */
 const BOARD_WEIGHTS = [600, 700, 800] as const;
 
-// Every digit, the Latin and Cyrillic letters and the marks of numbers and counts.
-const SAMPLE =
-  "0123456789 -+·… ABCDEFGHIJKLMNOPQRSTUVWXYZ abcdefghijklmnopqrstuvwxyz " +
-  "АБВГДЕЁЖЗИЙКЛМНОПРСТУФХЦЧШЩЪЫЬЭЮЯ абвгдеёжзийклмнопрстуфхцчшщъыьэюя";
+// Every digit, the Latin and Cyrillic letters and the marks of numbers and counts; each script is a
+// file of its own, readied by a line of its own.
+const SAMPLES = [
+  "0123456789 -+·… ABCDEFGHIJKLMNOPQRSTUVWXYZ abcdefghijklmnopqrstuvwxyz",
+  "АБВГДЕЁЖЗИЙКЛМНОПРСТУФХЦЧШЩЪЫЬЭЮЯ абвгдеёжзийклмнопрстуфхцчшщъыьэюя",
+] as const;
 
-/** Frames the primer stays laid out before it is taken out again. */
-const PRIME_FRAMES = 2;
+const nextFrame = (run: () => void): void => {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(run);
+  else setTimeout(run, 16);
+};
 
 /**
  * Lays a line of each face out once, out of sight. The first layout that uses a face at a size readies
  * it for shaping at that size, which on a weak TV box is the larger part of laying out the board's
- * first frame; done while the splash plays, the frame after it finds the faces ready. The lines are
- * taken out again a few frames later, and what their layout readied stays.
+ * first frame; done while the splash plays, the frame after it finds the faces ready. Readying one
+ * face of one script takes a weak box up to 30 ms, all of them together most of a 100 ms task: the
+ * lines are thus added one per frame, each laid out in a frame of its own, and taken out together in
+ * the frame after the last. What their layout readied stays.
  */
 function primeFaces(faces: readonly BoardFace[]): void {
   const primer = document.createElement("div");
@@ -35,22 +41,21 @@ function primeFaces(faces: readonly BoardFace[]): void {
   primer.style.cssText =
     "position:fixed;left:0;top:0;width:1px;height:1px;overflow:hidden;visibility:hidden;" +
     "pointer-events:none;white-space:nowrap;font-family:Inter;line-height:1";
-  for (const { weight, size } of faces) {
-    const line = document.createElement("div");
-    line.style.fontWeight = String(weight);
-    line.style.fontSize = size;
-    line.textContent = SAMPLE;
-    primer.append(line);
-  }
+  const lines = faces.flatMap(({ weight, size }) => SAMPLES.map((text) => ({ weight, size, text })));
   document.body.append(primer);
-  let frames = PRIME_FRAMES;
-  const later = () => {
-    frames -= 1;
-    if (frames > 0) requestAnimationFrame(later);
-    else primer.remove();
+  let next = 0;
+  const step = () => {
+    const face = lines[next];
+    next += 1;
+    if (!face) return void primer.remove();
+    const line = document.createElement("div");
+    line.style.fontWeight = String(face.weight);
+    line.style.fontSize = face.size;
+    line.textContent = face.text;
+    primer.append(line);
+    nextFrame(step);
   };
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(later);
-  else setTimeout(() => primer.remove(), 100);
+  nextFrame(step);
 }
 
 /**
