@@ -30,6 +30,11 @@ async function wait(ms: number) {
     await vi.advanceTimersByTimeAsync(ms);
   });
 }
+/** Waits `ms`, then for the board's first request, which goes out in the task after its first drawing. */
+async function waitForBoard(ms: number) {
+  await wait(ms);
+  await wait(0);
+}
 const boardShown = () => screen.queryByRole("region", { name: "Готов, заберите" }) !== null;
 const pairingShown = () => screen.queryByRole("heading", { name: "Подключите табло" }) !== null;
 const authOf = (init: RequestInit | undefined) =>
@@ -67,7 +72,7 @@ describe("DisplayApp", () => {
     renderWithProviders(<DisplayApp />, { mode: "dark" });
     await wait(0);
     expect(pairingShown()).toBe(true);
-    await wait(2000 + 5000);
+    await waitForBoard(2000 + 5000);
     expect(localStorage.getItem(DISPLAY_TOKEN_KEY)).toBe("new-token");
     expect(boardShown()).toBe(true);
     expect(authOf(cloud.calls(BOARD)[0])).toBe("Display new-token");
@@ -89,7 +94,7 @@ describe("DisplayApp", () => {
     installDesktop(secrets);
     renderWithProviders(<DisplayApp />, { mode: "dark" });
     expect(pairingShown()).toBe(false);
-    await wait(0);
+    await waitForBoard(0);
     expect(boardShown()).toBe(true);
     expect(authOf(cloud.calls(BOARD)[0])).toBe("Display secure-token");
     expect(localStorage.getItem(DISPLAY_TOKEN_KEY)).toBeNull();
@@ -100,7 +105,7 @@ describe("DisplayApp", () => {
     installDesktop(secrets);
     window.history.replaceState(null, "", "/#t=frag-token");
     renderWithProviders(<DisplayApp />, { mode: "dark" });
-    await wait(0);
+    await waitForBoard(0);
     expect(authOf(cloud.calls(BOARD)[0])).toBe("Display frag-token");
     expect(secrets.get(DISPLAY_TOKEN_KEY)).toBe("frag-token");
     expect(localStorage.getItem(DISPLAY_TOKEN_KEY)).toBeNull();

@@ -77,6 +77,15 @@ afterEach(() => {
 });
 
 describe("BoardScreen", () => {
+  it("asks for the board in the task after its first drawing, not among that drawing's effects", async () => {
+    const fetchBoard = vi.fn(async (): Promise<BoardFetchResult> => full(makeBoard()));
+    mount({ fetchBoard });
+    expect(keepAwake).toHaveBeenCalledWith(true);
+    expect(fetchBoard).not.toHaveBeenCalled();
+    await wait(0);
+    expect(fetchBoard).toHaveBeenCalledTimes(1);
+  });
+
   it("shows an empty screen until a board comes, then its numbers by stage, and keeps the screen awake", async () => {
     answers = [
       full(

@@ -59,8 +59,11 @@ export function BoardScreen({ token, onUnauthorized, deps }: BoardScreenProps) {
     };
   }, []);
 
+  // Started in a task of its own: the effects of the board's first drawing (the one after a TV's
+  // splash) all run in one task, and issuing the first request is the larger part of them on a weak box.
   useEffect(() => {
-    controller.current?.start(token, () => onUnauthorizedRef.current());
+    const timer = setTimeout(() => controller.current?.start(token, () => onUnauthorizedRef.current()), 0);
+    return () => clearTimeout(timer);
   }, [token]);
 
   const board = state.board;
