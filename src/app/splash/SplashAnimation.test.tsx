@@ -41,6 +41,19 @@ describe("SplashAnimation", () => {
     expect(document.getElementById(SPLASH_ID)).toBeNull();
   });
 
+  it("keeps the splash's length from the shell's arrival when its animations started a little late", () => {
+    // The shell arrived 1200 ms ago; its animations have played 1150 ms (started a frame late).
+    vi.spyOn(performance, "now").mockReturnValue(5000);
+    vi.spyOn(performance, "getEntriesByType").mockReturnValue([
+      { responseEnd: 3800 } as unknown as PerformanceEntry,
+    ]);
+    shellPlaying(1150);
+    const onDone = vi.fn();
+    render(<SplashAnimation onDone={onDone} />);
+    act(() => vi.advanceTimersByTime(SPLASH_MS - 1200));
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
   it("shows the still mark for a shorter while when motion is reduced", () => {
     preferReducedMotion();
     const onDone = vi.fn();

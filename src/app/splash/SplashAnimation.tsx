@@ -25,19 +25,20 @@ function sinceShellArrived(): number {
 }
 
 /**
- * How long the shell's splash has been on screen. Its animations say so once they run; on a busy start
- * they may still wait for a frame of their own, and are then brought forward to the time since the
- * shell arrived, so the splash keeps its length from when the device first showed it.
+ * How long the shell's splash has been on screen: since the shell arrived, so the splash keeps its
+ * length from when the device first showed it however late the scripts take it over. On a busy start
+ * its animations may still wait for a frame of their own, or have started a frame or two late; those
+ * more than 100 ms behind are brought forward to the time since the shell arrived.
  */
 function playedMs(element: Element): number {
   try {
     const since = sinceShellArrived();
-    let played = 0;
+    let played = since;
     for (const animation of element.getAnimations?.({ subtree: true }) ?? []) {
       const time = Number(animation.currentTime);
       const running = !animation.pending && Number.isFinite(time);
       if (!running || time < since - 100) animation.currentTime = since;
-      played = Math.max(played, running ? Math.max(time, since - 100) : since);
+      else played = Math.max(played, time);
     }
     return played;
   } catch {
