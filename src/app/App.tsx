@@ -17,19 +17,42 @@ const RoleSelect = lazy(() => loadRoleSelect().then((m) => ({ default: m.RoleSel
 
 type DisplayModule = Awaited<ReturnType<typeof loadDisplay>>;
 
+// The display's module, loaded and readied (its faces, its audio output) once for the page.
+let displayLoad: Promise<DisplayModule> | null = null;
+
+function loadReadyDisplay(): Promise<DisplayModule> {
+  displayLoad ??= loadDisplay().then(
+    (module) => {
+      module.prepareDisplay();
+      return module;
+    },
+    (error: unknown) => {
+      // A later start of the same page may try again.
+      displayLoad = null;
+      throw error;
+    },
+  );
+  return displayLoad;
+}
+
+/**
+ * Starts loading the role's application; settles once it is in (and, for a display, readied). Start-up
+ * waits for a display's before the page's first drawing, so the display's screen can be drawn, hidden,
+ * as soon as that drawing is done, rather than once its effects have asked for the code and the code
+ * has come: on a weak box that left the screen too little of the splash to be drawn in.
+ */
+export function loadRoleApp(role: Role | null): Promise<unknown> {
+  if (role === "display") return loadReadyDisplay();
+  return (role === "station" ? loadStation : loadRoleSelect)();
+}
+
 /** Loads the role's application; the display's module, once loaded, is handed to `onDisplay`. */
 function preload(role: Role | null, onDisplay: (module: DisplayModule | "failed") => void): void {
   if (role === "display") {
-    void loadDisplay().then(
-      (module) => {
-        module.prepareDisplay();
-        onDisplay(module);
-      },
-      () => onDisplay("failed"),
-    );
+    void loadReadyDisplay().then(onDisplay, () => onDisplay("failed"));
     return;
   }
-  void (role === "station" ? loadStation : loadRoleSelect)().catch(() => undefined);
+  void loadRoleApp(role).catch(() => undefined);
 }
 
 /** Routes between the splash, the role choice and the role's application. */

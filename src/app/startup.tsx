@@ -1,7 +1,7 @@
 /**
  * Start-up of the page, in the order the shared modules need: the device runtime first (every other
  * module reads it), then network tracking, error capture on displays, the colour mode by role, and the
- * screen tree under the theme and the locale provider.
+ * screen tree under the theme and the locale provider; on a display, once its own code is in.
  */
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
@@ -14,7 +14,7 @@ import { installDisplayErrorCapture } from "../display/errorReport";
 import { BoardIntlProvider } from "../i18n/BoardIntlProvider";
 import { getBoardTranslator } from "../i18n/translator";
 import { boardTheme } from "../theme/theme";
-import { App } from "./App";
+import { App, loadRoleApp } from "./App";
 import { colorSchemeStorageKey, defaultColorMode, modeStorageKey } from "./colorMode";
 import { getRole } from "../platform/role";
 import { configureDeviceRuntime, type DeviceConfig } from "../platform/runtime";
@@ -56,10 +56,15 @@ export function Root() {
 export function startBoard(container: HTMLElement): void {
   configureDeviceRuntime(BOARD_DEVICE_CONFIG);
   initNetwork();
-  if (getRole() === "display") installDisplayErrorCapture();
-  createRoot(container).render(
-    <StrictMode>
-      <Root />
-    </StrictMode>,
-  );
+  const role = getRole();
+  const draw = () =>
+    createRoot(container).render(
+      <StrictMode>
+        <Root />
+      </StrictMode>,
+    );
+  if (role !== "display") return draw();
+  installDisplayErrorCapture();
+  // The splash is the page's own until then; a display whose code fails to load is drawn all the same.
+  void loadRoleApp(role).then(draw, draw);
 }
