@@ -3,7 +3,7 @@
  * throttling opens the built page with the display's token and saved board in its storage, from a cold
  * HTTP cache (a new profile) and from a warm one (the same profile again, hashed assets cached as a host
  * serves them). Printed per start: the first board frame (the frame after the board is first shown), also counted from the page's first paint (where the splash starts), the splash's own length,
- * when its last tile was drawn, the target (splash + 200 ms), and the longest task after the splash ended, beside the floor app's first paint under the same throttling, measured in the same run.
+ * when its last tile was drawn, the target (splash + 200 ms), and the longest task after the splash ended, beside the floor app's first paint under the same throttling, measured in the same run; then when each task over 50 ms came.
  *
  *   npm run build && npm run bench:first-frame
  *
@@ -103,6 +103,8 @@ interface Start {
   /** When the last of the board's tiles was drawn (the first board may come in slices). */
   whole: number;
   longestAfterSplash: number;
+  /** The tasks over 50 ms after the splash ended: when, counted from its end, and how long. */
+  overAfterSplash: { at: number; ms: number }[];
 }
 
 async function startTv(context: BrowserContext, url: string, fresh: boolean): Promise<Start> {
@@ -134,13 +136,14 @@ async function startTv(context: BrowserContext, url: string, fresh: boolean): Pr
       ).__seen,
   );
   await page.close();
-  const after = seen.tasks.filter((t) => t.start + t.ms >= seen.splashGone).map((t) => t.ms);
+  const after = seen.tasks.filter((t) => t.start + t.ms >= seen.splashGone);
   return {
     frame: seen.frame,
     paint: seen.paint,
     splashGone: seen.splashGone,
     whole: seen.whole,
-    longestAfterSplash: Math.max(0, ...after),
+    longestAfterSplash: Math.max(0, ...after.map((t) => t.ms)),
+    overAfterSplash: after.filter((t) => t.ms > 50).map((t) => ({ at: t.start - seen.splashGone, ms: t.ms })),
   };
 }
 
@@ -208,6 +211,11 @@ async function main() {
           ` over 50 ms in ${starts.filter((s) => s.longestAfterSplash > 50).length} of ${starts.length} starts)`,
       );
     }
+    const over = [...cold, ...warm].flatMap((s) => s.overAfterSplash).sort((a, b) => a.at - b.at);
+    if (over.length > 0)
+      console.log(
+        `  tasks over 50 ms, from the splash's end: ${over.map((t) => `+${Math.round(t.at)} ms (${Math.round(t.ms)} ms)`).join(", ")}`,
+      );
     console.log(`  target: first board frame at most the splash's ${SPLASH_MS} ms + 200 = ${TARGET_MS} ms`);
   } finally {
     await browser.close();
