@@ -100,8 +100,9 @@ export function nameTileWidth(font: string, drawnNumbers: readonly string[]): st
   return `calc(${font} * ${(0.6 * longest + 0.6).toFixed(2)})`;
 }
 
-// The tiles are plain elements styled by their list: one style serialisation per drawing of the list
-// rather than one per tile, and a tile that did not change is not drawn again.
+// The list and its tiles are plain elements styled by the list's area: one style serialisation per
+// drawing of the list rather than one per element, and a tile that did not change is not drawn again.
+const LIST = "board-prep-list";
 const ROW = "board-prep-row";
 const TILE = "board-prep-tile";
 const NAME = "board-prep-name";
@@ -207,50 +208,54 @@ export function PreparingList({ rows, names, font, tileBg, limit = Infinity }: P
     ) : null;
 
   return (
-    <Box ref={areaRef} sx={{ flex: 1, minHeight: 0, overflow: "hidden" }}>
-      <Box
-        ref={listRef}
-        role="list"
-        sx={{
+    <Box
+      ref={areaRef}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflow: "hidden",
+        [`& > .${LIST}`]: {
           display: "grid",
           gridTemplateColumns: names
             ? `repeat(auto-fill, minmax(min(100%, ${nameColumn}), 1fr))`
             : `repeat(auto-fill, minmax(calc(${font} * 2.6), 1fr))`,
           alignContent: "start",
           gap,
-          [`& .${ROW}`]: {
-            ...(names
-              ? { display: "flex", alignItems: "center", gap: `calc(${font} * 0.35)`, minWidth: 0 }
-              : { display: "block", minWidth: 0 }),
-            containerType: columnPx === null ? "inline-size" : "normal",
-            willChange: MOTION_LAYER,
-          },
-          [`& .${TILE}`]: {
-            display: "block",
-            fontWeight: 800,
-            lineHeight: 1,
-            fontVariantNumeric: "tabular-nums",
-            textAlign: "center",
-            whiteSpace: "nowrap",
-            transition: reduced ? "none" : "color 600ms ease",
-            px: `calc(${font} * 0.3)`,
-            py: `calc(${font} * 0.16)`,
-            bgcolor: tileBg,
-            borderRadius: `calc(${font} * 0.18)`,
-            ...(minWidth && { minWidth: `min(${minWidth}, 100%)` }),
-            flexShrink: 0,
-          },
-          [`& .${NAME}`]: {
-            fontSize: `calc(${font} * 0.8)`,
-            fontWeight: 600,
-            lineHeight: 1.2,
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-            minWidth: 0,
-          },
-        }}
-      >
+        },
+        [`& .${ROW}`]: {
+          ...(names
+            ? { display: "flex", alignItems: "center", gap: `calc(${font} * 0.35)`, minWidth: 0 }
+            : { display: "block", minWidth: 0 }),
+          containerType: columnPx === null ? "inline-size" : "normal",
+          willChange: MOTION_LAYER,
+        },
+        [`& .${TILE}`]: {
+          display: "block",
+          fontWeight: 800,
+          lineHeight: 1,
+          fontVariantNumeric: "tabular-nums",
+          textAlign: "center",
+          whiteSpace: "nowrap",
+          transition: reduced ? "none" : "color 600ms ease",
+          px: `calc(${font} * 0.3)`,
+          py: `calc(${font} * 0.16)`,
+          bgcolor: tileBg,
+          borderRadius: `calc(${font} * 0.18)`,
+          ...(minWidth && { minWidth: `min(${minWidth}, 100%)` }),
+          flexShrink: 0,
+        },
+        [`& .${NAME}`]: {
+          fontSize: `calc(${font} * 0.8)`,
+          fontWeight: 600,
+          lineHeight: 1.2,
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          minWidth: 0,
+        },
+      }}
+    >
+      <div ref={listRef} role="list" className={LIST}>
         {shown.map((entry) => (
           <PreparingRow
             key={entry.key}
@@ -262,7 +267,7 @@ export function PreparingList({ rows, names, font, tileBg, limit = Infinity }: P
           />
         ))}
         {more}
-      </Box>
+      </div>
     </Box>
   );
 }

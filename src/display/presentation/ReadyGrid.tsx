@@ -23,8 +23,9 @@ export interface ReadyGridProps {
   limit?: number;
 }
 
-// The tiles are plain elements styled by their grid: one style serialisation per drawing of the grid
-// rather than one per tile, and a tile that did not change is not drawn again.
+// The grid and its tiles are plain elements styled by the grid's area: one style serialisation per
+// drawing of the grid rather than one per element, and a tile that did not change is not drawn again.
+const LIST = "board-ready-list";
 const TILE = "board-ready-tile";
 const NUMBER = "board-ready-number";
 const NAME = "board-ready-name";
@@ -74,49 +75,55 @@ export function ReadyGrid({ entries, shape, names, color, tileBg, limit = Infini
   };
   const drawn = !measured ? [] : limit < entries.length ? entries.slice(0, limit) : entries;
   return (
-    <Box ref={attach} sx={{ flex: 1, minHeight: 0, minWidth: 0, overflow: "hidden" }}>
+    <Box
+      ref={attach}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        minWidth: 0,
+        overflow: "hidden",
+        [`& > .${LIST}`]: {
+          display: "grid",
+          gridTemplateColumns: `repeat(${shape.cols}, minmax(0, 1fr))`,
+          gridAutoRows: `${m.rowHeight}px`,
+          alignContent: "start",
+          gap: `${m.gap}px`,
+        },
+        [`& .${TILE}`]: {
+          willChange: MOTION_LAYER,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          minWidth: 0,
+          overflow: "hidden",
+          bgcolor: tileBg,
+          borderRadius: `${Math.max(8, m.rowHeight * 0.08)}px`,
+        },
+        [`& .${NUMBER}`]: {
+          fontSize: `${m.numberPx}px`,
+          fontWeight: 800,
+          lineHeight: 1,
+          fontVariantNumeric: "tabular-nums",
+          whiteSpace: "nowrap",
+          color,
+        },
+        [`& .${NAME}`]: {
+          mt: "0.6vh",
+          fontSize: `${m.namePx}px`,
+          fontWeight: 600,
+          lineHeight: 1.15,
+          color: "text.primary",
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          maxWidth: "100%",
+          px: "4%",
+        },
+      }}
+    >
       {drawn.length > 0 && (
-        <Box
-          role="list"
-          sx={{
-            display: "grid",
-            gridTemplateColumns: `repeat(${shape.cols}, minmax(0, 1fr))`,
-            gridAutoRows: `${m.rowHeight}px`,
-            alignContent: "start",
-            gap: `${m.gap}px`,
-            [`& .${TILE}`]: {
-              willChange: MOTION_LAYER,
-              display: "flex",
-              flexDirection: "column",
-              alignItems: "center",
-              justifyContent: "center",
-              minWidth: 0,
-              overflow: "hidden",
-              bgcolor: tileBg,
-              borderRadius: `${Math.max(8, m.rowHeight * 0.08)}px`,
-            },
-            [`& .${NUMBER}`]: {
-              fontSize: `${m.numberPx}px`,
-              fontWeight: 800,
-              lineHeight: 1,
-              fontVariantNumeric: "tabular-nums",
-              whiteSpace: "nowrap",
-              color,
-            },
-            [`& .${NAME}`]: {
-              mt: "0.6vh",
-              fontSize: `${m.namePx}px`,
-              fontWeight: 600,
-              lineHeight: 1.15,
-              color: "text.primary",
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-              maxWidth: "100%",
-              px: "4%",
-            },
-          }}
-        >
+        <div role="list" className={LIST}>
           {drawn.map((entry) => (
             <ReadyTile
               key={entry.key}
@@ -126,7 +133,7 @@ export function ReadyGrid({ entries, shape, names, color, tileBg, limit = Infini
               fontPx={sizeOf(entry.item.n)}
             />
           ))}
-        </Box>
+        </div>
       )}
     </Box>
   );

@@ -1,7 +1,5 @@
 /** The queue's columns side by side (stacked in portrait): preparing, ready, and the promo column. */
 import type { ReactNode } from "react";
-import Box from "@mui/material/Box";
-import Typography from "@mui/material/Typography";
 import type { DisplayBoard, PreparingItem, ReadyItem } from "../../contract";
 import { useBoardT } from "../../i18n/useBoardT";
 import { PreparingList } from "../presentation/PreparingList";
@@ -11,15 +9,8 @@ import type { PromoCard } from "../presentation/promo/slides";
 import { ReadyGrid } from "../presentation/ReadyGrid";
 import { readyGrid, readyNamesShown } from "../presentation/readyGrid";
 import type { MotionEntry } from "../presentation/useLeaving";
-import { HEADING_FONT, preparingFont } from "./layout";
-import { columnTint } from "./tint";
-
-const HEADING_SX = {
-  fontWeight: 800,
-  textTransform: "uppercase",
-  fontSize: HEADING_FONT,
-  mb: "2vh",
-} as const;
+import { FRAME } from "./BoardFrameStyles";
+import { preparingFont } from "./layout";
 
 export interface BoardColumnsProps {
   board: DisplayBoard;
@@ -45,26 +36,10 @@ export function BoardColumns(props: BoardColumnsProps) {
   const live = board.state === "live";
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: portrait ? "column" : "row" }}>
+    <div className={portrait ? `${FRAME.columns} ${FRAME.stacked}` : FRAME.columns}>
       {showPreparing && (
-        <Box
-          component="section"
-          aria-label={t("preparing")}
-          data-column="preparing"
-          sx={{
-            flex: 2,
-            minWidth: 0,
-            minHeight: 0,
-            display: "flex",
-            flexDirection: "column",
-            bgcolor: columnTint,
-            px: "3vh",
-            pt: "3vh",
-          }}
-        >
-          <Typography component="h2" sx={HEADING_SX}>
-            {t("preparing")}
-          </Typography>
+        <section aria-label={t("preparing")} data-column="preparing" className={FRAME.preparing}>
+          <h2 className={FRAME.heading}>{t("preparing")}</h2>
           <PreparingList
             rows={preparing}
             names={board.display.names === true}
@@ -73,24 +48,14 @@ export function BoardColumns(props: BoardColumnsProps) {
             limit={limit}
           />
           {status}
-        </Box>
+        </section>
       )}
-      <Box
-        component="section"
+      <section
         aria-label={t("ready")}
         data-column="ready"
-        sx={{
-          flex: showPreparing || showPromo ? 3 : 1,
-          minWidth: 0,
-          minHeight: 0,
-          display: "flex",
-          flexDirection: "column",
-          p: "3vh",
-        }}
+        className={showPreparing || showPromo ? FRAME.ready : `${FRAME.ready} ${FRAME.alone}`}
       >
-        <Typography component="h2" sx={HEADING_SX}>
-          {t("ready")}
-        </Typography>
+        <h2 className={FRAME.heading}>{t("ready")}</h2>
         <ReadyGrid
           entries={ready}
           shape={readyGrid(ready.length, !portrait && !showPreparing && !showPromo)}
@@ -99,13 +64,9 @@ export function BoardColumns(props: BoardColumnsProps) {
           tileBg={tileBg}
           limit={limit}
         />
-      </Box>
+      </section>
       {showPromo && (
-        <Box
-          data-testid="promo-column"
-          data-column="promo"
-          sx={{ flex: portrait ? 1.3 : 2, minWidth: 0, minHeight: 0, display: "flex", bgcolor: columnTint }}
-        >
+        <div data-testid="promo-column" data-column="promo" className={FRAME.promo}>
           {portrait ? (
             <PromoPanel
               cards={promo}
@@ -117,8 +78,8 @@ export function BoardColumns(props: BoardColumnsProps) {
           ) : (
             <PromoColumn cards={promo} locale={board.locale} currency={currency} padding="2vh" />
           )}
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }

@@ -8,8 +8,7 @@
  * a weak TV box is the difference between a smooth entrance and a stalled frame.
  */
 import { memo, useDeferredValue, useLayoutEffect, useMemo, useRef } from "react";
-import Box from "@mui/material/Box";
-import { keyframes, useTheme } from "@mui/material/styles";
+import { useTheme } from "@mui/material/styles";
 import { sortByBoardStage } from "../../board/orders";
 import type { PreparingItem, ReadyItem } from "../../contract";
 import { useBoardT } from "../../i18n/useBoardT";
@@ -25,14 +24,13 @@ import { useEntranceSlices } from "../presentation/useEntranceSlices";
 import { useFlip, type FlipPassStats } from "../presentation/useFlip";
 import { useLeaving } from "../presentation/useLeaving";
 import { BoardColumns } from "./BoardColumns";
+import { BoardFrameStyles, FRAME } from "./BoardFrameStyles";
 import type { BoardScreenState } from "./boardController";
 import { PausedView } from "./PausedView";
 import { StatusLine } from "./StatusLine";
 
 const NONE: never[] = [];
 const keyOf = (item: { n: string }) => boardKey(item.n);
-const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
-const FADE_IN = `${fadeIn} 700ms ease-out both`;
 
 export interface BoardViewProps {
   state: BoardScreenState;
@@ -57,6 +55,7 @@ export function BoardView({ state, soundHint, onMotionPass, onQueueDrawn }: Boar
       : undefined;
   return (
     <>
+      <BoardFrameStyles />
       <BoardQueue state={shown} soundHint={soundHint} onMotionPass={onMotionPass} onDrawn={onQueueDrawn} />
       {call && board?.state === "live" && (
         <CallOverlay
@@ -107,8 +106,7 @@ const BoardQueue = memo(function BoardQueue({ state, soundHint, onMotionPass, on
     if (limit === Infinity) onDrawn?.(state);
   }, [onDrawn, state, limit]);
 
-  if (!board)
-    return <Box data-testid="board-empty" sx={{ minHeight: "100dvh", bgcolor: "background.default" }} />;
+  if (!board) return <div data-testid="board-empty" className={FRAME.empty} />;
   if (board.state === "paused") return <PausedView brand={board.brand} />;
 
   const promo = board.display.promo;
@@ -126,18 +124,7 @@ const BoardQueue = memo(function BoardQueue({ state, soundHint, onMotionPass, on
   );
 
   return (
-    <Box
-      ref={root}
-      data-testid="board"
-      sx={{
-        position: "relative",
-        height: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: "background.default",
-        overflow: "hidden",
-      }}
-    >
+    <div ref={root} data-testid="board" className={FRAME.board}>
       {board.background !== null && (
         <LiveBackdrop
           src={board.background}
@@ -145,15 +132,9 @@ const BoardQueue = memo(function BoardQueue({ state, soundHint, onMotionPass, on
           {...(scheme === "light" && { scrim: glass(theme, BOARD_BACKDROP.scrimLightOpacity) })}
         />
       )}
-      <Box
+      <div
         key={idle ? "idle" : "columns"}
-        sx={{
-          position: "relative",
-          flex: 1,
-          minHeight: 0,
-          display: "flex",
-          animation: still ? "none" : FADE_IN,
-        }}
+        className={still ? `${FRAME.content} ${FRAME.still}` : FRAME.content}
       >
         {idle ? (
           <PromoPanel cards={cards} variant="full" locale={board.locale} currency={currency} />
@@ -171,8 +152,8 @@ const BoardQueue = memo(function BoardQueue({ state, soundHint, onMotionPass, on
             limit={limit}
           />
         )}
-      </Box>
-      {!statusInColumn && <Box sx={{ position: "relative" }}>{status}</Box>}
-    </Box>
+      </div>
+      {!statusInColumn && <div className={FRAME.foot}>{status}</div>}
+    </div>
   );
 });

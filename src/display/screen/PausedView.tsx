@@ -1,5 +1,4 @@
 import Box from "@mui/material/Box";
-import Typography from "@mui/material/Typography";
 import type { Brand } from "../../contract";
 import { VenueLogo } from "../presentation/VenueLogo";
 
@@ -18,9 +17,9 @@ export function PausedView({ brand }: { brand: Brand }) {
       }}
     >
       {brand.logoUrl && <VenueLogo src={brand.logoUrl} variant="square" size="20vh" />}
-      <Typography variant="h2" component="h1" align="center">
+      <Box component="h1" sx={{ typography: "h2", m: 0, textAlign: "center" }}>
         {brand.name}
-      </Typography>
+      </Box>
     </Box>
   );
 }

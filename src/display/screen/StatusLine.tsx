@@ -1,12 +1,9 @@
 /** The board's status line: the venue, how the board is fed when not from the cloud, and the venue's message. */
-import Box from "@mui/material/Box";
-import Typography from "@mui/material/Typography";
 import type { DisplayBoard } from "../../contract";
 import { useBoardT, useFormatTime } from "../../i18n/useBoardT";
 import { VenueLogo } from "../presentation/VenueLogo";
 import type { BoardMode } from "./boardLoop";
-import { STATUS_FONT } from "./layout";
-import { columnTint } from "./tint";
+import { FRAME } from "./BoardFrameStyles";
 
 export interface StatusLineProps {
   board: DisplayBoard;
@@ -16,11 +13,6 @@ export interface StatusLineProps {
   /** A separate bar at the bottom of the screen rather than the foot of the preparing column. */
   bar: boolean;
 }
-
-// The venue's name gives way first, down to a few letters; what the board says about its own state
-// (local network, offline since, tap for sound) is always drawn whole, and the venue's message wraps.
-const NAME_SX = { fontSize: "inherit", fontWeight: 600, flex: "0 1 auto", minWidth: "4em" } as const;
-const WHOLE_SX = { fontSize: "inherit", flex: "none", whiteSpace: "nowrap" } as const;
 
 export function StatusLine({ board, mode, updatedAt, soundHint, bar }: StatusLineProps) {
   const t = useBoardT("board.display");
@@ -34,48 +26,29 @@ export function StatusLine({ board, mode, updatedAt, soundHint, bar }: StatusLin
   }
 
   return (
-    <Box
-      role="status"
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        flexWrap: "wrap",
-        columnGap: 1.5,
-        rowGap: 0.5,
-        minWidth: 0,
-        px: bar ? 3 : 0,
-        py: 1.5,
-        ...(bar && { bgcolor: columnTint }),
-        fontSize: STATUS_FONT,
-      }}
-    >
+    <div role="status" className={bar ? `${FRAME.status} ${FRAME.bar}` : FRAME.status}>
       {logoUrl && <VenueLogo src={logoUrl} size="5vh" />}
-      <Typography component="span" noWrap data-status="venue" sx={NAME_SX}>
+      <span data-status="venue" className={FRAME.venue}>
         {name}
-      </Typography>
+      </span>
       {modeText && (
-        <Typography
-          component="span"
+        <span
           data-status="mode"
-          sx={{ ...WHOLE_SX, color: mode === "offline" ? "warning.main" : "text.primary" }}
+          className={mode === "offline" ? `${FRAME.whole} ${FRAME.warning}` : FRAME.whole}
         >
           {`· ${modeText}`}
-        </Typography>
+        </span>
       )}
       {soundHint && (
-        <Typography component="span" data-status="sound" sx={{ ...WHOLE_SX, color: "warning.main" }}>
+        <span data-status="sound" className={`${FRAME.whole} ${FRAME.warning}`}>
           {`· ${t("tapForSound")}`}
-        </Typography>
+        </span>
       )}
       {board.display.message && (
-        <Typography
-          component="span"
-          data-status="message"
-          sx={{ fontSize: "inherit", ml: "auto", color: "text.secondary", minWidth: 0, textAlign: "end" }}
-        >
+        <span data-status="message" className={FRAME.message}>
           {board.display.message}
-        </Typography>
+        </span>
       )}
-    </Box>
+    </div>
   );
 }
