@@ -6,7 +6,6 @@
  */
 import { useLayoutEffect, useRef } from "react";
 import Box from "@mui/material/Box";
-import Typography from "@mui/material/Typography";
 import { alpha, useTheme } from "@mui/material/styles";
 import { overlayLayout, OVERLAY_GAP_EM } from "./fitText";
 import { EASE, FLIP_ATTR, boardKey, play, reducedMotion } from "./motion";
@@ -225,11 +224,12 @@ export function CallOverlay({ numbers, label, name, leaving, translucent = false
         }}
       />
       <Box sx={{ position: "relative", display: "flex", flexDirection: "column", alignItems: "center" }}>
-        <Typography
+        <Box
           ref={heading}
-          variant="h2"
           component="h2"
           sx={{
+            typography: "h2",
+            m: 0,
             fontSize: "min(7vh, 6vw)",
             fontWeight: 800,
             textTransform: "uppercase",
@@ -239,7 +239,7 @@ export function CallOverlay({ numbers, label, name, leaving, translucent = false
           }}
         >
           {label}
-        </Typography>
+        </Box>
         <Box
           ref={group}
           sx={{
