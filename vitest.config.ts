@@ -16,6 +16,8 @@ export default defineConfig({
           environment: "happy-dom",
           include: ["src/**/*.test.{ts,tsx}"],
           setupFiles: ["src/test/setup.ts"],
+          // The page's own style sheets apply in tests as on the page; the faces' do not matter there.
+          css: { include: [/\/src\/.+\.css$/] },
         },
       },
       {

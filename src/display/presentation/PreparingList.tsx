@@ -4,11 +4,12 @@
  * more are waiting. A number too long for its place is drawn smaller, never cut.
  */
 import { memo, useLayoutEffect, useRef, useState } from "react";
-import Box from "@mui/material/Box";
 import type { PreparingItem } from "../../contract/board";
 import { useBoardT } from "../../i18n/useBoardT";
 import { numberWidthEm } from "./fitText";
-import { FLIP_ATTR, MOTION_LAYER, boardKey, flipMarks, useReducedMotion } from "./motion";
+import { cssVars } from "./cssVars";
+import { FLIP_ATTR, boardKey, flipMarks, useReducedMotion } from "./motion";
+import styles from "./PreparingList.module.css";
 import { useSchemePalette } from "./schemePalette";
 import { boardStageColor, stageInputsOf } from "./stageColors";
 import type { MotionEntry } from "./useLeaving";
@@ -100,13 +101,6 @@ export function nameTileWidth(font: string, drawnNumbers: readonly string[]): st
   return `calc(${font} * ${(0.6 * longest + 0.6).toFixed(2)})`;
 }
 
-// The list and its tiles are plain elements styled by the list's area: one style serialisation per
-// drawing of the list rather than one per element, and a tile that did not change is not drawn again.
-const LIST = "board-prep-list";
-const ROW = "board-prep-row";
-const TILE = "board-prep-tile";
-const NAME = "board-prep-name";
-
 interface PreparingRowProps {
   n: string;
   leaving: boolean;
@@ -118,19 +112,22 @@ interface PreparingRowProps {
   font: string;
 }
 
+// The list and its tiles are plain elements of a style sheet that reads the list's sizes from its
+// custom properties: drawing the list writes no style, and a tile that did not change is not drawn
+// again.
 const PreparingRow = memo(function PreparingRow({ n, leaving, color, name, font }: PreparingRowProps) {
   return (
     <div
       role="listitem"
-      className={ROW}
+      className={styles.row}
       aria-hidden={leaving || undefined}
       {...flipMarks(boardKey(n), leaving)}
       {...{ [PREP_ROW_ATTR]: "" }}
     >
-      <span className={TILE} style={{ color, fontSize: font }}>
+      <span className={styles.tile} style={{ color, fontSize: font }}>
         {n}
       </span>
-      {name !== null && <span className={NAME}>{name}</span>}
+      {name !== null && <span className={styles.name}>{name}</span>}
     </div>
   );
 });
@@ -178,84 +175,31 @@ export function PreparingList({ rows, names, font, tileBg, limit = Infinity }: P
   const stageColor = (stage: PreparingItem["stage"]) =>
     stage ? boardStageColor(stage, inputs, scheme) : palette.text.primary;
 
-  const gap = "1.5vh";
   // With names, a column holds the widest number's tile and room for a short name; a portrait screen
   // thus shows several columns of names instead of one narrow column over empty space.
-  const nameColumn = minWidth ? `calc(${minWidth} + ${font} * 3.6)` : "0px";
+  const sizes = cssVars({
+    "--prep-font": font,
+    "--prep-tile-bg": tileBg,
+    ...(minWidth && { "--prep-tile": minWidth, "--prep-column": `calc(${minWidth} + ${font} * 3.6)` }),
+  });
+  const listClass = [
+    styles.list,
+    names && styles.names,
+    columnPx !== null && styles.sized,
+    reduced && styles.still,
+  ]
+    .filter(Boolean)
+    .join(" ");
   const more =
     hidden > 0 && shown === drawn ? (
-      <Box
-        key={PREP_MORE_KEY}
-        role="listitem"
-        {...{ [FLIP_ATTR]: PREP_MORE_KEY }}
-        sx={
-          names
-            ? { fontSize: `calc(${font} * 0.6)`, fontWeight: 600, whiteSpace: "nowrap" }
-            : {
-                display: "flex",
-                alignItems: "center",
-                justifyContent: "center",
-                fontSize: `calc(${font} * 0.5)`,
-                fontWeight: 700,
-                whiteSpace: "nowrap",
-                bgcolor: tileBg,
-                borderRadius: `calc(${font} * 0.18)`,
-              }
-        }
-      >
+      <div key={PREP_MORE_KEY} role="listitem" className={styles.more} {...{ [FLIP_ATTR]: PREP_MORE_KEY }}>
         {t("more", { count: hidden })}
-      </Box>
+      </div>
     ) : null;
 
   return (
-    <Box
-      ref={areaRef}
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflow: "hidden",
-        [`& > .${LIST}`]: {
-          display: "grid",
-          gridTemplateColumns: names
-            ? `repeat(auto-fill, minmax(min(100%, ${nameColumn}), 1fr))`
-            : `repeat(auto-fill, minmax(calc(${font} * 2.6), 1fr))`,
-          alignContent: "start",
-          gap,
-        },
-        [`& .${ROW}`]: {
-          ...(names
-            ? { display: "flex", alignItems: "center", gap: `calc(${font} * 0.35)`, minWidth: 0 }
-            : { display: "block", minWidth: 0 }),
-          containerType: columnPx === null ? "inline-size" : "normal",
-          willChange: MOTION_LAYER,
-        },
-        [`& .${TILE}`]: {
-          display: "block",
-          fontWeight: 800,
-          lineHeight: 1,
-          fontVariantNumeric: "tabular-nums",
-          textAlign: "center",
-          whiteSpace: "nowrap",
-          transition: reduced ? "none" : "color 600ms ease",
-          px: `calc(${font} * 0.3)`,
-          py: `calc(${font} * 0.16)`,
-          bgcolor: tileBg,
-          borderRadius: `calc(${font} * 0.18)`,
-          ...(minWidth && { minWidth: `min(${minWidth}, 100%)` }),
-          flexShrink: 0,
-        },
-        [`& .${NAME}`]: {
-          fontSize: `calc(${font} * 0.8)`,
-          fontWeight: 600,
-          lineHeight: 1.2,
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-          minWidth: 0,
-        },
-      }}
-    >
-      <div ref={listRef} role="list" className={LIST}>
+    <div ref={areaRef} className={styles.area}>
+      <div ref={listRef} role="list" className={listClass} style={sizes}>
         {shown.map((entry) => (
           <PreparingRow
             key={entry.key}
@@ -268,6 +212,6 @@ export function PreparingList({ rows, names, font, tileBg, limit = Infinity }: P
         ))}
         {more}
       </div>
-    </Box>
+    </div>
   );
 }

@@ -1,13 +1,14 @@
 /** The ready section's tiles: large numbers in the ready colour, optionally with the guest's name. */
 import { memo } from "react";
-import Box from "@mui/material/Box";
 import type { ReadyItem } from "../../contract/board";
 import { useBoardT } from "../../i18n/useBoardT";
 import { fitFontPx } from "./fitText";
-import { MOTION_LAYER, boardKey, flipMarks } from "./motion";
+import { cssVars } from "./cssVars";
+import { boardKey, flipMarks } from "./motion";
 import { readyGridMetrics, type GridShape } from "./readyGrid";
 import { useObservedSize, useViewport } from "./sizes";
 import type { MotionEntry } from "./useLeaving";
+import styles from "./ReadyGrid.module.css";
 
 export interface ReadyGridProps {
   /** Motion entries of the ready items (ghosts included). */
@@ -23,13 +24,6 @@ export interface ReadyGridProps {
   limit?: number;
 }
 
-// The grid and its tiles are plain elements styled by the grid's area: one style serialisation per
-// drawing of the grid rather than one per element, and a tile that did not change is not drawn again.
-const LIST = "board-ready-list";
-const TILE = "board-ready-tile";
-const NUMBER = "board-ready-number";
-const NAME = "board-ready-name";
-
 interface ReadyTileProps {
   n: string;
   leaving: boolean;
@@ -42,18 +36,21 @@ interface ReadyTileProps {
 /** Share of a tile's width its number may take. */
 const NUMBER_WIDTH = 0.9;
 
+// The grid and its tiles are plain elements of a style sheet that reads the grid's sizes from its
+// custom properties: drawing the grid writes no style, and a tile that did not change is not drawn
+// again.
 const ReadyTile = memo(function ReadyTile({ n, leaving, name, fontPx }: ReadyTileProps) {
   return (
     <div
       role="listitem"
-      className={TILE}
+      className={styles.tile}
       aria-hidden={leaving || undefined}
       {...flipMarks(boardKey(n), leaving)}
     >
-      <span className={NUMBER} style={fontPx === null ? undefined : { fontSize: `${fontPx}px` }}>
+      <span className={styles.number} style={fontPx === null ? undefined : { fontSize: `${fontPx}px` }}>
         {n}
       </span>
-      {name !== null && <span className={NAME}>{name}</span>}
+      {name !== null && <span className={styles.name}>{name}</span>}
     </div>
   );
 });
@@ -74,56 +71,22 @@ export function ReadyGrid({ entries, shape, names, color, tileBg, limit = Infini
     return px < m.numberPx ? px : null;
   };
   const drawn = !measured ? [] : limit < entries.length ? entries.slice(0, limit) : entries;
+  const grid = {
+    gridTemplateColumns: `repeat(${shape.cols}, minmax(0, 1fr))`,
+    gridAutoRows: `${m.rowHeight}px`,
+    gap: `${m.gap}px`,
+    ...cssVars({
+      "--ready-number": `${m.numberPx}px`,
+      "--ready-name": `${m.namePx}px`,
+      "--ready-radius": `${Math.max(8, m.rowHeight * 0.08)}px`,
+      "--ready-color": color,
+      "--ready-tile-bg": tileBg,
+    }),
+  };
   return (
-    <Box
-      ref={attach}
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        minWidth: 0,
-        overflow: "hidden",
-        [`& > .${LIST}`]: {
-          display: "grid",
-          gridTemplateColumns: `repeat(${shape.cols}, minmax(0, 1fr))`,
-          gridAutoRows: `${m.rowHeight}px`,
-          alignContent: "start",
-          gap: `${m.gap}px`,
-        },
-        [`& .${TILE}`]: {
-          willChange: MOTION_LAYER,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-          minWidth: 0,
-          overflow: "hidden",
-          bgcolor: tileBg,
-          borderRadius: `${Math.max(8, m.rowHeight * 0.08)}px`,
-        },
-        [`& .${NUMBER}`]: {
-          fontSize: `${m.numberPx}px`,
-          fontWeight: 800,
-          lineHeight: 1,
-          fontVariantNumeric: "tabular-nums",
-          whiteSpace: "nowrap",
-          color,
-        },
-        [`& .${NAME}`]: {
-          mt: "0.6vh",
-          fontSize: `${m.namePx}px`,
-          fontWeight: 600,
-          lineHeight: 1.15,
-          color: "text.primary",
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-          maxWidth: "100%",
-          px: "4%",
-        },
-      }}
-    >
+    <div ref={attach} className={styles.area}>
       {drawn.length > 0 && (
-        <div role="list" className={LIST}>
+        <div role="list" className={styles.list} style={grid}>
           {drawn.map((entry) => (
             <ReadyTile
               key={entry.key}
@@ -135,6 +98,6 @@ export function ReadyGrid({ entries, shape, names, color, tileBg, limit = Infini
           ))}
         </div>
       )}
-    </Box>
+    </div>
   );
 }

@@ -13,13 +13,6 @@ export const EXIT_MS = 280;
 export const STAGGER_MS = 45;
 export const STAGGER_MAX_MS = 360;
 
-/**
- * The tiles keep a compositor layer of their own all the time. A tile that is given one only when its
- * motion starts makes the whole list paint again in that frame, which on a weak box is most of the
- * cost of a busy change; a layer kept costs the tile's own pixels.
- */
-export const MOTION_LAYER = "transform, opacity";
-
 export const FLIP_ATTR = "data-flip-key";
 export const LEAVE_ATTR = "data-flip-leave";
 /** Set by the motion layer itself on ghosts whose exit has started. */

@@ -9,7 +9,7 @@ import type { PromoCard } from "../presentation/promo/slides";
 import { ReadyGrid } from "../presentation/ReadyGrid";
 import { readyGrid, readyNamesShown } from "../presentation/readyGrid";
 import type { MotionEntry } from "../presentation/useLeaving";
-import { FRAME } from "./BoardFrameStyles";
+import frame from "./BoardFrame.module.css";
 import { preparingFont } from "./layout";
 
 export interface BoardColumnsProps {
@@ -36,10 +36,10 @@ export function BoardColumns(props: BoardColumnsProps) {
   const live = board.state === "live";
 
   return (
-    <div className={portrait ? `${FRAME.columns} ${FRAME.stacked}` : FRAME.columns}>
+    <div className={portrait ? `${frame.columns} ${frame.stacked}` : frame.columns}>
       {showPreparing && (
-        <section aria-label={t("preparing")} data-column="preparing" className={FRAME.preparing}>
-          <h2 className={FRAME.heading}>{t("preparing")}</h2>
+        <section aria-label={t("preparing")} data-column="preparing" className={frame.preparing}>
+          <h2 className={frame.heading}>{t("preparing")}</h2>
           <PreparingList
             rows={preparing}
             names={board.display.names === true}
@@ -53,9 +53,9 @@ export function BoardColumns(props: BoardColumnsProps) {
       <section
         aria-label={t("ready")}
         data-column="ready"
-        className={showPreparing || showPromo ? FRAME.ready : `${FRAME.ready} ${FRAME.alone}`}
+        className={showPreparing || showPromo ? frame.ready : `${frame.ready} ${frame.alone}`}
       >
-        <h2 className={FRAME.heading}>{t("ready")}</h2>
+        <h2 className={frame.heading}>{t("ready")}</h2>
         <ReadyGrid
           entries={ready}
           shape={readyGrid(ready.length, !portrait && !showPreparing && !showPromo)}
@@ -66,7 +66,7 @@ export function BoardColumns(props: BoardColumnsProps) {
         />
       </section>
       {showPromo && (
-        <div data-testid="promo-column" data-column="promo" className={FRAME.promo}>
+        <div data-testid="promo-column" data-column="promo" className={frame.promo}>
           {portrait ? (
             <PromoPanel
               cards={promo}

@@ -24,7 +24,8 @@ import { useEntranceSlices } from "../presentation/useEntranceSlices";
 import { useFlip, type FlipPassStats } from "../presentation/useFlip";
 import { useLeaving } from "../presentation/useLeaving";
 import { BoardColumns } from "./BoardColumns";
-import { BoardFrameStyles, FRAME } from "./BoardFrameStyles";
+import frame from "./BoardFrame.module.css";
+import { FRAME_SIZES } from "./layout";
 import type { BoardScreenState } from "./boardController";
 import { PausedView } from "./PausedView";
 import { StatusLine } from "./StatusLine";
@@ -55,7 +56,6 @@ export function BoardView({ state, soundHint, onMotionPass, onQueueDrawn }: Boar
       : undefined;
   return (
     <>
-      <BoardFrameStyles />
       <BoardQueue state={shown} soundHint={soundHint} onMotionPass={onMotionPass} onDrawn={onQueueDrawn} />
       {call && board?.state === "live" && (
         <CallOverlay
@@ -106,7 +106,7 @@ const BoardQueue = memo(function BoardQueue({ state, soundHint, onMotionPass, on
     if (limit === Infinity) onDrawn?.(state);
   }, [onDrawn, state, limit]);
 
-  if (!board) return <div data-testid="board-empty" className={FRAME.empty} />;
+  if (!board) return <div data-testid="board-empty" className={frame.empty} />;
   if (board.state === "paused") return <PausedView brand={board.brand} />;
 
   const promo = board.display.promo;
@@ -124,7 +124,7 @@ const BoardQueue = memo(function BoardQueue({ state, soundHint, onMotionPass, on
   );
 
   return (
-    <div ref={root} data-testid="board" className={FRAME.board}>
+    <div ref={root} data-testid="board" className={frame.board} style={FRAME_SIZES}>
       {board.background !== null && (
         <LiveBackdrop
           src={board.background}
@@ -134,7 +134,7 @@ const BoardQueue = memo(function BoardQueue({ state, soundHint, onMotionPass, on
       )}
       <div
         key={idle ? "idle" : "columns"}
-        className={still ? `${FRAME.content} ${FRAME.still}` : FRAME.content}
+        className={still ? `${frame.content} ${frame.still}` : frame.content}
       >
         {idle ? (
           <PromoPanel cards={cards} variant="full" locale={board.locale} currency={currency} />
@@ -153,7 +153,7 @@ const BoardQueue = memo(function BoardQueue({ state, soundHint, onMotionPass, on
           />
         )}
       </div>
-      {!statusInColumn && <div className={FRAME.foot}>{status}</div>}
+      {!statusInColumn && <div className={frame.foot}>{status}</div>}
     </div>
   );
 });

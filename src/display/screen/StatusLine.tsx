@@ -3,7 +3,7 @@ import type { DisplayBoard } from "../../contract";
 import { useBoardT, useFormatTime } from "../../i18n/useBoardT";
 import { VenueLogo } from "../presentation/VenueLogo";
 import type { BoardMode } from "./boardLoop";
-import { FRAME } from "./BoardFrameStyles";
+import frame from "./BoardFrame.module.css";
 
 export interface StatusLineProps {
   board: DisplayBoard;
@@ -26,26 +26,26 @@ export function StatusLine({ board, mode, updatedAt, soundHint, bar }: StatusLin
   }
 
   return (
-    <div role="status" className={bar ? `${FRAME.status} ${FRAME.bar}` : FRAME.status}>
+    <div role="status" className={bar ? `${frame.status} ${frame.bar}` : frame.status}>
       {logoUrl && <VenueLogo src={logoUrl} size="5vh" />}
-      <span data-status="venue" className={FRAME.venue}>
+      <span data-status="venue" className={frame.venue}>
         {name}
       </span>
       {modeText && (
         <span
           data-status="mode"
-          className={mode === "offline" ? `${FRAME.whole} ${FRAME.warning}` : FRAME.whole}
+          className={mode === "offline" ? `${frame.whole} ${frame.warning}` : frame.whole}
         >
           {`· ${modeText}`}
         </span>
       )}
       {soundHint && (
-        <span data-status="sound" className={`${FRAME.whole} ${FRAME.warning}`}>
+        <span data-status="sound" className={`${frame.whole} ${frame.warning}`}>
           {`· ${t("tapForSound")}`}
         </span>
       )}
       {board.display.message && (
-        <span data-status="message" className={FRAME.message}>
+        <span data-status="message" className={frame.message}>
           {board.display.message}
         </span>
       )}

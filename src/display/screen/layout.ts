@@ -1,11 +1,18 @@
 /** The sizes of the board's texts: its headings, its status line, the preparing numbers. */
 import type { DisplayBoard, LayoutSize } from "../../contract";
 import type { BoardFace } from "../../theme/fonts";
+import { cssVars } from "../presentation/cssVars";
 
 /** The columns' headings. */
 export const HEADING_FONT = "max(18px, 3.2vh)";
 /** The status line's texts. */
 export const STATUS_FONT = "max(14px, 2vh)";
+
+/** The sizes as the frame's style sheet reads them, set on the board's root. */
+export const FRAME_SIZES = cssVars({
+  "--board-heading-font": HEADING_FONT,
+  "--board-status-font": STATUS_FONT,
+});
 
 /** Preparing number size in hundredths of the viewport height (landscape) or width (portrait). */
 export const SIZES: Readonly<Record<LayoutSize, number>> = { S: 5, M: 6, L: 8 };
