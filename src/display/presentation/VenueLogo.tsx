@@ -1,8 +1,9 @@
 /** The venue's logo in its frame: a near-square logo fills it, any other is fitted whole inside it. */
-import Avatar from "@mui/material/Avatar";
+import { useState } from "react";
 import StorefrontIcon from "@mui/icons-material/Storefront";
 import { safeImageUrl } from "./imageUrl";
 import { logoInset, logoPadding, useImageAspect } from "./logo";
+import styles from "./VenueLogo.module.css";
 
 export interface VenueLogoProps {
   src: string | null | undefined;
@@ -17,18 +18,31 @@ export interface VenueLogoProps {
 export function VenueLogo({ src, fit = true, variant = "circular", size }: VenueLogoProps) {
   const url = safeImageUrl(src);
   const aspect = useImageAspect(fit ? url : null);
-  const inset = fit ? logoInset(aspect, variant === "circular" ? "circle" : "square") : 0;
+  // The address whose picture failed: a new address is tried again.
+  const [failed, setFailed] = useState<string | null>(null);
+  const shown = url !== null && url !== failed;
+  const inset = shown && fit ? logoInset(aspect, variant === "circular" ? "circle" : "square") : 0;
+  const className = [
+    styles.frame,
+    variant !== "circular" && styles[variant],
+    !shown && styles.empty,
+    inset > 0 && styles.inset,
+  ]
+    .filter(Boolean)
+    .join(" ");
   return (
-    <Avatar
-      src={url ?? undefined}
-      alt=""
-      variant={variant}
-      sx={{ width: size, height: size, flexShrink: 0, ...(inset > 0 ? { bgcolor: "#FFFFFF" } : {}) }}
-      slotProps={{
-        img: inset > 0 ? { style: { objectFit: "contain", padding: logoPadding(inset) } } : {},
-      }}
-    >
-      <StorefrontIcon sx={{ width: "60%", height: "60%" }} />
-    </Avatar>
+    <div className={className} style={{ width: size, height: size }}>
+      {shown ? (
+        <img
+          src={url}
+          alt=""
+          className={styles.picture}
+          onError={() => setFailed(url)}
+          {...(inset > 0 && { style: { objectFit: "contain", padding: logoPadding(inset) } })}
+        />
+      ) : (
+        <StorefrontIcon sx={{ width: "60%", height: "60%" }} />
+      )}
+    </div>
   );
 }

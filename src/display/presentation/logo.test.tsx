@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, renderHook, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, renderHook, screen, waitFor } from "@testing-library/react";
 import { renderWithProviders } from "../../test/render";
 import { forgetImageAspectsForTests, loadImageAspect, logoInset, logoPadding, useImageAspect } from "./logo";
 import { VenueLogo } from "./VenueLogo";
@@ -109,15 +109,20 @@ describe("VenueLogo", () => {
   ] as const)("%s", async (_, src, size, variant, padding) => {
     pictures = { [src]: [size[0], size[1]] };
     renderWithProviders(<VenueLogo src={src} variant={variant} size="5vh" />);
-    await waitFor(() => expect(loads.filter((l) => l.endsWith(src)).length).toBeGreaterThan(1));
+    await waitFor(() => expect(loads.filter((l) => l.endsWith(src))).toHaveLength(1));
     await waitFor(() => expect(img()?.style.padding || null).toBe(padding));
     expect(img()?.style.objectFit || null).toBe(padding ? "contain" : null);
   });
 
-  it("shows the frame's own symbol when the logo fails to load, without an inset", async () => {
-    renderWithProviders(<VenueLogo src="/missing.png" size="5vh" />);
-    await waitFor(() => expect(screen.getByTestId("StorefrontIcon")).toBeTruthy());
+  it("shows the frame's own symbol when the logo fails to load, and tries a new address", async () => {
+    pictures = { "/later.png": [100, 100] };
+    const { rerender } = renderWithProviders(<VenueLogo src="/missing.png" size="5vh" />);
+    fireEvent.error(img() as HTMLImageElement);
+    expect(screen.getByTestId("StorefrontIcon")).toBeTruthy();
     expect(img()).toBeNull();
+    rerender(<VenueLogo src="/later.png" size="5vh" />);
+    expect(img()?.getAttribute("src")).toMatch(/\/later\.png$/);
+    expect(screen.queryByTestId("StorefrontIcon")).toBeNull();
   });
 
   it("never loads an address that is not a picture address", () => {
@@ -130,7 +135,7 @@ describe("VenueLogo", () => {
   it("fills the frame without measuring when fitting is off", () => {
     pictures = { "/band.png": [200, 100] };
     renderWithProviders(<VenueLogo src="/band.png" fit={false} size="5vh" />);
-    expect(loads.filter((l) => l.endsWith("/band.png"))).toHaveLength(1);
+    expect(loads).toHaveLength(0);
     expect(img()?.style.padding).toBe("");
   });
 });
