@@ -7,7 +7,7 @@ import { memo, useLayoutEffect, useRef, useState } from "react";
 import type { PreparingItem } from "../../contract/board";
 import { useBoardT } from "../../i18n/useBoardT";
 import { numberWidthEm } from "./fitText";
-import { cssVars } from "./cssVars";
+import { classNames, cssVars } from "./styleSheets";
 import { FLIP_ATTR, boardKey, flipMarks, useReducedMotion } from "./motion";
 import styles from "./PreparingList.module.css";
 import { useSchemePalette } from "./schemePalette";
@@ -182,14 +182,12 @@ export function PreparingList({ rows, names, font, tileBg, limit = Infinity }: P
     "--prep-tile-bg": tileBg,
     ...(minWidth && { "--prep-tile": minWidth, "--prep-column": `calc(${minWidth} + ${font} * 3.6)` }),
   });
-  const listClass = [
+  const listClass = classNames(
     styles.list,
     names && styles.names,
     columnPx !== null && styles.sized,
     reduced && styles.still,
-  ]
-    .filter(Boolean)
-    .join(" ");
+  );
   const more =
     hidden > 0 && shown === drawn ? (
       <div key={PREP_MORE_KEY} role="listitem" className={styles.more} {...{ [FLIP_ATTR]: PREP_MORE_KEY }}>

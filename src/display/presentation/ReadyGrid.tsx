@@ -3,7 +3,7 @@ import { memo } from "react";
 import type { ReadyItem } from "../../contract/board";
 import { useBoardT } from "../../i18n/useBoardT";
 import { fitFontPx } from "./fitText";
-import { cssVars } from "./cssVars";
+import { cssVars } from "./styleSheets";
 import { boardKey, flipMarks } from "./motion";
 import { readyGridMetrics, type GridShape } from "./readyGrid";
 import { useObservedSize, useViewport } from "./sizes";

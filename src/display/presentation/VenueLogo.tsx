@@ -3,6 +3,7 @@ import { useState } from "react";
 import StorefrontIcon from "@mui/icons-material/Storefront";
 import { safeImageUrl } from "./imageUrl";
 import { logoInset, logoPadding, useImageAspect } from "./logo";
+import { classNames } from "./styleSheets";
 import styles from "./VenueLogo.module.css";
 
 export interface VenueLogoProps {
@@ -22,14 +23,12 @@ export function VenueLogo({ src, fit = true, variant = "circular", size }: Venue
   const [failed, setFailed] = useState<string | null>(null);
   const shown = url !== null && url !== failed;
   const inset = shown && fit ? logoInset(aspect, variant === "circular" ? "circle" : "square") : 0;
-  const className = [
+  const className = classNames(
     styles.frame,
     variant !== "circular" && styles[variant],
     !shown && styles.empty,
     inset > 0 && styles.inset,
-  ]
-    .filter(Boolean)
-    .join(" ");
+  );
   return (
     <div className={className} style={{ width: size, height: size }}>
       {shown ? (

@@ -8,6 +8,7 @@ import { PromoPanel } from "../presentation/promo/PromoPanel";
 import type { PromoCard } from "../presentation/promo/slides";
 import { ReadyGrid } from "../presentation/ReadyGrid";
 import { readyGrid, readyNamesShown } from "../presentation/readyGrid";
+import { classNames } from "../presentation/styleSheets";
 import type { MotionEntry } from "../presentation/useLeaving";
 import frame from "./BoardFrame.module.css";
 import { preparingFont } from "./layout";
@@ -36,7 +37,7 @@ export function BoardColumns(props: BoardColumnsProps) {
   const live = board.state === "live";
 
   return (
-    <div className={portrait ? `${frame.columns} ${frame.stacked}` : frame.columns}>
+    <div className={classNames(frame.columns, portrait && frame.stacked)}>
       {showPreparing && (
         <section aria-label={t("preparing")} data-column="preparing" className={frame.preparing}>
           <h2 className={frame.heading}>{t("preparing")}</h2>
@@ -53,7 +54,7 @@ export function BoardColumns(props: BoardColumnsProps) {
       <section
         aria-label={t("ready")}
         data-column="ready"
-        className={showPreparing || showPromo ? frame.ready : `${frame.ready} ${frame.alone}`}
+        className={classNames(frame.ready, !showPreparing && !showPromo && frame.alone)}
       >
         <h2 className={frame.heading}>{t("ready")}</h2>
         <ReadyGrid

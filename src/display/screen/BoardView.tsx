@@ -21,6 +21,7 @@ import { boardTileBg, glass, useSchemePalette } from "../presentation/schemePale
 import { usePortrait } from "../presentation/sizes";
 import { boardStageColor, stageInputsOf } from "../presentation/stageColors";
 import { useEntranceSlices } from "../presentation/useEntranceSlices";
+import { classNames } from "../presentation/styleSheets";
 import { useFlip, type FlipPassStats } from "../presentation/useFlip";
 import { useLeaving } from "../presentation/useLeaving";
 import { BoardColumns } from "./BoardColumns";
@@ -132,10 +133,7 @@ const BoardQueue = memo(function BoardQueue({ state, soundHint, onMotionPass, on
           {...(scheme === "light" && { scrim: glass(theme, BOARD_BACKDROP.scrimLightOpacity) })}
         />
       )}
-      <div
-        key={idle ? "idle" : "columns"}
-        className={still ? `${frame.content} ${frame.still}` : frame.content}
-      >
+      <div key={idle ? "idle" : "columns"} className={classNames(frame.content, still && frame.still)}>
         {idle ? (
           <PromoPanel cards={cards} variant="full" locale={board.locale} currency={currency} />
         ) : (

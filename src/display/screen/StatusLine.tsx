@@ -1,6 +1,7 @@
 /** The board's status line: the venue, how the board is fed when not from the cloud, and the venue's message. */
 import type { DisplayBoard } from "../../contract";
 import { useBoardT, useFormatTime } from "../../i18n/useBoardT";
+import { classNames } from "../presentation/styleSheets";
 import { VenueLogo } from "../presentation/VenueLogo";
 import type { BoardMode } from "./boardLoop";
 import frame from "./BoardFrame.module.css";
@@ -26,21 +27,18 @@ export function StatusLine({ board, mode, updatedAt, soundHint, bar }: StatusLin
   }
 
   return (
-    <div role="status" className={bar ? `${frame.status} ${frame.bar}` : frame.status}>
+    <div role="status" className={classNames(frame.status, bar && frame.bar)}>
       {logoUrl && <VenueLogo src={logoUrl} size="5vh" />}
       <span data-status="venue" className={frame.venue}>
         {name}
       </span>
       {modeText && (
-        <span
-          data-status="mode"
-          className={mode === "offline" ? `${frame.whole} ${frame.warning}` : frame.whole}
-        >
+        <span data-status="mode" className={classNames(frame.whole, mode === "offline" && frame.warning)}>
           {`· ${modeText}`}
         </span>
       )}
       {soundHint && (
-        <span data-status="sound" className={`${frame.whole} ${frame.warning}`}>
+        <span data-status="sound" className={classNames(frame.whole, frame.warning)}>
           {`· ${t("tapForSound")}`}
         </span>
       )}

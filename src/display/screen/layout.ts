@@ -1,7 +1,7 @@
 /** The sizes of the board's texts: its headings, its status line, the preparing numbers. */
 import type { DisplayBoard, LayoutSize } from "../../contract";
 import type { BoardFace } from "../../theme/fonts";
-import { cssVars } from "../presentation/cssVars";
+import { cssVars } from "../presentation/styleSheets";
 
 /** The columns' headings. */
 export const HEADING_FONT = "max(18px, 3.2vh)";
