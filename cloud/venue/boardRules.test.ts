@@ -226,7 +226,7 @@ describe.each([
     );
   });
 
-  it("takes a recall inside the coalescing window after a call as a noop, and one after it as a call", () => {
+  it("takes a recall made inside the coalescing window after the last call as a noop, and one after it as a call", () => {
     fc.assert(
       fc.property(
         cases.map((c) => ({ ...c, action: "call" as const })),
@@ -234,7 +234,10 @@ describe.each([
         (c, after) => {
           const [first, repeat] = decide(c, { after });
           if ("refused" in first || first.result !== "applied") return;
-          const repeats = after < CALL_COALESCE_MS;
+          // The window runs from when the last call was made, not from when it arrived.
+          const last = Date.parse(first.order.lastCallEventAt ?? first.order.lastCalledAt ?? "");
+          const recallAt = c.now + after;
+          const repeats = last <= recallAt && recallAt - last < CALL_COALESCE_MS;
           expect(repeat).toMatchObject({ result: repeats ? "noop" : "applied" });
           expect((repeat as { order: BoardState }).order.callCount).toBe(
             first.order.callCount + (repeats ? 0 : 1),

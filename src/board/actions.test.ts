@@ -82,3 +82,55 @@ describe("eventTime", () => {
     expect(eventTime({ at, sentAt }, NOW)).toBe(expected);
   });
 });
+
+describe("calls judged at the time they were made", () => {
+  const MINUTE = 60_000;
+  /** Applies calls in turn to one order, each arriving at `arrive` with its own `at`; the outcomes. */
+  function callsOf(calls: { at: number; arrive: number }[], start: Partial<BoardOrder> = {}) {
+    let order = makeOrder(start);
+    const results: string[] = [];
+    for (const { at, arrive } of calls) {
+      const outcome = applyBoardAction(order, "recall", { at: iso(at), sentAt: iso(arrive) }, RULES, arrive);
+      if ("refused" in outcome) throw new Error(outcome.refused);
+      results.push(outcome.result);
+      if (outcome.result === "applied") order = outcome.order;
+    }
+    return { order, results };
+  }
+
+  it("counts every call of a queue uploaded after an outage, though they arrive milliseconds apart", () => {
+    const { order, results } = callsOf([
+      { at: NOW - 3 * MINUTE, arrive: NOW },
+      { at: NOW - 2 * MINUTE, arrive: NOW + 5 },
+      { at: NOW - 1 * MINUTE, arrive: NOW + 10 },
+    ]);
+    expect(results).toEqual(["applied", "applied", "applied"]);
+    expect(order).toMatchObject({ callCount: 3, lastCallEventAt: iso(NOW - MINUTE) });
+  });
+
+  it("takes two calls made 3 s apart as one, however far apart they arrive", () => {
+    const { order, results } = callsOf([
+      { at: NOW - MINUTE, arrive: NOW - MINUTE },
+      { at: NOW - MINUTE + 3_000, arrive: NOW },
+    ]);
+    expect(results).toEqual(["applied", "noop"]);
+    expect(order.callCount).toBe(1);
+  });
+
+  it("counts a call that arrives after a later one, and keeps showing the later call's time", () => {
+    const { order, results } = callsOf([
+      { at: NOW - MINUTE, arrive: NOW - MINUTE },
+      { at: NOW - 3 * MINUTE, arrive: NOW },
+    ]);
+    expect(results).toEqual(["applied", "applied"]);
+    expect(order).toMatchObject({ callCount: 2, lastCallEventAt: iso(NOW - MINUTE) });
+  });
+
+  it("takes a repeat made just before the last call as that call", () => {
+    const { results } = callsOf([
+      { at: NOW - MINUTE, arrive: NOW - MINUTE },
+      { at: NOW - MINUTE - 2_000, arrive: NOW },
+    ]);
+    expect(results).toEqual(["applied", "noop"]);
+  });
+});

@@ -11,7 +11,11 @@ import type { BoardOrderFields, BoardRulesFields, LanActionName } from "../contr
 import { boardCategoryOf, isClosed } from "./orders";
 import { isSet, timeText, toMs } from "./values";
 
-/** A call or recall this soon after the last call is a repeat (a double tap, two stations at once). */
+/**
+ * A call or recall made this soon before or after the last call is a repeat (a double tap, two stations
+ * at once). Calls are compared by when they were made, not by when they arrived: a queue uploaded after
+ * an outage brings calls made minutes apart within milliseconds, and each of them was a call.
+ */
 export const CALL_COALESCE_MS = 5_000;
 
 /** Every action the rules know: a station's actions and "uncall", which takes back a call. */
@@ -89,14 +93,23 @@ export function markReady<T extends BoardOrderFields>(
   return { ...ready, calledAt: readyAt, lastCalledAt: readyAt, lastCallEventAt: callEventAt, callCount: 1 };
 }
 
+/** When the order's last call was made, on the deciding clock; null when it was never called. */
+function lastCallTime(order: BoardOrderFields): number | null {
+  return toMs(order.lastCallEventAt) ?? toMs(order.lastCalledAt);
+}
+
 function called<T extends BoardOrderFields>(order: T, now: string, eventAt: string): T {
   const count = Number.isFinite(order.callCount) ? order.callCount : 0;
+  // A call made before the last one (a queue that arrives late) still counts, but the board keeps
+  // showing the latest call's time: that is the call the guests heard last.
+  const previous = toMs(order.lastCallEventAt);
+  const latest = previous !== null && previous > (toMs(eventAt) ?? previous);
   return {
     ...order,
     calledAt: isSet(order.calledAt) ? order.calledAt : now,
     lastCalledAt: now,
     callCount: count + 1,
-    lastCallEventAt: eventAt,
+    lastCallEventAt: latest ? order.lastCallEventAt : eventAt,
     boardHiddenAt: null,
   };
 }
@@ -115,7 +128,8 @@ export function applyBoardAction<T extends BoardOrderFields>(
   if (!(BOARD_ACTIONS as readonly string[]).includes(action)) return { refused: "bad_request" };
   const name = action as LanActionName;
   const now = timeText(nowMs);
-  const eventAt = timeText(eventTime(input, nowMs));
+  const eventMs = eventTime(input, nowMs);
+  const eventAt = timeText(eventMs);
   const applied = (next: T): ActionOutcome<T> => ({ result: "applied", order: next, eventAt });
 
   // Taking a call back or the order off the board is never wrong for an order the board no longer shows.
@@ -135,8 +149,8 @@ export function applyBoardAction<T extends BoardOrderFields>(
       if (order.status !== "ready") return stale("notReady");
       // A last call in the future comes from a clock ahead of this one; it must not hold every call
       // back until this clock catches up.
-      const last = toMs(order.lastCalledAt);
-      if (last !== null && last <= nowMs && nowMs - last < CALL_COALESCE_MS) return NOOP;
+      const last = lastCallTime(order);
+      if (last !== null && last <= nowMs && Math.abs(eventMs - last) < CALL_COALESCE_MS) return NOOP;
       return applied(called(order, now, eventAt));
     }
     case "restore":

@@ -70,7 +70,7 @@ describe("board actions", () => {
     seed([{ status: "ready", readyAt: iso(T0 - 60_000) }]);
     core.applyAction(makeAction({ action: "call" }));
     clock.ms += after;
-    expect(core.applyAction(makeAction({ action: "recall" }))).toEqual({ result });
+    expect(core.applyAction(makeAction({ action: "recall", at: iso(clock.ms) }))).toEqual({ result });
     expect(order().callCount).toBe(count);
   });
 
