@@ -280,7 +280,7 @@ export function health(core: LanHubCore, keyVersion: number): LanHealth {
     keyVersion,
     rev: core.rev,
     cloudOnline: core.cloudOnline,
-    pendingUpload: core.pendingUpload(),
+    pendingUpload: core.handbackPending(),
   };
 }
 

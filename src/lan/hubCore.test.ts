@@ -5,6 +5,7 @@ import {
   CLOUD_SETTLE_MS,
   CUSTOMER_DISPLAY_MAX_REGISTERS,
   DEVICE_PENDING_MAX,
+  HUB_CHANGES_MAX,
   HUB_ORDERS_MAX,
   KITCHEN_ITEMS_MAX,
   KITCHEN_ITEMS_PER_ORDER_MAX,
@@ -114,7 +115,7 @@ describe("board actions", () => {
     const rev = core.rev;
     expect(core.applyAction({ ...makeAction(), ...over })).toEqual({ status, code });
     expect(core.rev).toBe(rev);
-    expect(core.board.localChanges).toBe(false);
+    expect(core.localChanges).toBe(false);
   });
 
   it("does not refuse an actor whose permissions say nothing about the board", () => {
@@ -185,7 +186,7 @@ describe("board actions", () => {
   });
 });
 
-describe("taking the cloud's copy", () => {
+describe("taking the cloud's copy from a cloud that cannot tell which operations it holds", () => {
   function localChange(): void {
     seed([{ status: "ready", readyAt: iso(T0 - 60_000) }]);
     core.applyAction(makeAction({ action: "call" }));
@@ -204,7 +205,7 @@ describe("taking the cloud's copy", () => {
     cloudAgain();
     expect(order().callCount).toBe(5);
     expect(core.rev).toBe(rev + 1);
-    expect(core.board.localChanges).toBe(false);
+    expect(core.localChanges).toBe(false);
   });
 
   it("waits for a device that still reports uploads until 10 minutes online", () => {
@@ -314,6 +315,151 @@ describe("taking the cloud's copy", () => {
   });
 });
 
+describe("handing back to a cloud that tells which operations it holds", () => {
+  const MINUTE = 60_000;
+  const ready = { status: "ready", readyAt: iso(T0 - 10 * MINUTE) } as const;
+  /** The cloud's board, with the hub's operations the cloud holds. */
+  const cloudSays = (orders: Partial<LanCloudOrder>[], held: string[] = []) =>
+    core.setCloudBoard(makeCloudBoard(orders.map((o, i) => makeCloudOrder({ id: `o${i + 1}`, ...o }))), held);
+
+  it("takes the cloud's orders at once and lays its own changes the cloud lacks over them", () => {
+    seed([ready]);
+    const call = makeAction({ action: "call" });
+    core.applyAction(call);
+    clock.ms += 5_000;
+    // Back online: the cloud lacks the call, but knows an order made after the hub last heard from it.
+    cloudSays([ready, { status: "cooking", displayNumber: 102 }]);
+    expect(order("o1").callCount).toBe(1);
+    expect(order("o2").displayNumber).toBe(102);
+    expect(core.handbackPending()).toBe(1);
+    expect(core.unconfirmedOps()).toEqual([call.opId]);
+
+    // The call arrives at the cloud: its copy now holds it, and the hub holds nothing of its own.
+    clock.ms += 3_000;
+    const rev = core.rev;
+    const called = { ...ready, callCount: 1, lastCalledAt: iso(T0 + 6_000), lastCallEventAt: iso(T0) };
+    cloudSays(
+      [
+        { ...called, calledAt: iso(T0 + 6_000) },
+        { status: "cooking", displayNumber: 102 },
+      ],
+      [call.opId],
+    );
+    expect(order("o1")).toMatchObject({ callCount: 1, lastCallEventAt: iso(T0) });
+    expect(core.handbackPending()).toBe(0);
+    expect(core.localChanges).toBe(false);
+    expect(core.rev).toBe(rev + 1);
+  });
+
+  it("shows a later call made elsewhere beside its own earlier one, the later one's time on top", () => {
+    seed([ready]);
+    core.applyAction(makeAction({ action: "call" }));
+    clock.ms += 2 * MINUTE;
+    const elsewhere = iso(T0 + MINUTE);
+    cloudSays([
+      { ...ready, callCount: 1, calledAt: elsewhere, lastCalledAt: elsewhere, lastCallEventAt: elsewhere },
+    ]);
+    expect(order()).toMatchObject({ callCount: 2, lastCallEventAt: elsewhere });
+  });
+
+  it("lays the same changes over the same board alike, so a repeated board is no news", () => {
+    seed([ready, { status: "cooking" }]);
+    core.applyAction(makeAction({ action: "call" }));
+    core.applyAction(makeAction({ action: "ready", orderId: "o2" }));
+    core.applyKitchenAction({ opId: "k1", orderId: "o2", type: "status", status: "ready" });
+    clock.ms += 10_000;
+    cloudSays([ready, { status: "cooking" }]);
+    const rev = core.rev;
+    const shown = JSON.stringify([...core.orders.values()]);
+    clock.ms += 3_000;
+    cloudSays([ready, { status: "cooking" }]);
+    expect(core.rev).toBe(rev);
+    expect(JSON.stringify([...core.orders.values()])).toBe(shown);
+    expect(order("o2").status).toBe("ready");
+  });
+
+  it("keeps an order posted during the outage, with what was done to it, until the cloud lists it", () => {
+    seed([ready]);
+    core.addOrder({ id: "p1", displayNumber: 150, status: "ready", type: "takeaway", createdAt: iso(T0) });
+    core.applyAction(makeAction({ action: "call", orderId: "p1" }));
+    cloudSays([ready]);
+    expect(order("p1")).toMatchObject({ displayNumber: 150, callCount: 1 });
+    expect(core.handbackPending()).toBe(2);
+    // The till's upload lists it (handed over already, among the recent ones): the post is delivered.
+    cloudSays([ready, { id: "p1", displayNumber: 150, status: "completed", lane: "recent" }], []);
+    expect(core.orders.has("p1")).toBe(false);
+    expect(core.handbackPending()).toBe(1);
+  });
+
+  it("drops a change the cloud never confirms once the cloud has been back ten minutes", () => {
+    seed([ready]);
+    core.applyAction(makeAction({ action: "call" }));
+    cloudSays([ready]);
+    clock.ms += CLOUD_FORCE_MS - 1;
+    cloudSays([ready]);
+    expect(order().callCount).toBe(1);
+    clock.ms += 1;
+    cloudSays([ready]);
+    expect(order().callCount).toBe(0);
+    expect(core.handbackPending()).toBe(0);
+  });
+
+  it("reports the devices' uploads to displays while the cloud cannot tell", () => {
+    seed([ready]);
+    core.applyAction(makeAction({ action: "call" }));
+    core.recordDevicePending("station-2", 2);
+    expect(core.handbackPending()).toBe(2);
+    cloudSays([ready]);
+    expect(core.handbackPending()).toBe(1);
+  });
+});
+
+describe("the kept state", () => {
+  it("comes back as it was: orders, rules, operation memory, own changes and kitchen, one revision on", () => {
+    seed([{ status: "ready", readyAt: iso(T0 - 60_000) }, { status: "cooking" }]);
+    const call = makeAction({ action: "call" });
+    core.applyAction(call);
+    core.addOrder({ id: "p1", displayNumber: 150, status: "new", type: "takeaway", kitchen: { items: [] } });
+    core.applyKitchenAction({ opId: "k1", orderId: "o2", type: "accept" });
+    const kept = JSON.parse(JSON.stringify(core.snapshot())) as unknown;
+
+    const { core: again } = makeHub();
+    expect(again.restore(kept)).toBe(true);
+    expect([...again.orders.values()]).toEqual([...core.orders.values()]);
+    expect(again.rules).toEqual(core.rules);
+    expect(again.rev).toBe(core.rev + 1);
+    expect(again.applyAction({ ...call })).toEqual({ result: "noop" });
+    expect(again.unconfirmedOps()).toEqual(core.unconfirmedOps());
+    expect([...again.kitchenOrders.keys()]).toEqual(["p1"]);
+    expect(again.marks.get("o2")?.acceptedAt).toBe(iso(T0));
+  });
+
+  it.each([
+    ["nothing", null],
+    ["another version", { version: 0 }],
+    ["a cut-off text", '{"version":1,"rev":'],
+    ["orders that are not a list", { ...makeHub().core.snapshot(), orders: {} }],
+  ])("refuses %s and changes nothing", (_case, kept) => {
+    seed([{ status: "ready" }]);
+    const before = [...core.orders.values()];
+    const rev = core.rev;
+    expect(core.restore(kept)).toBe(false);
+    expect([...core.orders.values()]).toEqual(before);
+    expect(core.rev).toBe(rev);
+  });
+
+  it("stays bounded: at most the operation memory's ids and so many own changes", () => {
+    seed([{ status: "ready", readyAt: iso(T0 - 60_000) }]);
+    for (let i = 0; i < OP_MEMORY + 100; i += 1) {
+      clock.ms += CALL_COALESCE_MS;
+      core.applyAction(makeAction({ action: "recall", at: iso(clock.ms) }));
+    }
+    const kept = core.snapshot();
+    expect(kept.ops).toHaveLength(OP_MEMORY);
+    expect(kept.changes).toHaveLength(HUB_CHANGES_MAX);
+  });
+});
+
 describe("posted orders and the kitchen", () => {
   const posted = {
     id: "pos-1",
@@ -351,7 +497,7 @@ describe("posted orders and the kitchen", () => {
       callName: "Anna K",
       status: "confirmed",
     });
-    expect(core.board.localChanges).toBe(true);
+    expect(core.localChanges).toBe(true);
   });
 
   it("leaves a known order untouched and bumps once only when something was stored", () => {

@@ -4,13 +4,13 @@
  * safe to repeat; every change advances one revision that readers long-poll on. This class is the one
  * face the request handling and the host use; behind it each job is its own piece: the board orders
  * (`hub/orders`), the kitchen's view of the outage (`hub/kitchen`), the customer displays
- * (`hub/customerDisplays`), when to hand back to the cloud (`hub/handback`), and the revision with its
- * held reads (`hub/revisions`). What an action does to an order is the board's own rule, shared with
- * the cloud.
+ * (`hub/customerDisplays`), when to hand back to the cloud (`hub/handback`), the hub's own changes
+ * the cloud may not hold yet (`hub/changes`), and the revision with its held reads (`hub/revisions`).
+ * What an action does to an order is the board's own rule, shared with the cloud.
  *
  * Runs to completion on the page's one thread: no operation yields, so no reader ever sees half a change.
  */
-import type { ActionRefusalCode, LanBoardAction, LanCloudBoard } from "../contract";
+import type { ActionRefusalCode, LanActionName, LanBoardAction, LanCloudBoard } from "../contract";
 import { applyBoardAction, markReady } from "../board/actions";
 import { isClosed, isIntake, statusProgress, type BoardRules } from "../board/orders";
 import { isRecord, timeText, toMs } from "../board/values";
@@ -19,16 +19,20 @@ import {
   type CustomerDisplayEntry,
   type CustomerDisplaySender,
 } from "./hub/customerDisplays";
-import { CloudHandback } from "./hub/handback";
+import { HubChanges, type ActionChange, type KitchenChange } from "./hub/changes";
+import { CLOUD_FORCE_MS, CloudHandback } from "./hub/handback";
 import { HubKitchen, type KitchenItem, type KitchenMark, type KitchenOrder } from "./hub/kitchen";
 import { OperationMemory } from "./hub/operations";
 import { HubOrders, type HubOrder, type HubRules } from "./hub/orders";
 import { HubRevisions } from "./hub/revisions";
+import { readHubSnapshot, type HubSnapshot } from "./hub/snapshot";
 import type { LanKeySets } from "./protocol";
 
 export { CALL_COALESCE_MS } from "../board/actions";
 export { CUSTOMER_DISPLAY_MAX_REGISTERS, type CustomerDisplayEntry } from "./hub/customerDisplays";
+export { HUB_CHANGES_MAX } from "./hub/changes";
 export { CLOUD_FORCE_MS, CLOUD_SETTLE_MS, DEVICE_PENDING_MAX, PENDING_TTL_MS } from "./hub/handback";
+export type { HubSnapshot } from "./hub/snapshot";
 export {
   KITCHEN_ITEMS_EXAMINED,
   KITCHEN_ITEMS_MAX,
@@ -86,6 +90,28 @@ function text(value: unknown): string | null {
   return typeof value === "string" && value !== "" ? value : null;
 }
 
+/** What a kitchen step does to a board order; null when it leaves the order as it is. */
+function kitchenStep(
+  order: HubOrder,
+  step: Pick<KitchenChange, "type" | "status" | "eventAt">,
+  rules: HubRules | null,
+  now: string,
+): HubOrder | null {
+  if (step.type === "accept")
+    return isIntake(order.status, order.paymentStatus) ? { ...order, status: "cooking" } : null;
+  const status = step.status;
+  if (status === null || isClosed(order.status) || statusProgress(status) <= statusProgress(order.status))
+    return null;
+  return status === "ready" ? markReady(order, rules, now, step.eventAt) : { ...order, status };
+}
+
+/** A staff action replayed over another copy of its order, with the times it had when applied. */
+function actionStep(order: HubOrder, change: ActionChange, rules: HubRules | null): HubOrder | null {
+  const input = { at: change.eventAt, ...(change.confirmUnpaid ? { confirmUnpaid: true } : {}) };
+  const outcome = applyBoardAction(order, change.action, input, rules, change.at);
+  return "refused" in outcome || outcome.result === "noop" ? null : outcome.order;
+}
+
 export class LanHubCore {
   readonly hubId: string;
   readonly keys: () => LanKeySets | null | undefined;
@@ -95,7 +121,10 @@ export class LanHubCore {
   readonly board = new HubOrders();
   readonly kitchen = new HubKitchen((orderId) => this.board.get(orderId) !== undefined);
   readonly operations = new OperationMemory();
+  readonly changes = new HubChanges();
   readonly handback: CloudHandback;
+  // Whether the cloud said, with its last board, which of the hub's operations it holds.
+  private confirming = false;
   readonly customers: CustomerDisplays;
 
   constructor(options: LanHubCoreOptions) {
@@ -132,6 +161,10 @@ export class LanHubCore {
   get customerDisplays(): ReadonlyMap<string, CustomerDisplayEntry> {
     return this.customers.displays;
   }
+  /** The hub holds changes of its own that the cloud may not hold yet. */
+  get localChanges(): boolean {
+    return this.changes.size > 0;
+  }
 
   /** The rules in the form lane classification takes: every source counts at the hub. */
   boardRules(): BoardRules | null {
@@ -141,15 +174,52 @@ export class LanHubCore {
   // ---- cloud state
 
   /**
-   * The cloud's station board. Its rules are always taken; its orders only while the hub changed
-   * nothing itself, or once the cloud is trusted again.
+   * The cloud's station board; its rules are always taken. `held` is the cloud's word on the hub's
+   * operations (those of `unconfirmedOps()` it has applied, asked just before this board was fetched).
+   * With it, the cloud's orders are taken at once and the hub's changes the cloud does not hold yet are
+   * laid over them, so neither side's news waits for the other. Without it (a cloud that cannot tell),
+   * the hub keeps its own orders until the cloud is settled, or forced after `CLOUD_FORCE_MS`.
    */
-  setCloudBoard(board: LanCloudBoard): void {
+  setCloudBoard(board: LanCloudBoard, held?: readonly string[] | null): void {
     this.board.takeRules(board);
     this.handback.comeOnline();
     this.settleKitchen();
-    if (!this.handback.takesCloudOrders(this.board.localChanges)) return;
-    if (this.board.takeCloudOrders(board.orders)) this.revisions.bump();
+    const base = this.board.cloudOrders(board.orders);
+    this.confirming = Array.isArray(held);
+    if (held) {
+      const now = this.now();
+      this.changes.confirm(held);
+      this.changes.confirmOrders(new Set((board.orders as { id: string }[]).map((order) => order.id)));
+      this.changes.expire(now, this.handback.cloudSince ?? now, CLOUD_FORCE_MS);
+      this.overlay(base);
+    } else {
+      if (!this.handback.takesCloudOrders(this.localChanges)) return;
+      this.changes.clear();
+    }
+    if (this.board.replace(base)) this.revisions.bump();
+  }
+
+  /** The hub's changes, in the order made, over a copy of the cloud's orders. */
+  private overlay(base: Map<string, HubOrder>): void {
+    const rules = this.board.rules;
+    for (const change of this.changes.all()) {
+      if (change.kind === "order") {
+        if (!base.has(change.orderId)) base.set(change.orderId, change.order);
+        continue;
+      }
+      const order = base.get(change.orderId);
+      if (!order) continue;
+      const next =
+        change.kind === "action"
+          ? actionStep(order, change, rules)
+          : kitchenStep(order, change, rules, timeText(change.at));
+      if (next) base.set(order.id, next);
+    }
+  }
+
+  /** Operation ids the hub applied that the cloud has not confirmed yet: what to ask it about. */
+  unconfirmedOps(): string[] {
+    return this.changes.opIds();
   }
 
   setCloudOffline(): void {
@@ -171,9 +241,17 @@ export class LanHubCore {
     this.handback.recordDevicePending(deviceId, count);
   }
 
-  /** Actions of the venue's devices still waiting for upload. */
+  /** Actions of the venue's devices still waiting for upload, as their last requests reported them. */
   pendingUpload(): number {
     return this.handback.pendingUpload();
+  }
+
+  /**
+   * What a display waits for before it leaves the hub for the cloud: the hub's changes the cloud does
+   * not hold yet, where the cloud tells; else the devices' reported uploads.
+   */
+  handbackPending(): number {
+    return this.confirming ? this.changes.size : this.handback.pendingUpload();
   }
 
   /** Drops the kitchen state once the cloud is trusted again: it is there only for the outage. */
@@ -181,6 +259,36 @@ export class LanHubCore {
     if (!this.handback.online || this.kitchen.empty || !this.handback.settled()) return;
     this.kitchen.clear();
     this.revisions.bump();
+  }
+
+  // ---- kept state
+
+  /** The state the hosting device keeps, so the hub comes back as it was after its page restarts. */
+  snapshot(): HubSnapshot {
+    return {
+      version: 1,
+      rev: this.rev,
+      rules: this.board.rules,
+      orders: [...this.board.orders.values()],
+      ops: this.operations.list(),
+      changes: [...this.changes.all()],
+      confirming: this.confirming,
+      kitchen: this.kitchen.snapshot(),
+    };
+  }
+
+  /** Takes a kept state back and makes it the readers' news; false, changing nothing, for a damaged one. */
+  restore(kept: unknown): boolean {
+    const snapshot = readHubSnapshot(kept);
+    if (!snapshot) return false;
+    this.board.restoreRules(snapshot.rules);
+    this.board.replace(new Map(snapshot.orders.map((order) => [order.id, order])));
+    this.operations.restore(snapshot.ops);
+    this.changes.restore(snapshot.changes);
+    this.confirming = snapshot.confirming;
+    this.kitchen.restore(snapshot.kitchen);
+    this.revisions.resume(snapshot.rev);
+    return true;
   }
 
   // ---- revisions and readers
@@ -218,9 +326,11 @@ export class LanHubCore {
     const { kitchen, ...members } = posted;
     const board = this.board.addPosted(id, members);
     if (board === "full") return false;
+    const added = board !== "known";
+    if (added) this.changes.add({ kind: "order", orderId: id, order: board, at: this.now() });
     this.kitchen.known(id);
     const kitchenAdded = isRecord(kitchen) && this.kitchen.addPosted(id, posted, kitchen);
-    if (board === "added" || kitchenAdded) this.revisions.bump();
+    if (added || kitchenAdded) this.revisions.bump();
     return true;
   }
 
@@ -268,15 +378,14 @@ export class LanHubCore {
       if (kitchenOrder && isIntake(kitchenOrder.status, kitchenOrder.paymentStatus)) {
         this.kitchen.mark(orderId, { status: "cooking" }, at);
       }
-      if (order && isIntake(order.status, order.paymentStatus))
-        this.board.put({ ...order, status: "cooking" });
     } else if (status !== null) {
       this.kitchen.mark(orderId, { status }, at);
-      if (order && !isClosed(order.status) && statusProgress(status) > statusProgress(order.status)) {
-        this.board.put(
-          status === "ready" ? markReady(order, this.board.rules, timeText(nowMs), at) : { ...order, status },
-        );
-      }
+    }
+    const step = { kind: "kitchen", opId, orderId, type, status, eventAt: at, at: nowMs } as const;
+    const next = order ? kitchenStep(order, step, this.board.rules, timeText(nowMs)) : null;
+    if (next) {
+      this.board.put(next);
+      this.changes.add(step);
     }
     return this.applied(opId);
   }
@@ -293,10 +402,20 @@ export class LanHubCore {
     const order = this.board.get(orderId);
     if (!order) return refuse("order_pending");
 
-    const outcome = applyBoardAction(order, name, action, this.board.rules, this.now());
+    const now = this.now();
+    const outcome = applyBoardAction(order, name, action, this.board.rules, now);
     if ("refused" in outcome) return refuse(outcome.refused);
     if (outcome.result === "noop") return this.noop(opId);
     this.board.put(outcome.order);
+    this.changes.add({
+      kind: "action",
+      opId,
+      orderId,
+      action: name as LanActionName,
+      eventAt: outcome.eventAt,
+      at: now,
+      ...(action.confirmUnpaid === true ? { confirmUnpaid: true as const } : {}),
+    });
     // The kitchen sees the order leave its hands: "ready" or "completed".
     if (outcome.order.status !== order.status)
       this.kitchen.mark(orderId, { status: outcome.order.status }, outcome.eventAt);

@@ -1,15 +1,20 @@
 /**
- * When the hub hands the venue's orders back to the cloud. While the cloud was out of reach the hub's
- * own changes are the truth; once it answers again they stay so until every device has uploaded what
- * it queued (nothing pending for `CLOUD_SETTLE_MS`), or until `CLOUD_FORCE_MS` online, after which the
- * cloud's copy wins whatever the pending counts say.
+ * Whether the cloud can be trusted again after an outage, as far as the devices' reports tell. While the
+ * cloud was out of reach the hub's own changes are the truth. Where the cloud says which of the hub's
+ * operations it holds, the hub lays its own changes over the cloud's orders at once (`hub/changes`);
+ * these rules then decide only when the kitchen's outage view may go. A cloud that cannot tell is
+ * trusted once every device has uploaded what it queued (nothing pending for `CLOUD_SETTLE_MS`), or
+ * after `CLOUD_FORCE_MS` online, after which the cloud's copy wins whatever the pending counts say.
  */
 
 /** Age after which a device's reported pending count is forgotten: it went away or came back online. */
 export const PENDING_TTL_MS = 120_000;
 /** Time the cloud must be back, with nothing pending anywhere, before it is trusted again. */
 export const CLOUD_SETTLE_MS = 30_000;
-/** Time back online after which the cloud's orders are taken even with uploads still pending. */
+/**
+ * Time back online after which the cloud's orders are taken even with uploads still pending, and after
+ * which a change of the hub's own that the cloud never confirmed is given up.
+ */
 export const CLOUD_FORCE_MS = 600_000;
 /** Most devices whose pending counts are kept; a venue has a few dozen at the most. */
 export const DEVICE_PENDING_MAX = 256;

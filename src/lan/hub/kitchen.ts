@@ -57,6 +57,15 @@ export interface KitchenMark {
   at: string;
 }
 
+/** The kitchen's view as the hub keeps it between runs. */
+export interface KitchenSnapshot {
+  orders: KitchenOrder[];
+  marks: KitchenMark[];
+  additions: [string, KitchenItem[]][];
+  /** Ids of the marked orders the hub did not know, oldest first. */
+  unknown: string[];
+}
+
 /** A step of the kitchen's progress on one order. */
 export interface MarkChange {
   status?: string;
@@ -120,6 +129,34 @@ export class HubKitchen {
     this.kitchenAdditions.clear();
     this.unknownMarks.clear();
     this.items = 0;
+  }
+
+  snapshot(): KitchenSnapshot {
+    return {
+      orders: [...this.kitchenOrders.values()],
+      marks: [...this.kitchenMarks.values()],
+      additions: [...this.kitchenAdditions],
+      unknown: [...this.unknownMarks],
+    };
+  }
+
+  /** Takes a kept view back; parts that do not read as such are left empty. */
+  restore(kept: Partial<KitchenSnapshot>): void {
+    this.clear();
+    const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+    for (const order of list<KitchenOrder>(kept.orders)) {
+      if (!isRecord(order) || typeof order.id !== "string" || !Array.isArray(order.items)) continue;
+      this.kitchenOrders.set(order.id, order);
+      this.items += order.items.length;
+    }
+    for (const mark of list<KitchenMark>(kept.marks))
+      if (isRecord(mark) && typeof mark.orderId === "string") this.kitchenMarks.set(mark.orderId, mark);
+    for (const entry of list<[string, KitchenItem[]]>(kept.additions)) {
+      if (!Array.isArray(entry) || typeof entry[0] !== "string" || !Array.isArray(entry[1])) continue;
+      this.kitchenAdditions.set(entry[0], entry[1]);
+      this.items += entry[1].length;
+    }
+    for (const id of list<string>(kept.unknown)) if (this.kitchenMarks.has(id)) this.unknownMarks.add(id);
   }
 
   /** The order is known from now on: its marks are no longer the kind that may be dropped. */

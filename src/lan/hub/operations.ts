@@ -19,6 +19,17 @@ export class OperationMemory {
     return this.ids.has(opId);
   }
 
+  /** The remembered ids, oldest first. */
+  list(): string[] {
+    return [...this.ids];
+  }
+
+  /** Takes back ids kept from an earlier run, the newest `limit` of them. */
+  restore(ids: readonly string[]): void {
+    this.ids.clear();
+    for (const id of ids.slice(-this.limit)) this.ids.add(id);
+  }
+
   /** Remembers a carried-out id; past the limit the oldest is forgotten, and may be carried out again. */
   remember(opId: string): void {
     this.ids.add(opId);

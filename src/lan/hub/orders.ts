@@ -44,7 +44,6 @@ function cloudOrder(order: LanCloudOrder): HubOrder {
 export class HubOrders {
   private map = new Map<string, HubOrder>();
   private current: HubRules | null = null;
-  private changedHere = false;
 
   get orders(): ReadonlyMap<string, HubOrder> {
     return this.map;
@@ -52,11 +51,6 @@ export class HubOrders {
 
   get rules(): HubRules | null {
     return this.current;
-  }
-
-  /** The hub changed orders since it last took the cloud's copy. */
-  get localChanges(): boolean {
-    return this.changedHere;
   }
 
   /** The rules in the form lane classification takes: every source counts at the hub. */
@@ -68,51 +62,54 @@ export class HubOrders {
     return this.map.get(id);
   }
 
-  /** Stores a change the hub made itself: from now on the hub's orders hold until the cloud settles. */
+  /** Stores a change the hub made itself. */
   put(order: HubOrder): void {
     this.map.set(order.id, order);
-    this.changedHere = true;
   }
 
   /** Taken on every cloud board, also when its orders are not. */
   takeRules(board: LanCloudBoard): void {
-    const config = board.config;
-    this.current = {
-      callMode: board.callMode,
-      effectiveAuto: board.effectiveAuto,
-      readyTtlMinutes: config.readyTtlMinutes,
-      preorderLeadMinutes: config.preorderLeadMinutes,
-      orderTypes: Array.isArray(config.orderTypes) ? [...config.orderTypes] : [],
-      includeTableOrders: config.includeTableOrders,
-      unpaidHandover: config.unpaidHandover,
-    };
+    this.current = rulesOf(board);
+  }
+
+  /** Puts back rules kept from an earlier run. */
+  restoreRules(rules: HubRules | null): void {
+    this.current = rules;
   }
 
   /**
-   * Replaces the orders with the cloud's (never its recent ones) and forgets the local changes. True
-   * when the orders differ from those held; another sequence of the same orders is no difference.
+   * The cloud's orders in the hub's form, in their order, never its recent ones: the base the hub lays
+   * its own changes over.
    */
-  takeCloudOrders(orders: readonly LanCloudOrder[] | unknown): boolean {
-    this.changedHere = false;
+  cloudOrders(orders: readonly LanCloudOrder[] | unknown): Map<string, HubOrder> {
     const next = new Map<string, HubOrder>();
     for (const order of Array.isArray(orders) ? (orders as LanCloudOrder[]) : []) {
       if (order.lane === "recent") continue;
       next.set(order.id, cloudOrder(order));
     }
+    return next;
+  }
+
+  /**
+   * Replaces the orders. True when they differ from those held; another sequence of the same orders is
+   * no difference.
+   */
+  replace(next: Map<string, HubOrder>): boolean {
     if (this.same(next)) return false;
     this.map = next;
     return true;
   }
 
   /**
-   * An order a device posted, with a fresh call state: "added", "known" when the hub holds the id
-   * already, or "full" past `HUB_ORDERS_MAX`.
+   * An order a device posted, with a fresh call state: the stored order, "known" when the hub holds the
+   * id already, or "full" past `HUB_ORDERS_MAX`.
    */
-  addPosted(id: string, members: Record<string, unknown>): "added" | "known" | "full" {
+  addPosted(id: string, members: Record<string, unknown>): HubOrder | "known" | "full" {
     if (this.map.has(id)) return "known";
     if (this.map.size >= HUB_ORDERS_MAX) return "full";
-    this.put({ ...members, ...NOT_CALLED } as HubOrder);
-    return "added";
+    const order = { ...members, ...NOT_CALLED } as HubOrder;
+    this.put(order);
+    return order;
   }
 
   private same(next: Map<string, HubOrder>): boolean {
@@ -123,4 +120,17 @@ export class HubOrders {
     }
     return true;
   }
+}
+
+function rulesOf(board: LanCloudBoard): HubRules {
+  const config = board.config;
+  return {
+    callMode: board.callMode,
+    effectiveAuto: board.effectiveAuto,
+    readyTtlMinutes: config.readyTtlMinutes,
+    preorderLeadMinutes: config.preorderLeadMinutes,
+    orderTypes: Array.isArray(config.orderTypes) ? [...config.orderTypes] : [],
+    includeTableOrders: config.includeTableOrders,
+    unpaidHandover: config.unpaidHandover,
+  };
 }

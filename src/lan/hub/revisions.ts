@@ -35,6 +35,15 @@ export class HubRevisions {
     }
   }
 
+  /**
+   * Continues from a revision kept by an earlier run, one past it, so a reader that holds the kept
+   * revision takes the restored state as news.
+   */
+  resume(rev: number): void {
+    this.current = Math.max(this.current, rev);
+    this.bump();
+  }
+
   /** Finishes at the next revision change, or after `ms`. */
   waitForChange(ms: number): Promise<void> {
     return this.reads.wait(ms);
