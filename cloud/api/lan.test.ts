@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { DisplayBoard, HubReportAnswer, StaffLanSettings } from "../../src/contract";
+import type { DisplayBoard, HubOpsAnswer, HubReportAnswer, StaffLanSettings } from "../../src/contract";
+import { HUB_OPS_ASKED_MAX } from "../../src/contract";
 import { fakeClock, startTestCloud, type TestCloud } from "../../e2e/cloud";
 import type { CloudLimits } from "../server/config";
 import { rotateLanKeys, setLanOptions, usableHubAddresses } from "../venue/lan";
@@ -209,5 +210,31 @@ describe("LAN keys and the hub role", () => {
     expect(res.status).toBe(403);
     expect(JSON.stringify(await res.json())).not.toMatch(/actionKey|boardKey/);
     expect((await cloud.station(first, "/api/admin/lan")).status).toBe(200);
+  });
+});
+
+describe("the hub's operations the cloud holds", () => {
+  const ask = async (token: string, opIds: unknown) =>
+    cloud.station(token, "/api/admin/lan/ops", { json: { opIds } });
+
+  it("names the asked operations this venue applied, and no other venue's", async () => {
+    await start();
+    const staff = await cloud.staff();
+    const orderId = await staff.createOrder({ number: 41, status: "ready" });
+    expect((await cloud.boardAction(first, orderId, "call", { opId: "op-called" })).status).toBe(200);
+    const elsewhere = await cloud.signInStation({ restaurantId: DEMO.restaurants.park });
+    const answer = await ask(second, ["op-called", "op-never", "op-called"]);
+    expect(answer.status).toBe(200);
+    expect(((await answer.json()) as HubOpsAnswer).held).toEqual(["op-called"]);
+    expect(((await (await ask(elsewhere, ["op-called"])).json()) as HubOpsAnswer).held).toEqual([]);
+  });
+
+  it.each([
+    ["ids that are not a list", "op-1"],
+    ["an empty id", [""]],
+    ["more ids than one question takes", Array.from({ length: HUB_OPS_ASKED_MAX + 1 }, (_, i) => `op-${i}`)],
+  ])("refuses %s", async (_case, opIds) => {
+    await start();
+    expect((await ask(first, opIds)).status).toBe(400);
   });
 });

@@ -1,5 +1,8 @@
-/** The station's LAN settings and the hub role: claim, heartbeat and withdrawal. */
-import type { HubReportRequest } from "../../src/contract";
+/**
+ * The station's LAN settings and the hub role: claim, heartbeat and withdrawal, and the hosting
+ * station's question which of its hub's operations the cloud holds.
+ */
+import type { HubOpsAnswer, HubReportRequest } from "../../src/contract";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { DeviceCaller } from "../server/access";
 import type { CloudContext } from "../server/context";
@@ -7,7 +10,8 @@ import { bodyOf, HttpError, sendJson } from "../server/http";
 import { say } from "../server/texts";
 import { deviceOf } from ".";
 import { lanStateOf, releaseHub, reportHub, staffLanSettings } from "../venue/lan";
-import { hubReleaseSchema, hubReportSchema, parse } from "./schemas";
+import { heldOps } from "../store/appliedOps";
+import { hubOpsSchema, hubReleaseSchema, hubReportSchema, parse } from "./schemas";
 
 /** The LAN keys and the hub role are for staff who work the board; a device of anyone else is refused. */
 function boardDevice(request: FastifyRequest): DeviceCaller {
@@ -27,6 +31,13 @@ export function registerLanRoutes(api: FastifyInstance, cloud: CloudContext): vo
     const device = boardDevice(request);
     const body: HubReportRequest = parse(hubReportSchema, bodyOf(request));
     return sendJson(reply, 200, reportHub(cloud, device.restaurantId, body));
+  });
+
+  api.post("/admin/lan/ops", access, (request, reply) => {
+    const device = boardDevice(request);
+    const { opIds } = parse(hubOpsSchema, bodyOf(request));
+    const answer: HubOpsAnswer = { held: heldOps(cloud.db, device.restaurantId, opIds) };
+    return sendJson(reply, 200, answer);
   });
 
   api.delete("/admin/lan/hub", access, (request, reply) => {

@@ -8,6 +8,7 @@ import { z } from "zod";
 import {
   BOARD_ACTION_TYPES,
   DISPLAY_SERVICE_ACTIONS,
+  HUB_OPS_ASKED_MAX,
   SUPPORT_CATEGORIES,
   type BoardActionType,
 } from "../../src/contract";
@@ -208,6 +209,10 @@ export const hubReportSchema = z
   );
 
 export const hubReleaseSchema = z.object({ hubId });
+
+export const hubOpsSchema = z.object({
+  opIds: z.array(text({ max: 100, min: 1 }), { error: "must be a list" }).max(HUB_OPS_ASKED_MAX),
+});
 
 // Dashboard forms -------------------------------------------------------------------------------------
 

@@ -1,11 +1,22 @@
 /** The outbox operation ids each venue has applied, so a repeated id has no second effect. */
-import { getRow, run, type Db } from "./store";
+import { allRows, getRow, run, type Db } from "./store";
 
 export function opApplied(db: Db, restaurantId: string, opId: string): boolean {
   return (
     getRow(db, "SELECT 1 FROM applied_ops WHERE restaurant_id = ? AND op_id = ?", restaurantId, opId) !==
     undefined
   );
+}
+
+/** Which of `opIds` the venue has applied. */
+export function heldOps(db: Db, restaurantId: string, opIds: readonly string[]): string[] {
+  if (opIds.length === 0) return [];
+  return allRows(
+    db,
+    "SELECT op_id FROM applied_ops WHERE restaurant_id = ? AND op_id IN (SELECT value FROM json_each(?))",
+    restaurantId,
+    JSON.stringify(opIds),
+  ).map((row) => String(row.op_id));
 }
 
 export function recordOp(

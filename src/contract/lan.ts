@@ -95,6 +95,22 @@ export interface HubReleaseRequest {
   hubId: string;
 }
 
+/** Most operation ids one POST /api/admin/lan/ops asks about. */
+export const HUB_OPS_ASKED_MAX = 1_000;
+
+/**
+ * Body of POST /api/admin/lan/ops: the hosting station asks which of the operations its hub applied
+ * the cloud holds, so the hub lays only the others over the cloud's board.
+ */
+export interface HubOpsRequest {
+  opIds: string[];
+}
+
+/** The answer: the asked ids the venue's cloud has applied, in any order. */
+export interface HubOpsAnswer {
+  held: string[];
+}
+
 /** Actions the hub carries out: a station's actions, and "uncall", which takes back a call. */
 export type LanActionName = BoardActionType | "uncall";
 
