@@ -51,7 +51,7 @@ export function StationPage({ onLogout, onUserChanged }: StationPageProps) {
     tLan("hubLabel", { name: session?.userName ?? "" }),
     setError,
   );
-  const actions = useStationActions(source, refresh);
+  const actions = useStationActions(refresh);
   const permissions = session?.permissions;
   const abilities = useMemo(() => stationAbilities(board, permissions ?? {}), [board, permissions]);
   const groups = useMemo(() => groupLanes(board, actions.undo?.order.id ?? null), [board, actions.undo]);

@@ -331,6 +331,7 @@ export const en: typeof ru = {
       notPaid: "Not paid",
       payAtPos: "Pay at the POS",
       pending: "Sending…",
+      notOnBoard: "Not on the board: no connection",
       undo: "Undo",
       undoLate: "Too late to undo – the order is already marked as handed out",
       handedOut: "Order {number} handed out",

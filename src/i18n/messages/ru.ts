@@ -334,6 +334,7 @@ export const ru = {
       notPaid: "Не оплачен",
       payAtPos: "Оплата на кассе",
       pending: "Отправляется…",
+      notOnBoard: "Не на табло: нет связи",
       undo: "Отменить",
       undoLate: "Отменить не успели – заказ уже отмечен выданным",
       handedOut: "Заказ {number} выдан",

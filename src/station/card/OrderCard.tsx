@@ -31,8 +31,11 @@ export type OrderActionHandler = (action: BoardActionType, order: StationOrder) 
 
 export interface OrderCardProps {
   order: StationOrder;
-  /** An action of this order still waits in the outbox. */
-  pending: boolean;
+  /**
+   * An action of this order still waits in the outbox; "undelivered" when its call has reached no TV
+   * (no cloud, no hub), so staff know not to tap it again.
+   */
+  pending: boolean | "undelivered";
   abilities: StationAbilities;
   /** Pass a stable function: a new one each render redraws every card on the page. */
   onAction: OrderActionHandler;
@@ -128,6 +131,7 @@ const contentsSx = {
   overflowWrap: "anywhere",
 };
 const buttonsSx = { display: "flex", flexWrap: "wrap", gap: 1, pt: 0.5 };
+const undeliveredSx = { fontWeight: 700 };
 // Even the medium button stays a glove's width: it only gives up the large one's padding and text size.
 const buttonSx: Record<CardButton["size"], object> = {
   large: { minHeight: 56, minWidth: 96, px: 2.5, fontSize: "1.05rem" },
@@ -181,8 +185,12 @@ function OrderCardView({
         </Typography>
       ) : null}
       {pending ? (
-        <Typography variant="caption" color="text.secondary">
-          {t("pending")}
+        <Typography
+          variant="caption"
+          color={pending === "undelivered" ? "warning.main" : "text.secondary"}
+          sx={pending === "undelivered" ? undeliveredSx : undefined}
+        >
+          {t(pending === "undelivered" ? "notOnBoard" : "pending")}
         </Typography>
       ) : null}
       {buttons.length > 0 ? (

@@ -11,17 +11,24 @@
  *   hosting ──venue wants no hub / sign-out──▶ not hosting (cloud told)
  *   hosting ──role change──▶ not hosting (cloud not told)
  *
+ * A hosted hub keeps its state on the device as it changes (`keptHub`) and takes it back when it starts
+ * again, so a restart of the page during an outage changes nothing the TVs show. Its clock is this
+ * device's corrected by the cloud's, as measured on every cloud board, so the times it gives calls are
+ * those the cloud gives them.
+ *
  * Everything here fails silently; the only thing shown is the page's notice while a hub is hosted.
  */
 import type {
   HubClaimRequest,
+  HubOpsAnswer,
   HubHeartbeatRequest,
   HubReleaseRequest,
   HubReportAnswer,
   LanHubInfo,
   StaffLanSettings,
+  StationBoard,
 } from "../../contract";
-import { HUB_ADDRESSES_MAX } from "../../contract";
+import { HUB_ADDRESSES_MAX, HUB_OPS_ASKED_MAX } from "../../contract";
 import { isRecord } from "../../board/values";
 import { api, apiFetch, isApiError } from "../../device/api";
 import { LanClient, lanClientAvailable, lanDeviceId } from "../../lan/client/lanClient";
@@ -34,7 +41,9 @@ import { storageKey } from "../../platform/runtime";
 import { readJson, removeKey, writeJson } from "../../platform/storage";
 import { secureGet, secureSet, secureStoreAvailable } from "../../platform/secureStore";
 import { APP_VERSION } from "../../platform/version";
+import { getSession } from "../../device/session";
 import { readCachedBoard } from "../board/stationBoard";
+import { forgetKeptHub, readKeptHub, reportDamagedHub, writeKeptHub } from "./keptHub";
 import { toLanCloudBoard } from "./lanBoards";
 
 /** Interval of the claim tick and of the heartbeat. */
@@ -57,11 +66,33 @@ interface HostedHub {
   addresses: string[];
   timer: ReturnType<typeof setInterval>;
   label: string;
+  restaurantId: string;
+  /** Ends writing the hub's state as it changes. */
+  unkeep: () => void;
 }
 
 let hosted: HostedHub | null = null;
 let starting: Promise<void> | null = null;
 let claiming: { label: string; timer: ReturnType<typeof setInterval> } | null = null;
+
+// ---- the hub's clock
+
+/** Longest round trip whose answer still tells the cloud's clock well enough. */
+const CLOCK_ROUND_TRIP_MAX_MS = 5_000;
+// What to add to this device's clock to read the cloud's.
+let cloudOffset = 0;
+
+/** The hosted hub's clock: this device's, set by the cloud's as last measured. */
+export function hubClock(): number {
+  return Date.now() + cloudOffset;
+}
+
+/** A cloud answer's time, with when this device asked and heard, sets the hub's clock. */
+export function noteCloudClock(serverTime: string, askedAt: number, heardAt: number): void {
+  const server = Date.parse(serverTime);
+  if (!Number.isFinite(server) || heardAt < askedAt || heardAt - askedAt > CLOCK_ROUND_TRIP_MAX_MS) return;
+  cloudOffset = Math.round(server - (askedAt + heardAt) / 2);
+}
 
 // ---- settings
 
@@ -243,6 +274,41 @@ async function heartbeat(): Promise<void> {
   if (!report.ok || report.reply.assigned === false) await dropHub(false);
 }
 
+/** Writes the hosted hub's state for the next start. */
+function keepHub(hub: HostedHub): void {
+  writeKeptHub({
+    restaurantId: hub.restaurantId,
+    savedAt: hub.core.now(),
+    offset: cloudOffset,
+    port: hub.port,
+    hub: hub.core.snapshot(),
+  });
+}
+
+/**
+ * A new hub with what this device last knew: the kept state of the hub it ran before, unless the cached
+ * cloud board is newer, else that board. Either way the hub counts as cut off until it hears.
+ */
+function seededHub(restaurantId: string): { core: LanHubCore; port: number | null } {
+  const kept = readKeptHub(restaurantId);
+  if (kept) cloudOffset = kept.offset;
+  const core = new LanHubCore({
+    hubId: lanDeviceId(),
+    keys: () => keysFrom(cachedStaffLan()),
+    now: hubClock,
+  });
+  const cached = readCachedBoard();
+  const cachedAt = cached ? Date.parse(cached.serverTime) : Number.NaN;
+  let restored = false;
+  if (kept && !(cachedAt > kept.savedAt)) {
+    restored = core.restore(kept.hub);
+    if (!restored) reportDamagedHub("not a hub state");
+  }
+  if (!restored && cached) core.setCloudBoard(toLanCloudBoard(cached));
+  core.setCloudOffline();
+  return { core, port: kept?.port ?? null };
+}
+
 /** Starts hosting the venue's hub; one start at a time, and never fails. */
 export async function startHub(label: string): Promise<void> {
   if (hosted || !lanHubAvailable()) return;
@@ -250,16 +316,32 @@ export async function startHub(label: string): Promise<void> {
   const start = (async () => {
     markHosting(true);
     if (!cachedStaffLan()) await refreshStaffLan();
-    const core = new LanHubCore({ hubId: lanDeviceId(), keys: () => keysFrom(cachedStaffLan()) });
-    const cached = readCachedBoard();
-    if (cached) {
-      // The last known orders, not yet trusted as the cloud's: the hub counts as cut off until it hears.
-      core.setCloudBoard(toLanCloudBoard(cached));
-      core.setCloudOffline();
-    }
+    const restaurantId = getSession()?.restaurantId ?? "";
+    const { core } = seededHub(restaurantId);
     const host = await startLanHost(lanHandler(core));
     const timer = setInterval(() => void heartbeat(), CLAIM_MS);
-    hosted = { core, stop: host.stop, port: host.port, addresses: host.addresses, timer, label };
+    const hub: HostedHub = {
+      core,
+      stop: host.stop,
+      port: host.port,
+      addresses: host.addresses,
+      timer,
+      label,
+      restaurantId,
+      unkeep: () => undefined,
+    };
+    // Kept as it changes; the writes of one task come together in one.
+    let queued = false;
+    hub.unkeep = core.onChange(() => {
+      if (queued) return;
+      queued = true;
+      queueMicrotask(() => {
+        queued = false;
+        if (hosted === hub) keepHub(hub);
+      });
+    });
+    hosted = hub;
+    keepHub(hub);
   })();
   starting = start;
   try {
@@ -288,10 +370,49 @@ export async function dropHub(tellCloud: boolean): Promise<void> {
   if (hub) {
     hosted = null;
     clearInterval(hub.timer);
+    hub.unkeep();
     hub.core.close();
     await hub.stop().catch(() => undefined);
   }
+  // The role has gone: what this device's hub knew is no one's to take back.
+  forgetKeptHub();
   await told;
+}
+
+// ---- the cloud's board for the hub
+
+/**
+ * Asks the cloud which of the hub's own operations it holds; null when it cannot tell (a cloud without
+ * the question, or no answer). Asked before the board is fetched, so whatever it names is on that board.
+ */
+export async function heldByCloud(core: LanHubCore): Promise<string[] | null> {
+  const ids = core.unconfirmedOps();
+  const held: string[] = [];
+  for (let i = 0; i < ids.length; i += HUB_OPS_ASKED_MAX) {
+    try {
+      const answer = await api.post<Partial<HubOpsAnswer> | null>("/api/admin/lan/ops", {
+        opIds: ids.slice(i, i + HUB_OPS_ASKED_MAX),
+      });
+      if (!Array.isArray(answer?.held)) return null;
+      held.push(...answer.held.filter((id): id is string => typeof id === "string"));
+    } catch {
+      return null;
+    }
+  }
+  return held;
+}
+
+/** Hands a cloud board to the hub this device hosts, fetched between `askedAt` and `heardAt`. */
+export function feedHub(
+  core: LanHubCore,
+  board: StationBoard,
+  held: readonly string[] | null,
+  askedAt: number,
+  heardAt: number,
+): void {
+  noteCloudClock(board.serverTime, askedAt, heardAt);
+  core.setCloudBoard(toLanCloudBoard(board), held);
+  if (hosted?.core === core) keepHub(hosted);
 }
 
 // ---- claiming
@@ -334,7 +455,9 @@ export async function stopAutoHub(tellCloud = true): Promise<void> {
 /** For tests: forget every hub, start and claim without telling anyone. */
 export function resetHostingForTests(): void {
   if (hosted) clearInterval(hosted.timer);
+  hosted?.unkeep();
   if (claiming) clearInterval(claiming.timer);
+  cloudOffset = 0;
   hosted = null;
   starting = null;
   claiming = null;

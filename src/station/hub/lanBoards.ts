@@ -85,7 +85,10 @@ export function fromLanStationBoard(hub: LanStationBoard, cached: StationBoard |
   };
 }
 
-/** A staff action in the hub's form; `at` and `sentAt` are both now, as the hub takes it at once. */
+/**
+ * A staff action in the hub's form, sent `now`. `at` is when it took effect, now for a tap the hub hears
+ * of at once; an action the outbox kept arrives with its own time, and the hub carries the delay over.
+ */
 export function lanAction(
   opId: string,
   orderId: string,
@@ -94,14 +97,14 @@ export function lanAction(
   actorId: string,
   confirmUnpaid: boolean,
   now: Date = new Date(),
+  at: Date = now,
 ): LanBoardAction {
-  const at = now.toISOString();
   return {
     opId,
     orderId,
     action,
-    at,
-    sentAt: at,
+    at: at.toISOString(),
+    sentAt: now.toISOString(),
     actor: { id: actorId, permissions },
     ...(confirmUnpaid ? { confirmUnpaid: true } : {}),
   };

@@ -8,6 +8,7 @@ import useMediaQuery from "@mui/material/useMediaQuery";
 import { useTheme } from "@mui/material/styles";
 import type { BoardActionType, StationOrder } from "../../contract";
 import { isOrderPending, onOutboxChange } from "../../device/outbox/stationOutbox";
+import { callUndelivered, onHubDelivery } from "../hub/hubDelivery";
 import { useBoardT } from "../../i18n/useBoardT";
 import type { StationAbilities } from "../card/abilities";
 import { laneDot, laneShade } from "../card/lanes";
@@ -26,6 +27,16 @@ export function useLayoutMode(): LayoutMode {
   return portrait ? "rows" : "columns";
 }
 
+/** Hears of the outbox and of what the venue's hub took: both change what a card says of its actions. */
+function onDelivery(listener: () => void): () => void {
+  const offOutbox = onOutboxChange(listener);
+  const offHub = onHubDelivery(listener);
+  return () => {
+    offOutbox();
+    offHub();
+  };
+}
+
 /**
  * A card that follows the outbox itself: a tap redraws only the card tapped, not the 150 others and the
  * columns around them.
@@ -33,8 +44,8 @@ export function useLayoutMode(): LayoutMode {
 const QueuedCard = memo(function QueuedCard(props: Omit<OrderCardProps, "pending">) {
   const id = props.order.id;
   const pending = useSyncExternalStore(
-    onOutboxChange,
-    useCallback(() => isOrderPending(id), [id]),
+    onDelivery,
+    useCallback(() => (callUndelivered(id) ? "undelivered" : isOrderPending(id)), [id]),
   );
   return <OrderCard {...props} pending={pending} />;
 });

@@ -1,17 +1,15 @@
 /**
  * What a staff tap on a card does: the action goes into the outbox at once (the card shows it as being
- * sent), and, where a hub of the venue is in play, to that hub too, so the venue's displays follow
- * without the internet. A handover waits `HANDOVER_UNDO_MS` for an undo before it may leave the device;
- * a handover of an unpaid order asks first.
+ * sent), and, where a hub of the venue is in play, to that hub too, whatever the station's source, so
+ * the venue's displays that follow the hub see it without waiting for the cloud. A handover waits
+ * `HANDOVER_UNDO_MS` for an undo before it may leave the device; a handover of an unpaid order asks
+ * first.
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { BoardActionType, StationOrder } from "../../contract";
-import { enqueue, getOutbox, pendingCount, remove } from "../../device/outbox/stationOutbox";
-import { getSession } from "../../device/session";
+import { enqueue, getOutbox, remove } from "../../device/outbox/stationOutbox";
 import { isUnpaid } from "../card/orderCard";
-import { runningHub, staffLanClient } from "../hub/hosting";
-import { lanAction } from "../hub/lanBoards";
-import type { StationSource } from "./useStationRefresh";
+import { sendToHub } from "../hub/hubDelivery";
 
 /** Undo window of a handover. */
 export const HANDOVER_UNDO_MS = 5_000;
@@ -38,14 +36,12 @@ export interface StationActions {
   cancelUnpaid(): void;
 }
 
-export function useStationActions(source: StationSource, refresh: () => Promise<void>): StationActions {
+export function useStationActions(refresh: () => Promise<void>): StationActions {
   const [undo, setUndo] = useState<UndoRecord | null>(null);
   const [unpaid, setUnpaid] = useState<StationOrder | null>(null);
   // The handlers stay the same functions across drawings, so they read the newest values from here.
-  const sourceRef = useRef(source);
   const refreshRef = useRef(refresh);
   useLayoutEffect(() => {
-    sourceRef.current = source;
     refreshRef.current = refresh;
   });
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -81,31 +77,6 @@ export function useStationActions(source: StationSource, refresh: () => Promise<
     frames.current.add(frame);
   }, [after]);
 
-  /** The venue's hub hears of the action at once: this device's own, or, in LAN mode, another's. */
-  const toHub = useCallback(
-    (opId: string, type: BoardActionType, order: StationOrder, confirmed: boolean) => {
-      const session = getSession();
-      const action = lanAction(
-        opId,
-        order.id,
-        type,
-        session?.permissions ?? {},
-        session?.userId ?? "",
-        confirmed,
-      );
-      const hub = runningHub();
-      if (hub) {
-        hub.applyAction(action);
-        return;
-      }
-      if (sourceRef.current !== "lan") return;
-      void staffLanClient(pendingCount)
-        ?.request("POST", "/lan/v1/actions", action)
-        .catch(() => undefined);
-    },
-    [],
-  );
-
   const run = useCallback(
     (type: BoardActionType, order: StationOrder, confirmed: boolean) => {
       const handover = type === "handover";
@@ -114,7 +85,8 @@ export function useStationActions(source: StationSource, refresh: () => Promise<
         handover ? { notBefore: Date.now() + HANDOVER_UNDO_MS } : undefined,
       );
       if (!handover) {
-        toHub(op.id, type, order, confirmed);
+        // The hub this device hosts applies it before the page draws again; another's hears of it soon.
+        void sendToHub(op);
         refreshSoon();
         return;
       }
@@ -122,11 +94,11 @@ export function useStationActions(source: StationSource, refresh: () => Promise<
       after(AFTER_UNDO_MS, () => {
         // Undone, or sent by a drain meanwhile: nothing more to do.
         if (!getOutbox().some((queued) => queued.id === op.id)) return;
-        toHub(op.id, type, order, confirmed);
+        void sendToHub(op);
         void refreshRef.current();
       });
     },
-    [after, refreshSoon, toHub],
+    [after, refreshSoon],
   );
 
   const act = useCallback(

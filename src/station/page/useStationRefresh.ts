@@ -14,7 +14,9 @@
  *
  * Passes run every `POLL_MS` after the previous one ends, at once on every network change and after
  * every action. They may overlap; whichever ends last sets the board, and the outbox's own flag keeps two
- * of them from sending one action twice.
+ * of them from sending one action twice. Each pass also offers the venue's hub every waiting action it
+ * has not taken yet, and a hosting station asks the cloud which of its hub's own changes it holds
+ * before it hands the hub the cloud's board.
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { LanStationBoard, StationBoard } from "../../contract";
@@ -24,8 +26,16 @@ import { drain, pendingCount } from "../../device/outbox/stationOutbox";
 import { setKeepAwake } from "../../platform/keepAwake";
 import { loadRestaurantRegion } from "../auth/restaurantRegion";
 import { fetchStationBoard, readCachedBoard } from "../board/stationBoard";
-import { refreshStaffLan, runningHub, staffLanClient, startAutoHub } from "../hub/hosting";
-import { fromLanStationBoard, toLanCloudBoard } from "../hub/lanBoards";
+import {
+  feedHub,
+  heldByCloud,
+  refreshStaffLan,
+  runningHub,
+  staffLanClient,
+  startAutoHub,
+} from "../hub/hosting";
+import { forgetHubDeliveries, offerWaiting, setCloudReached } from "../hub/hubDelivery";
+import { fromLanStationBoard } from "../hub/lanBoards";
 import { stationBoard as hubStationBoard } from "../../lan/handler";
 import { readyToCallIds } from "./lanes";
 
@@ -66,13 +76,23 @@ export function useStationRefresh(hubLabel: string, onRejected: (reason: string)
     rejected.current = onRejected;
   });
 
+  const lastSource = useRef<StationSource>("cloud");
+  const reach = useCallback((from: StationSource) => {
+    // A hub newly reached may be another, or a restarted one: it is offered everything waiting again.
+    if (from === "lan" && lastSource.current !== "lan") forgetHubDeliveries();
+    lastSource.current = from;
+    setCloudReached(from === "cloud");
+    if (from !== "cloud") void offerWaiting();
+  }, []);
+
   const show = useCallback((next: StationBoard, from: StationSource) => {
     if (!shown.current) return;
+    reach(from);
     setBoard(next);
     setSource(from);
     updatePending(readyToCallIds(next), { silent: firstBoard.current });
     firstBoard.current = false;
-  }, []);
+  }, [reach]);
 
   const refresh = useCallback(async () => {
     const hub = runningHub();
@@ -80,10 +100,14 @@ export function useStationRefresh(hubLabel: string, onRejected: (reason: string)
       const result = await drain();
       const first = result.rejected[0];
       if (first && shown.current) rejected.current(first.reason);
+      // Whatever the drain could not send (an order the cloud does not know yet) the hub may take.
+      if (pendingCount() > 0) void offerWaiting();
+      const held = hub ? await heldByCloud(hub) : null;
+      const askedAt = Date.now();
       const fresh = await fetchStationBoard();
       if (hub) {
         hub.setOwnPending(pendingCount());
-        hub.setCloudBoard(toLanCloudBoard(fresh));
+        feedHub(hub, fresh, held, askedAt, Date.now());
       }
       show(fresh, "cloud");
       if (shown.current) setLastFetchedAt(new Date().toISOString());
@@ -110,8 +134,10 @@ export function useStationRefresh(hubLabel: string, onRejected: (reason: string)
         // the venue's hub is out of reach as well
       }
     }
-    if (shown.current) setSource("offline");
-  }, [show]);
+    if (!shown.current) return;
+    reach("offline");
+    setSource("offline");
+  }, [show, reach]);
 
   // The poll loop, network changes, the screen kept awake.
   useEffect(() => {
