@@ -5,6 +5,7 @@ import {
   BODY_TIMEOUT_MS,
   HEADERS_TIMEOUT_MS,
   MAX_BODY,
+  REFUSED_DRAIN_MS,
   RESPOND_TIMEOUT_MS,
   createLanTransport,
   machineAddresses,
@@ -222,6 +223,78 @@ describe("requests", () => {
     await vi.advanceTimersByTimeAsync(1);
     await until(() => closed, "the connection to drop");
     expect(events).toHaveLength(0);
+  });
+});
+
+/**
+ * A sender that writes its whole request, in pieces as over a real network, and reads only then, as a
+ * plain blocking client does; it collects what comes back until the connection closes.
+ */
+async function writeAllThenRead(
+  port: number,
+  request: Buffer,
+): Promise<{ text: string; error: string | null }> {
+  const socket = net.connect({ port, host: LOOPBACK, allowHalfOpen: true });
+  socket.pause();
+  let text = "";
+  let error: string | null = null;
+  let closed = false;
+  socket.on("error", (e: NodeJS.ErrnoException) => (error ??= e.code ?? e.message));
+  socket.on("close", () => (closed = true));
+  await new Promise<void>((resolve) => socket.once("connect", () => resolve()));
+  for (let at = 0; at < request.length && !socket.destroyed; at += 16_384) {
+    socket.write(request.subarray(at, at + 16_384));
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+  socket.on("data", (chunk) => (text += String(chunk)));
+  socket.resume();
+  socket.end();
+  await until(() => closed, "the connection to close");
+  return { text, error };
+}
+
+function post(body: Buffer, contentLength = body.length): Buffer {
+  const head = `POST /lan/v1/actions HTTP/1.1\r\nHost: hub\r\nContent-Length: ${contentLength}\r\n\r\n`;
+  return Buffer.concat([Buffer.from(head), body]);
+}
+
+describe("a body over the limit", () => {
+  it.each([MAX_BODY + 1, 3 * MAX_BODY, 10 * MAX_BODY])(
+    "of %i bytes, written whole before reading, still reads back 413",
+    async (size) => {
+      const { port } = await started();
+      const { text, error } = await writeAllThenRead(port, post(Buffer.alloc(size, 97)));
+      expect([text.split("\r\n")[0], error]).toEqual(["HTTP/1.1 413 Payload Too Large", null]);
+      expect(text.toLowerCase()).toContain("connection: close");
+      expect(events).toHaveLength(0);
+    },
+  );
+
+  it("is dropped only up to a bound: a sender that goes on and on is cut off", async () => {
+    const { port } = await started({ refusedDrainBytes: 4 * MAX_BODY });
+    const request = post(Buffer.alloc(40 * MAX_BODY, 97));
+    const { error } = await writeAllThenRead(port, request);
+    expect(error).not.toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("is waited for only until the drain's deadline", async () => {
+    const { port } = await started();
+    const socket = net.connect(port, LOOPBACK);
+    let text = "";
+    let closed = false;
+    socket.on("data", (chunk) => (text += String(chunk)));
+    socket.on("close", () => (closed = true));
+    socket.on("error", () => undefined);
+    await new Promise<void>((resolve) => socket.once("connect", () => resolve()));
+    // Past the limit, then nothing more of the declared body.
+    socket.write(post(Buffer.alloc(MAX_BODY + 10, 97), 4 * MAX_BODY));
+    await until(() => text.startsWith("HTTP/1.1 413"), "the status line");
+    await vi.advanceTimersByTimeAsync(REFUSED_DRAIN_MS - 1);
+    expect(closed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => closed, "the connection to close");
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 
