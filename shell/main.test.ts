@@ -308,6 +308,14 @@ describe("the main process", () => {
     >;
     expect(Object.keys(stored)).toEqual(["tavrin_board_display_token"]);
     expect(Buffer.from(stored.tavrin_board_display_token ?? "", "base64").toString()).toBe("enc:dt_1");
+    writeFileSync(join(userData(), "secure-store.json"), '{"tavrin_board_display_token":"ZW5j');
+    expect(await fake.state.ipc.get("tavrin:secureGet")?.(own, "tavrin_board_display_token")).toEqual({
+      ok: true,
+      value: null,
+    });
+    expect(vi.mocked(console.warn)).toHaveBeenCalledWith(
+      expect.stringContaining("secure-store.json.damaged-1"),
+    );
     expect(await fake.state.ipc.get("tavrin:updateStatus")?.(own)).toEqual({
       ok: true,
       value: { supported: false, status: "idle", current: "1.3.9", version: null, percent: null },
