@@ -5,10 +5,12 @@ import {
   BODY_TIMEOUT_MS,
   HEADERS_TIMEOUT_MS,
   MAX_BODY,
+  PORTS,
   REFUSED_DRAIN_MS,
   RESPOND_TIMEOUT_MS,
   createLanTransport,
   machineAddresses,
+  portOrder,
   type LanTransport,
   type LanTransportOptions,
 } from "./lanTransport";
@@ -104,6 +106,17 @@ describe("start and stop", () => {
     });
     await new Promise<void>((resolve) => again.close(() => resolve()));
     await lan.stop();
+  });
+
+  it("takes the page's preferred port first when it is free, and the usual order when it is not", async () => {
+    const [a, b, c] = [await freePort(), await freePort(), await freePort()];
+    const lan = makeTransport({ ports: [a, b, c] });
+    expect((await lan.start({ preferredPort: c })).port).toBe(c);
+    await lan.stop();
+    const taken = await holdPort();
+    held.push(taken);
+    const busy = makeTransport({ ports: [a, b, taken.port] });
+    expect((await busy.start({ preferredPort: taken.port })).port).toBe(a);
   });
 
   it("keeps counting request ids across a stop and a new start", async () => {
@@ -342,6 +355,23 @@ describe("a peer that holds on", () => {
     transport!.respond({ id: events[0]!.id, status: 200, body: "ok" });
     expect((await answer).status).toBe(200);
     for (const c of kept) c.socket.destroy();
+  });
+});
+
+describe("the order ports are tried in", () => {
+  it.each<[unknown, readonly number[]]>([
+    [7074, [7074, 7070, 7071, 7072, 7073, 7075, 7076, 7077, 7078, 7079]],
+    [7070, PORTS],
+    [7079, [7079, 7070, 7071, 7072, 7073, 7074, 7075, 7076, 7077, 7078]],
+    [7080, PORTS],
+    [8080, PORTS],
+    [7074.5, PORTS],
+    [Number.NaN, PORTS],
+    ["7074", PORTS],
+    [null, PORTS],
+    [undefined, PORTS],
+  ])("with %j preferred: %j", (preferred, order) => {
+    expect(portOrder(PORTS, preferred)).toEqual(order);
   });
 });
 

@@ -11,9 +11,9 @@
 import http from "node:http";
 import type { Socket } from "node:net";
 import os from "node:os";
-import type { LanBridgeAnswer, LanBridgeRequest, LanListenResult } from "../src/contract";
+import type { LanBridgeAnswer, LanBridgeRequest, LanListenResult, LanStartOptions } from "../src/contract";
 
-/** Tried in this order; the first free one is used. */
+/** Tried in this order, after the page's preferred one; the first free one is used. */
 export const PORTS: readonly number[] = Object.freeze(Array.from({ length: 10 }, (_, i) => 7070 + i));
 export const MAX_BODY = 65_536;
 /** Longer than the hub's 25 s long-poll, so a held read is answered by the hub, not by this limit. */
@@ -67,8 +67,12 @@ export interface LanTransportOptions {
 }
 
 export interface LanTransport {
-  /** Starts listening, or yields the running listener; fails with "lan: no free port 7070-7079". */
-  start(): Promise<LanListenResult>;
+  /**
+   * Starts listening, or yields the running listener; fails with "lan: no free port 7070-7079". A
+   * preferred port is tried first when it is one of the ports; the page's word for anything else is
+   * not taken.
+   */
+  start(options?: LanStartOptions): Promise<LanListenResult>;
   /** Answers every pending request with 503 and stops listening; harmless when nothing runs. */
   stop(): Promise<void>;
   respond(answer: LanBridgeAnswer): void;
@@ -92,6 +96,13 @@ export function machineAddresses(
     }
   }
   return out;
+}
+
+/** The order a start tries the ports in: the preferred one first, when it is one of them. */
+export function portOrder(ports: readonly number[], preferred: unknown): readonly number[] {
+  if (typeof preferred !== "number" || !Number.isInteger(preferred) || !ports.includes(preferred))
+    return ports;
+  return [preferred, ...ports.filter((port) => port !== preferred)];
 }
 
 interface Pending {
@@ -280,9 +291,9 @@ export function createLanTransport(options: LanTransportOptions): LanTransport {
     return current;
   }
 
-  async function start(): Promise<LanListenResult> {
+  async function start(preferred: unknown): Promise<LanListenResult> {
     if (listener) return { port: listener.port, addresses: addresses() };
-    for (const port of ports) {
+    for (const port of portOrder(ports, preferred)) {
       try {
         listener = await listenOn(port);
       } catch (error) {
@@ -333,8 +344,8 @@ export function createLanTransport(options: LanTransportOptions): LanTransport {
   }
 
   return {
-    start: () => {
-      starting ??= start().finally(() => {
+    start: (startOptions) => {
+      starting ??= start(startOptions?.preferredPort).finally(() => {
         starting = null;
       });
       return starting;
