@@ -53,6 +53,19 @@ describe("arguments from the page", () => {
     expect(toFetchRequest(value)).toEqual(expected);
   });
 
+  it.each([
+    [{ preferredPort: 7073 }, { preferredPort: 7073 }],
+    [{ preferredPort: 7073.5, extra: 1 }, { preferredPort: 7073.5 }],
+    [{ preferredPort: "7073" }, {}],
+    [7073, {}],
+    [null, {}],
+    [undefined, {}],
+  ])("the start %j reaches the transport as %j", async (value, expected) => {
+    const start = vi.fn(async () => ({ port: 7070, addresses: [] }));
+    await lanBridgeHandlers({ start } as unknown as LanTransport).lanStart(value);
+    expect(start.mock.calls).toEqual([[expected]]);
+  });
+
   it("drops a malformed answer and refuses a fetch without a URL before any connection", async () => {
     const respond = vi.fn();
     const handlers = lanBridgeHandlers({ respond } as unknown as LanTransport, { connect: vi.fn() });

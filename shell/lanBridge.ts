@@ -3,7 +3,13 @@
  * Arguments come from the page, so each handler takes only the members it knows, of the types it
  * expects; the wiring layer registers one channel per operation and forwards to these.
  */
-import type { LanBridgeAnswer, LanBridgeRequest, LanFetchRequest, TavrinDesktop } from "../src/contract";
+import type {
+  LanBridgeAnswer,
+  LanBridgeRequest,
+  LanFetchRequest,
+  LanStartOptions,
+  TavrinDesktop,
+} from "../src/contract";
 import { lanFetch, type LanFetchOptions } from "./lanFetch";
 import type { LanPage, LanTransport } from "./lanTransport";
 
@@ -47,6 +53,12 @@ export function toRespondAnswer(value: unknown): LanBridgeAnswer | null {
   };
 }
 
+/** The start's options as the transport takes them; whether the port is one to try is the transport's rule. */
+export function toStartOptions(value: unknown): LanStartOptions {
+  const options = fields(value);
+  return typeof options.preferredPort === "number" ? { preferredPort: options.preferredPort } : {};
+}
+
 export function toFetchRequest(value: unknown): LanFetchRequest {
   const request = fields(value);
   const timeoutMs = Number(request.timeoutMs);
@@ -64,7 +76,7 @@ export function lanBridgeHandlers(
   fetchOptions: LanFetchOptions = {},
 ): LanBridgeHandlers {
   return {
-    lanStart: () => transport.start(),
+    lanStart: (options) => transport.start(toStartOptions(options)),
     lanStop: () => transport.stop(),
     lanAddresses: async () => transport.lanAddresses(),
     lanRespond: async (value) => {

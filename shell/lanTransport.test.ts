@@ -5,9 +5,12 @@ import {
   BODY_TIMEOUT_MS,
   HEADERS_TIMEOUT_MS,
   MAX_BODY,
+  PORTS,
+  REFUSED_DRAIN_MS,
   RESPOND_TIMEOUT_MS,
   createLanTransport,
   machineAddresses,
+  portOrder,
   type LanTransport,
   type LanTransportOptions,
 } from "./lanTransport";
@@ -103,6 +106,17 @@ describe("start and stop", () => {
     });
     await new Promise<void>((resolve) => again.close(() => resolve()));
     await lan.stop();
+  });
+
+  it("takes the page's preferred port first when it is free, and the usual order when it is not", async () => {
+    const [a, b, c] = [await freePort(), await freePort(), await freePort()];
+    const lan = makeTransport({ ports: [a, b, c] });
+    expect((await lan.start({ preferredPort: c })).port).toBe(c);
+    await lan.stop();
+    const taken = await holdPort();
+    held.push(taken);
+    const busy = makeTransport({ ports: [a, b, taken.port] });
+    expect((await busy.start({ preferredPort: taken.port })).port).toBe(a);
   });
 
   it("keeps counting request ids across a stop and a new start", async () => {
@@ -225,6 +239,78 @@ describe("requests", () => {
   });
 });
 
+/**
+ * A sender that writes its whole request, in pieces as over a real network, and reads only then, as a
+ * plain blocking client does; it collects what comes back until the connection closes.
+ */
+async function writeAllThenRead(
+  port: number,
+  request: Buffer,
+): Promise<{ text: string; error: string | null }> {
+  const socket = net.connect({ port, host: LOOPBACK, allowHalfOpen: true });
+  socket.pause();
+  let text = "";
+  let error: string | null = null;
+  let closed = false;
+  socket.on("error", (e: NodeJS.ErrnoException) => (error ??= e.code ?? e.message));
+  socket.on("close", () => (closed = true));
+  await new Promise<void>((resolve) => socket.once("connect", () => resolve()));
+  for (let at = 0; at < request.length && !socket.destroyed; at += 16_384) {
+    socket.write(request.subarray(at, at + 16_384));
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+  socket.on("data", (chunk) => (text += String(chunk)));
+  socket.resume();
+  socket.end();
+  await until(() => closed, "the connection to close");
+  return { text, error };
+}
+
+function post(body: Buffer, contentLength = body.length): Buffer {
+  const head = `POST /lan/v1/actions HTTP/1.1\r\nHost: hub\r\nContent-Length: ${contentLength}\r\n\r\n`;
+  return Buffer.concat([Buffer.from(head), body]);
+}
+
+describe("a body over the limit", () => {
+  it.each([MAX_BODY + 1, 3 * MAX_BODY, 10 * MAX_BODY])(
+    "of %i bytes, written whole before reading, still reads back 413",
+    async (size) => {
+      const { port } = await started();
+      const { text, error } = await writeAllThenRead(port, post(Buffer.alloc(size, 97)));
+      expect([text.split("\r\n")[0], error]).toEqual(["HTTP/1.1 413 Payload Too Large", null]);
+      expect(text.toLowerCase()).toContain("connection: close");
+      expect(events).toHaveLength(0);
+    },
+  );
+
+  it("is dropped only up to a bound: a sender that goes on and on is cut off", async () => {
+    const { port } = await started({ refusedDrainBytes: 4 * MAX_BODY });
+    const request = post(Buffer.alloc(40 * MAX_BODY, 97));
+    const { error } = await writeAllThenRead(port, request);
+    expect(error).not.toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("is waited for only until the drain's deadline", async () => {
+    const { port } = await started();
+    const socket = net.connect(port, LOOPBACK);
+    let text = "";
+    let closed = false;
+    socket.on("data", (chunk) => (text += String(chunk)));
+    socket.on("close", () => (closed = true));
+    socket.on("error", () => undefined);
+    await new Promise<void>((resolve) => socket.once("connect", () => resolve()));
+    // Past the limit, then nothing more of the declared body.
+    socket.write(post(Buffer.alloc(MAX_BODY + 10, 97), 4 * MAX_BODY));
+    await until(() => text.startsWith("HTTP/1.1 413"), "the status line");
+    await vi.advanceTimersByTimeAsync(REFUSED_DRAIN_MS - 1);
+    expect(closed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => closed, "the connection to close");
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
 describe("a peer that holds on", () => {
   it("answers a body that has not arrived 10 s after its headers with 408, and closes the connection", async () => {
     const { port } = await started();
@@ -269,6 +355,23 @@ describe("a peer that holds on", () => {
     transport!.respond({ id: events[0]!.id, status: 200, body: "ok" });
     expect((await answer).status).toBe(200);
     for (const c of kept) c.socket.destroy();
+  });
+});
+
+describe("the order ports are tried in", () => {
+  it.each<[unknown, readonly number[]]>([
+    [7074, [7074, 7070, 7071, 7072, 7073, 7075, 7076, 7077, 7078, 7079]],
+    [7070, PORTS],
+    [7079, [7079, 7070, 7071, 7072, 7073, 7074, 7075, 7076, 7077, 7078]],
+    [7080, PORTS],
+    [8080, PORTS],
+    [7074.5, PORTS],
+    [Number.NaN, PORTS],
+    ["7074", PORTS],
+    [null, PORTS],
+    [undefined, PORTS],
+  ])("with %j preferred: %j", (preferred, order) => {
+    expect(portOrder(PORTS, preferred)).toEqual(order);
   });
 });
 

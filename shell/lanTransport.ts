@@ -11,9 +11,9 @@
 import http from "node:http";
 import type { Socket } from "node:net";
 import os from "node:os";
-import type { LanBridgeAnswer, LanBridgeRequest, LanListenResult } from "../src/contract";
+import type { LanBridgeAnswer, LanBridgeRequest, LanListenResult, LanStartOptions } from "../src/contract";
 
-/** Tried in this order; the first free one is used. */
+/** Tried in this order, after the page's preferred one; the first free one is used. */
 export const PORTS: readonly number[] = Object.freeze(Array.from({ length: 10 }, (_, i) => 7070 + i));
 export const MAX_BODY = 65_536;
 /** Longer than the hub's 25 s long-poll, so a held read is answered by the hub, not by this limit. */
@@ -26,6 +26,13 @@ export const HEADERS_TIMEOUT_MS = 35_000;
  * nothing.
  */
 export const BODY_TIMEOUT_MS = 10_000;
+/**
+ * After a 413, the rest of the body is read and dropped up to this much more, for at most
+ * `REFUSED_DRAIN_MS`, before the connection closes: a connection closed with bytes still unread is reset,
+ * and a sender that reads only after writing its body would lose the answer with it.
+ */
+export const REFUSED_DRAIN_BYTES = 1_048_576;
+export const REFUSED_DRAIN_MS = 2_000;
 /** Connections one peer address may hold at once: a device holds a long-poll or two and a request. */
 export const MAX_PEER_CONNECTIONS = 32;
 /** The hub is reachable on every network of the machine. */
@@ -54,12 +61,18 @@ export interface LanTransportOptions {
   respondTimeoutMs?: number;
   headersTimeoutMs?: number;
   bodyTimeoutMs?: number;
+  refusedDrainBytes?: number;
+  refusedDrainMs?: number;
   maxPeerConnections?: number;
 }
 
 export interface LanTransport {
-  /** Starts listening, or yields the running listener; fails with "lan: no free port 7070-7079". */
-  start(): Promise<LanListenResult>;
+  /**
+   * Starts listening, or yields the running listener; fails with "lan: no free port 7070-7079". A
+   * preferred port is tried first when it is one of the ports; the page's word for anything else is
+   * not taken.
+   */
+  start(options?: LanStartOptions): Promise<LanListenResult>;
   /** Answers every pending request with 503 and stops listening; harmless when nothing runs. */
   stop(): Promise<void>;
   respond(answer: LanBridgeAnswer): void;
@@ -83,6 +96,13 @@ export function machineAddresses(
     }
   }
   return out;
+}
+
+/** The order a start tries the ports in: the preferred one first, when it is one of them. */
+export function portOrder(ports: readonly number[], preferred: unknown): readonly number[] {
+  if (typeof preferred !== "number" || !Number.isInteger(preferred) || !ports.includes(preferred))
+    return ports;
+  return [preferred, ...ports.filter((port) => port !== preferred)];
 }
 
 interface Pending {
@@ -126,6 +146,8 @@ export function createLanTransport(options: LanTransportOptions): LanTransport {
   const respondTimeoutMs = options.respondTimeoutMs ?? RESPOND_TIMEOUT_MS;
   const headersTimeoutMs = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
   const bodyTimeoutMs = options.bodyTimeoutMs ?? BODY_TIMEOUT_MS;
+  const refusedDrainBytes = options.refusedDrainBytes ?? REFUSED_DRAIN_BYTES;
+  const refusedDrainMs = options.refusedDrainMs ?? REFUSED_DRAIN_MS;
   const maxPeerConnections = options.maxPeerConnections ?? MAX_PEER_CONNECTIONS;
 
   let listener: Listener | null = null;
@@ -162,27 +184,50 @@ export function createLanTransport(options: LanTransportOptions): LanTransport {
     const chunks: Buffer[] = [];
     let size = 0;
     let refused = false;
-    const refuse = (status: number): void => {
+    // Set while a 413 has gone out and the rest of its body is being dropped; ends the answer.
+    let endDrain: (() => void) | null = null;
+    let drainTimer: ReturnType<typeof setTimeout> | undefined;
+    const refuseSlow = (): void => {
+      refused = true;
+      chunks.length = 0;
+      answerEmpty(res, 408, true);
+      // A peer this slow is not worth waiting for: the connection goes with the answer.
+      res.once("finish", () => socket.destroy());
+    };
+    const refuseTooLarge = (): void => {
       refused = true;
       clearTimeout(bodyTimer);
       chunks.length = 0;
-      answerEmpty(res, status, true);
-      // The rest of the body is not worth reading: the connection goes with the answer.
-      res.once("finish", () => socket.destroy());
+      // The status goes out at once, for a sender that reads while it writes. The answer itself ends
+      // only once the body is in, or at the drain's bound or deadline: ending it closes the connection,
+      // and closing it with body bytes unread would reset it under the sender.
+      res.writeHead(413, { Connection: "close", "Content-Length": "0" });
+      res.flushHeaders();
+      endDrain = () => {
+        endDrain = null;
+        clearTimeout(drainTimer);
+        res.end();
+      };
+      drainTimer = setTimeout(endDrain, refusedDrainMs);
     };
-    const bodyTimer = setTimeout(() => refuse(408), bodyTimeoutMs);
-    req.once("close", () => clearTimeout(bodyTimer));
+    const bodyTimer = setTimeout(refuseSlow, bodyTimeoutMs);
+    req.once("close", () => {
+      clearTimeout(bodyTimer);
+      clearTimeout(drainTimer);
+    });
     req.on("data", (chunk: Buffer) => {
-      if (refused) return;
       size += chunk.length;
+      if (endDrain && size > maxBody + refusedDrainBytes) endDrain();
+      if (refused) return;
       if (size > maxBody) {
-        refuse(413);
+        refuseTooLarge();
         return;
       }
       chunks.push(chunk);
     });
     req.on("end", () => {
       clearTimeout(bodyTimer);
+      endDrain?.();
       if (refused) return;
       const page = listener === current ? options.page() : null;
       if (!page) {
@@ -246,9 +291,9 @@ export function createLanTransport(options: LanTransportOptions): LanTransport {
     return current;
   }
 
-  async function start(): Promise<LanListenResult> {
+  async function start(preferred: unknown): Promise<LanListenResult> {
     if (listener) return { port: listener.port, addresses: addresses() };
-    for (const port of ports) {
+    for (const port of portOrder(ports, preferred)) {
       try {
         listener = await listenOn(port);
       } catch (error) {
@@ -299,8 +344,8 @@ export function createLanTransport(options: LanTransportOptions): LanTransport {
   }
 
   return {
-    start: () => {
-      starting ??= start().finally(() => {
+    start: (startOptions) => {
+      starting ??= start(startOptions?.preferredPort).finally(() => {
         starting = null;
       });
       return starting;

@@ -235,6 +235,30 @@ describe("the main process", () => {
     expect(fake.state.checks).toBe(0);
   });
 
+  it("an installed run ignores TAVRIN_DEV_URL, says so once, and its bridge refuses that origin", async () => {
+    fake.state.packaged = true;
+    await start({ TAVRIN_DEV_URL: "http://127.0.0.1:5173/" });
+    const window = await ready();
+    expect(window.loaded).toBe("app://board/");
+    expect(fake.state.log).toContain("handle app");
+    expect(fake.state.log).not.toContain("devtools");
+    const devLines = vi
+      .mocked(console.warn)
+      .mock.calls.filter(([line]) => String(line).includes("TAVRIN_DEV_URL"));
+    expect(devLines).toHaveLength(1);
+    const event = { preventDefault: vi.fn() };
+    window.webContents.emit("will-navigate", event, "http://127.0.0.1:5173/station");
+    expect(event.preventDefault).toHaveBeenCalledOnce();
+    const devFrame = {
+      sender: { id: window.webContents.id },
+      senderFrame: { url: "http://127.0.0.1:5173/", parent: null },
+    };
+    expect(await fake.state.ipc.get("tavrin:secureGet")?.(devFrame, "tavrin_board_lan_keys")).toEqual({
+      ok: false,
+      message: "desktop: caller refused",
+    });
+  });
+
   it("keeps the window on its origin, brings it back on a second start, and quits with it", async () => {
     const app = await start();
     const window = await ready();
@@ -284,6 +308,14 @@ describe("the main process", () => {
     >;
     expect(Object.keys(stored)).toEqual(["tavrin_board_display_token"]);
     expect(Buffer.from(stored.tavrin_board_display_token ?? "", "base64").toString()).toBe("enc:dt_1");
+    writeFileSync(join(userData(), "secure-store.json"), '{"tavrin_board_display_token":"ZW5j');
+    expect(await fake.state.ipc.get("tavrin:secureGet")?.(own, "tavrin_board_display_token")).toEqual({
+      ok: true,
+      value: null,
+    });
+    expect(vi.mocked(console.warn)).toHaveBeenCalledWith(
+      expect.stringContaining("secure-store.json.damaged-1"),
+    );
     expect(await fake.state.ipc.get("tavrin:updateStatus")?.(own)).toEqual({
       ok: true,
       value: { supported: false, status: "idle", current: "1.3.9", version: null, percent: null },

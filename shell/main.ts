@@ -148,11 +148,15 @@ export function startShell(env: Record<string, string | undefined> = process.env
       bridgeHandlers({
         lan: lanBridgeHandlers(transport),
         update: updater.handlers,
-        secure: createSecureStore(secureStorePath(userData), {
-          available: () => safeStorage.isEncryptionAvailable(),
-          encrypt: (text) => safeStorage.encryptString(text),
-          decrypt: (bytes) => safeStorage.decryptString(bytes),
-        }),
+        secure: createSecureStore(
+          secureStorePath(userData),
+          {
+            available: () => safeStorage.isEncryptionAvailable(),
+            encrypt: (text) => safeStorage.encryptString(text),
+            decrypt: (bytes) => safeStorage.decryptString(bytes),
+          },
+          { log: (line) => console.warn(line) },
+        ),
         attention: (options) =>
           attention(
             {

@@ -36,6 +36,28 @@ describe("run settings", () => {
     expect(warnings.length > 0).toBe(given !== undefined && apiBase === BUILT);
   });
 
+  it.each([
+    { packaged: false, given: "http://127.0.0.1:5173/", devUrl: "http://127.0.0.1:5173/", warned: 0 },
+    { packaged: false, given: "ftp://127.0.0.1/", devUrl: null, warned: 1 },
+    { packaged: true, given: "http://127.0.0.1:5173/", devUrl: null, warned: 1 },
+    { packaged: true, given: "ftp://127.0.0.1/", devUrl: null, warned: 1 },
+    { packaged: true, given: undefined, devUrl: null, warned: 0 },
+  ])(
+    "TAVRIN_DEV_URL $given gives $devUrl for packaged $packaged, with $warned warning",
+    ({ packaged, given, devUrl, warned }) => {
+      const warnings: string[] = [];
+      const settings = readRunSettings({
+        env: { TAVRIN_DEV_URL: given },
+        packaged,
+        platform: "win32",
+        builtApiBase: BUILT,
+        warn: (line) => warnings.push(line),
+      });
+      expect(settings.devUrl).toBe(devUrl);
+      expect(warnings).toHaveLength(warned);
+    },
+  );
+
   it("a build without a cloud origin and no variable knows none", () => {
     const settings = readRunSettings({ env: {}, packaged: true, platform: "win32", builtApiBase: "" });
     expect(settings.apiBase).toBeNull();

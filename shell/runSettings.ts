@@ -16,7 +16,10 @@ export const PRODUCT_NAME = "Tavrin Board";
 /** Groups the taskbar entry and the notifications on Windows. */
 export const APP_USER_MODEL_ID = "com.tavrin.board";
 
-/** The environment variable with a development server's address, loaded instead of the app scheme. */
+/**
+ * The environment variable with a development server's address, loaded instead of the app scheme in an
+ * unpackaged run only.
+ */
 export const DEV_URL_VARIABLE = "TAVRIN_DEV_URL";
 
 export interface RunSettings {
@@ -26,7 +29,7 @@ export interface RunSettings {
   platform: string;
   /** Packaged and not switched off with TAVRIN_KIOSK=0 (the emergency measure). */
   kioskAllowed: boolean;
-  /** A development server to load instead of the app scheme; null in a production run. */
+  /** A development server to load instead of the app scheme; always null when packaged. */
   devUrl: string | null;
   /** The origin of the cloud that "/api/" requests go to and that phones are sent to; null when none is known. */
   apiBase: string | null;
@@ -73,8 +76,11 @@ export function readRunSettings({ env, packaged, platform, builtApiBase, warn }:
     if (given) warn?.(`[shell] TAVRIN_API_BASE is not an http(s) origin, using ${builtApiBase || "none"}`);
     apiBase = toOrigin(builtApiBase);
   }
-  const devUrl = toDevUrl(env[DEV_URL_VARIABLE]);
-  if (env[DEV_URL_VARIABLE] && !devUrl) warn?.(`[shell] ${DEV_URL_VARIABLE} is not an http(s) address`);
+  const devUrl = packaged ? null : toDevUrl(env[DEV_URL_VARIABLE]);
+  // An installed application never takes its page from elsewhere: the bridge answers the page's origin,
+  // and with it the secure store's secrets, so a variable set on the machine must not name that origin.
+  if (env[DEV_URL_VARIABLE] && packaged) warn?.(`[shell] ${DEV_URL_VARIABLE} is ignored when installed`);
+  else if (env[DEV_URL_VARIABLE] && !devUrl) warn?.(`[shell] ${DEV_URL_VARIABLE} is not an http(s) address`);
   return {
     packaged,
     platform,

@@ -1,8 +1,43 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { basename, dirname, join } from "node:path";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { createSecureStore, secureStorePath, type OsEncryption } from "./secureStore";
+
+// The real file system, with a record of flushes and renames and a way to make the next rename fail as
+// a crash between writing the new file and putting it in place would.
+const disk = vi.hoisted(() => ({ steps: [] as string[], crashAtRename: false }));
+vi.mock("node:fs/promises", async (importOriginal) => {
+  const real = await importOriginal<typeof import("node:fs/promises")>();
+  return {
+    ...real,
+    open: async (...args: Parameters<typeof real.open>) => {
+      const handle = await real.open(...args);
+      const sync = handle.sync.bind(handle);
+      handle.sync = async () => {
+        disk.steps.push(`sync ${String(args[0])}`);
+        return sync();
+      };
+      return handle;
+    },
+    rename: async (from: string, to: string) => {
+      disk.steps.push(`rename ${from}`);
+      if (disk.crashAtRename) {
+        disk.crashAtRename = false;
+        throw new Error("crashed");
+      }
+      return real.rename(from, to);
+    },
+  };
+});
 
 const dirs: string[] = [];
 function storeFile(): string {
@@ -12,6 +47,8 @@ function storeFile(): string {
 }
 afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  disk.steps.length = 0;
+  disk.crashAtRename = false;
 });
 
 /** A stand-in for the OS: reversible, but never the plain bytes, and bound to one "user". */
@@ -85,16 +122,103 @@ describe("the secure store", () => {
     await createSecureStore(file, encryption("u1")).set("a", "1");
     await expect(createSecureStore(file, encryption("u2")).get("a")).rejects.toThrow("The data is invalid.");
   });
+});
 
-  it("a file that is not a JSON object is an empty store, replaced on the next write", async () => {
-    for (const text of ["{broken", "[1,2]", '"x"']) {
-      const file = storeFile();
-      const store = createSecureStore(file, encryption());
-      await store.delete("nothing");
-      writeFileSync(file, text);
-      expect(await store.get("a")).toBeNull();
-      await store.set("a", "1");
-      expect(Object.keys(onDisk(file))).toEqual(["a"]);
-    }
+/** A store file as the store writes it, without going through it key by key. */
+function storeText(keys: number): string {
+  const enc = encryption();
+  const entries = Array.from({ length: keys }, (_, i) => [
+    `tavrin_board_k${i}`,
+    enc.encrypt(`secret ${i}`).toString("base64"),
+  ]);
+  return JSON.stringify(Object.fromEntries(entries));
+}
+
+describe("a damaged store", () => {
+  const full = storeText(2_040);
+  it.each([
+    ["cut short", full.slice(0, full.length / 2)],
+    ["empty", ""],
+    ["not JSON", "{broken"],
+    ["a list", "[1,2]"],
+    ["a text", '"x"'],
+    ["an entry that is not text", '{"a":"MQ==","b":5}'],
+  ])("%s is moved aside whole, the loss logged, and the next write starts afresh", async (_case, text) => {
+    const file = storeFile();
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, text);
+    const log = vi.fn();
+    const store = createSecureStore(file, encryption(), { log });
+    await store.set("a", "1");
+    expect(onDisk(file)).toEqual({ a: expect.any(String) });
+    expect(readFileSync(`${file}.damaged-1`, "utf8")).toBe(text);
+    expect(log).toHaveBeenCalledOnce();
+    expect(String(log.mock.calls[0]?.[0])).toContain(`${basename(file)}.damaged-1`);
+  });
+
+  it("a second damage is kept beside the first, never over it", async () => {
+    const file = storeFile();
+    mkdirSync(dirname(file), { recursive: true });
+    const store = createSecureStore(file, encryption());
+    writeFileSync(file, "{first");
+    expect(await store.get("a")).toBeNull();
+    writeFileSync(file, "{second");
+    await store.delete("a");
+    expect(readFileSync(`${file}.damaged-1`, "utf8")).toBe("{first");
+    expect(readFileSync(`${file}.damaged-2`, "utf8")).toBe("{second");
+  });
+
+  it("a store that cannot be read fails the call and is left as it is", async () => {
+    const file = storeFile();
+    // A directory where the file should be: reading it fails the way a locked file does.
+    mkdirSync(file, { recursive: true });
+    const store = createSecureStore(file, encryption());
+    await expect(store.get("a")).rejects.toThrow();
+    await expect(store.set("a", "1")).rejects.toThrow();
+    expect(readdirSync(dirname(file))).toEqual([basename(file)]);
+  });
+});
+
+describe("writing the file", () => {
+  it("flushes the new file to the disk before it takes the old one's place", async () => {
+    const file = storeFile();
+    await createSecureStore(file, encryption()).set("a", "1");
+    expect(disk.steps).toEqual([`sync ${file}.tmp`, `rename ${file}.tmp`]);
+  });
+
+  it("a crash between writing and renaming leaves the old store whole for the next start", async () => {
+    const file = storeFile();
+    const before = createSecureStore(file, encryption());
+    await before.set("a", "1");
+    await before.set("b", "2");
+    disk.crashAtRename = true;
+    await expect(before.set("c", "3")).rejects.toThrow("crashed");
+    expect(existsSync(`${file}.tmp`)).toBe(true);
+
+    const log = vi.fn();
+    const after = createSecureStore(file, encryption(), { log });
+    expect([await after.get("a"), await after.get("b"), await after.get("c")]).toEqual(["1", "2", null]);
+    await after.set("c", "3");
+    expect(Object.keys(onDisk(file)).sort()).toEqual(["a", "b", "c"]);
+    expect(log).not.toHaveBeenCalled();
+  });
+});
+
+describe("keys", () => {
+  it("named like an object's own members are kept like any other", async () => {
+    const file = storeFile();
+    const store = createSecureStore(file, encryption());
+    for (const key of ["toString", "hasOwnProperty", "constructor", "__proto__"])
+      expect(await store.get(key)).toBeNull();
+    await store.set("__proto__", "p");
+    await store.set("constructor", "c");
+    const again = createSecureStore(file, encryption());
+    expect([
+      await again.get("__proto__"),
+      await again.get("constructor"),
+      await again.get("toString"),
+    ]).toEqual(["p", "c", null]);
+    await again.delete("__proto__");
+    expect(Object.keys(onDisk(file))).toEqual(["constructor"]);
   });
 });

@@ -35,9 +35,18 @@ export interface DesktopAttentionOptions {
   message?: string;
 }
 
+/** What the page asks of the LAN listener's start. */
+export interface LanStartOptions {
+  /**
+   * The port the hub had before, tried first so that displays which only know the endpoints the cloud
+   * last gave them find it again; one outside 7070–7079 (or not an integer) is ignored.
+   */
+  preferredPort?: number;
+}
+
 /** Where the shell's LAN listener runs. */
 export interface LanListenResult {
-  /** The first free port of 7070–7079. */
+  /** The preferred port when it was free, else the first free port of 7070–7079. */
   port: number;
   /** The machine's non-loopback IPv4 addresses, in the order the system lists them. */
   addresses: string[];
@@ -118,7 +127,7 @@ export interface TavrinDesktop {
   setKiosk(on: boolean): Promise<void>;
   isKiosk(): Promise<boolean>;
   /** Starts the LAN listener, or yields the running one; fails with "lan: no free port 7070-7079". */
-  lanStart(): Promise<LanListenResult>;
+  lanStart(options?: LanStartOptions): Promise<LanListenResult>;
   /** Answers every pending request with 503 and stops listening. */
   lanStop(): Promise<void>;
   lanAddresses(): Promise<string[]>;

@@ -49,6 +49,7 @@ function request(id: number, url = "/lan/v1/health"): LanBridgeRequest {
 function fakeDesktop(start: () => Promise<{ port: number; addresses: string[] }>) {
   const calls: string[] = [];
   const answers: LanBridgeAnswer[] = [];
+  const startOptions: unknown[] = [];
   let callback: ((r: LanBridgeRequest) => void) | null = null;
   const bridge: Partial<TavrinDesktop> = {
     platform: "win32",
@@ -60,8 +61,9 @@ function fakeDesktop(start: () => Promise<{ port: number; addresses: string[] }>
         callback = null;
       };
     },
-    lanStart: async () => {
+    lanStart: async (options) => {
       calls.push("start");
+      startOptions.push(options);
       return start();
     },
     lanStop: async () => {
@@ -76,6 +78,7 @@ function fakeDesktop(start: () => Promise<{ port: number; addresses: string[] }>
   return {
     calls,
     answers,
+    startOptions,
     deliver: (r: LanBridgeRequest) => callback?.(r),
     subscribed: () => callback !== null,
   };
@@ -199,6 +202,23 @@ describe("startLanHost on Android", () => {
     expect(seen).toEqual([
       { method: "POST", url: "/lan/v1/orders", headers: {}, body: "", remoteAddress: "" },
     ]);
+  });
+});
+
+describe("the port the hub had before", () => {
+  it.each([
+    ["a preferred port", { preferredPort: 7073 }, { preferredPort: 7073 }],
+    ["no preference", undefined, {}],
+  ])("with %s, the desktop and the Android listener hear of it", async (_case, options, expected) => {
+    const desktop = fakeDesktop(async () => ({ port: 7073, addresses: [] }));
+    await startLanHost(async () => json(200, {}), options);
+    expect(desktop.startOptions).toEqual([expected]);
+
+    vi.stubGlobal("tavrinDesktop", undefined);
+    vi.mocked(nativePlatform).mockReturnValue("android");
+    plugin.api.start.mockResolvedValue({ port: 7073, addresses: [] });
+    await startLanHost(async () => json(200, {}), options);
+    expect(plugin.api.start.mock.calls).toEqual([[expected]]);
   });
 });
 

@@ -4,7 +4,7 @@
  * way requests arrive as events with an id, and the answer goes back with the same id.
  */
 import type { PluginListenerHandle } from "@capacitor/core";
-import type { LanBridgeRequest, LanListenResult } from "../../contract";
+import type { LanBridgeRequest, LanListenResult, LanStartOptions } from "../../contract";
 import { getDesktop, isDesktop } from "../../platform/desktop";
 import { nativePlatform } from "../../platform/native";
 import type { LanRequest } from "../handler";
@@ -30,8 +30,8 @@ interface LanHostAnswer {
 
 /** The phone shell's native listener, as this page relies on it. */
 export interface LanHubPlugin {
-  /** Yields the port and the device's reachable LAN addresses. */
-  start(): Promise<LanListenResult>;
+  /** Yields the port and the device's reachable LAN addresses; a preferred port is tried first. */
+  start(options?: LanStartOptions): Promise<LanListenResult>;
   stop(): Promise<void>;
   respond(answer: LanHostAnswer): Promise<void>;
   /** Each incoming request is delivered once as a "request" event. */
@@ -78,7 +78,15 @@ function once(stop: () => Promise<void>): () => Promise<void> {
   return () => (stopping ??= stop());
 }
 
-export async function startLanHost(handler: LanRequestHandler): Promise<LanHostHandle> {
+/**
+ * Joins the handler to this device's listener. A preferred port (the one the hub had before) is asked
+ * for first, so displays that know only the endpoints the cloud last gave them find the hub again; the
+ * listener decides whether it may use it.
+ */
+export async function startLanHost(
+  handler: LanRequestHandler,
+  options: LanStartOptions = {},
+): Promise<LanHostHandle> {
   if (isDesktop() && desktopOffers("lanStart")) {
     const desktop = getDesktop();
     const onRequest = (event: LanBridgeRequest): void => {
@@ -91,7 +99,7 @@ export async function startLanHost(handler: LanRequestHandler): Promise<LanHostH
     const unsubscribe = desktop.onLanRequest(onRequest);
     let started: LanListenResult;
     try {
-      started = await desktop.lanStart();
+      started = await desktop.lanStart(options);
     } catch (error) {
       unsubscribe();
       throw error;
@@ -115,7 +123,7 @@ export async function startLanHost(handler: LanRequestHandler): Promise<LanHostH
     });
     let started: LanListenResult;
     try {
-      started = await LanHub.start();
+      started = await LanHub.start(options);
     } catch (error) {
       await subscription.remove();
       throw error;
