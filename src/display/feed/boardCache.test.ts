@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { makeBoard } from "../test/boards";
-import { cacheDisplayLan, cachedDisplayLan, LAN_CACHE_KEY, LIVE_CACHE_KEY, readLastLive } from "./boardCache";
+import {
+  cacheDisplayLan,
+  cachedDisplayLan,
+  HUB_ENDPOINTS_MAX,
+  knownHubEndpoints,
+  LAN_CACHE_KEY,
+  LIVE_CACHE_KEY,
+  readLastLive,
+} from "./boardCache";
 
 const hub = { hubId: "hub-1", addresses: ["127.0.0.1"], port: 7070, key: "board-key", keyVersion: 3 };
 
@@ -17,6 +25,22 @@ describe("the display caches", () => {
     cacheDisplayLan(makeBoard({ lan }));
     expect(cachedDisplayLan()).toBeNull();
     expect(localStorage.getItem(LAN_CACHE_KEY)).toBeNull();
+  });
+
+  it("remembers where the hub listened, newest first and bounded, until the venue drops its hub", () => {
+    cacheDisplayLan(makeBoard({ lan: hub }));
+    cacheDisplayLan(makeBoard({ lan: { ...hub, port: 7071 } }));
+    cacheDisplayLan(makeBoard({ lan: hub }));
+    expect(knownHubEndpoints()).toEqual([
+      { address: "127.0.0.1", port: 7070 },
+      { address: "127.0.0.1", port: 7071 },
+    ]);
+    for (let port = 7072; port < 7072 + HUB_ENDPOINTS_MAX; port += 1)
+      cacheDisplayLan(makeBoard({ lan: { ...hub, port } }));
+    expect(knownHubEndpoints()).toHaveLength(HUB_ENDPOINTS_MAX);
+    expect(knownHubEndpoints()[0]).toEqual({ address: "127.0.0.1", port: 7071 + HUB_ENDPOINTS_MAX });
+    cacheDisplayLan(makeBoard({ lan: null }));
+    expect(knownHubEndpoints()).toEqual([]);
   });
 
   it.each([

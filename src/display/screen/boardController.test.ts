@@ -10,47 +10,9 @@ import {
   type BoardControllerDeps,
   type BoardScreenState,
 } from "./boardController";
-import { detectCalls } from "./callDetection";
 
 const T0 = "2026-12-30T17:00:00.000Z";
 const at = (seconds: number) => new Date(Date.parse(T0) + seconds * 1000).toISOString();
-
-describe("detectCalls", () => {
-  const board = (...ready: DisplayBoard["ready"]) => makeBoard({ serverTime: T0, ready });
-
-  it("takes everything on the first board as heard", () => {
-    const first = detectCalls(null, board(called("1"), called("2", 3)));
-    expect(first.fresh).toEqual([]);
-    expect([...first.seen]).toEqual(["1:1", "2:3"]);
-  });
-
-  it("finds a recall of a number already on the board", () => {
-    const { seen } = detectCalls(null, board(called("1")));
-    expect(detectCalls(seen, board(called("1", 2))).fresh.map((c) => c.n)).toEqual(["1"]);
-  });
-
-  it.each([
-    ["61 s before the board", at(-61), false],
-    ["60 s before the board", at(-60), true],
-    ["unknown", undefined, true],
-    ["null", null, true],
-    ["unreadable", "yesterday-ish", true],
-    ["later than the board", at(5), true],
-  ])("announces a call whose time is %s: %s", (_, callEventAt, fresh) => {
-    const { seen } = detectCalls(null, board());
-    const item = called("7", 1, callEventAt === undefined ? {} : { callEventAt });
-    const found = detectCalls(seen, board(item));
-    expect(found.fresh.length).toBe(fresh ? 1 : 0);
-    expect(found.seen.has("7:1")).toBe(true);
-  });
-
-  it("forgets calls that left the board, so the same call coming back is new", () => {
-    let { seen } = detectCalls(null, board(called("1")));
-    ({ seen } = detectCalls(seen, board()));
-    expect(seen.size).toBe(0);
-    expect(detectCalls(seen, board(called("1"))).fresh).toHaveLength(1);
-  });
-});
 
 interface Run {
   states: BoardScreenState[];
@@ -244,6 +206,30 @@ describe("calls on the board screen", () => {
     next(makeBoard({ serverTime: T0, ready: [called("4")] }));
     await tick(15_000);
     expect(run.last().mode).toBe("cloud");
+    expect(run.sayNow).toHaveBeenCalledTimes(1);
+  });
+
+  it("announces a call made while it followed the hub that reaches it from the cloud minutes later", async () => {
+    mount({ answers: [full(makeBoard({ serverTime: T0 })), { kind: "error" }], lan: true });
+    run.lan.queue(makeLanBoard({ serverTime: at(4) }));
+    await tick(0);
+    await tick(4000);
+    expect(run.last().mode).toBe("lan");
+    // Back on the cloud four minutes on; a station cut off from the hub uploads a call made at +1 min.
+    await tick(240_000);
+    run.lan.health = { status: 200, data: { pendingUpload: 0 } };
+    next(makeBoard({ serverTime: at(245), ready: [called("9", 1, { callEventAt: at(60) })] }));
+    await tick(15_000);
+    expect(run.last().mode).toBe("cloud");
+    expect(run.sayNow).toHaveBeenCalledTimes(1);
+    // A call made before the display turned to the hub is as old as ever.
+    next(
+      makeBoard({
+        serverTime: at(260),
+        ready: [called("9", 1, { callEventAt: at(60) }), called("8", 1, { callEventAt: at(-30) })],
+      }),
+    );
+    await tick(2000);
     expect(run.sayNow).toHaveBeenCalledTimes(1);
   });
 

@@ -3,13 +3,19 @@
  * "updated" time, new calls for the overlay (which hands each to the announcer as it appears), the
  * caches, the device region and the voice prefetch. The seen calls and the call queue belong to the screen and survive a change of token;
  * the loops start over with each token.
+ *
+ * From the moment the display last heard the cloud before it turned to the hub, calls are announced
+ * however old they are once they reach it, until `LATE_CALLS_MS` after it is back on the cloud: a call
+ * that a station could not bring to the hub (or that the hub had not yet shown) arrives later, from the
+ * cloud, and the guest it calls has not heard it.
  */
 import type { DisplayBoard } from "../../contract";
 import type { Announcer } from "../../device/voice/announcer";
 import { cacheDisplayLan } from "../feed/boardCache";
 import { startBoardLoop, type BoardLoopDeps, type BoardMode } from "./boardLoop";
-import { detectCalls } from "./callDetection";
+import { detectCalls, type SeenCalls } from "./callDetection";
 import { createCallQueue, type CurrentCall } from "./callQueue";
+import { LATE_CALLS_MS } from "./constants";
 
 export interface BoardScreenState {
   /** The board shown; null until one is cached or fetched. */
@@ -48,8 +54,13 @@ export function createBoardController(
   onChange: (state: BoardScreenState) => void,
 ): BoardController {
   let state = initial;
-  let seen: Set<string> | null = null;
+  let seen: SeenCalls | null = null;
   let lastPrefetch = "";
+  // On this display's clock: when the cloud last answered, and when the display came back to it.
+  let cloudHeardAt: number | null = null;
+  let backSince: number | null = null;
+  // On the boards' clock: calls made since then are announced however old (see the header).
+  let announceSince: number | null = null;
   let stopLoop: (() => void) | null = null;
   let disposed = false;
   const announcer = deps.createAnnouncer();
@@ -66,7 +77,7 @@ export function createBoardController(
   );
 
   const detect = (board: DisplayBoard) => {
-    const found = detectCalls(seen, board);
+    const found = detectCalls(seen, board, { announceSince });
     seen = found.seen;
     queue.push(found.fresh.map((item) => ({ number: item.n, sound: board.display.sound })));
   };
@@ -82,7 +93,13 @@ export function createBoardController(
   };
 
   const onCloud = (board: DisplayBoard | null) => {
-    const patch: Partial<BoardScreenState> = { mode: "cloud", updatedAt: Date.now() };
+    const now = Date.now();
+    cloudHeardAt = now;
+    if (announceSince !== null) {
+      backSince ??= now;
+      if (now - backSince >= LATE_CALLS_MS) announceSince = backSince = null;
+    }
+    const patch: Partial<BoardScreenState> = { mode: "cloud", updatedAt: now };
     if (board) patch.board = board;
     update(patch);
     if (board?.state !== "live") return;
@@ -93,7 +110,14 @@ export function createBoardController(
   };
 
   const onLan = (board: DisplayBoard) => {
-    update({ board, mode: "lan", updatedAt: Date.now() });
+    const now = Date.now();
+    backSince = null;
+    if (announceSince === null) {
+      // The hub's board is fresh when it arrives, so its time tells the boards' clock against this one.
+      const boardNow = Date.parse(board.serverTime);
+      if (Number.isFinite(boardNow)) announceSince = boardNow - (now - (cloudHeardAt ?? now));
+    }
+    update({ board, mode: "lan", updatedAt: now });
     detect(board);
   };
 

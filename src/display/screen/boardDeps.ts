@@ -2,7 +2,7 @@
 import { applyRestaurantRegion } from "../../i18n/region";
 import { createAnnouncer, prefetchCalls } from "../../device/voice/announcer";
 import { LanClient, lanClientAvailable } from "../../lan/client/lanClient";
-import { cachedDisplayLan, readLastLive } from "../feed/boardCache";
+import { cachedDisplayLan, knownHubEndpoints, readLastLive } from "../feed/boardCache";
 import { fetchDisplayBoard } from "../feed/boardFeed";
 import { displayPlatform, shellPlatform } from "../feed/platform";
 import type { BoardControllerDeps } from "./boardController";
@@ -14,7 +14,7 @@ export function defaultBoardDeps(): BoardControllerDeps {
     lanAvailable: lanClientAvailable,
     cachedLan: cachedDisplayLan,
     // A display queues nothing for the hub to upload.
-    createLanClient: (info) => new LanClient(info, () => 0),
+    createLanClient: (info) => new LanClient(info, () => 0, knownHubEndpoints()),
     lastLive: readLastLive,
     createAnnouncer,
     prefetchCalls,

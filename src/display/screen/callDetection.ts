@@ -1,43 +1,102 @@
 /**
- * Which calls on a board are new. A call is one `n:callSeq`: a recall of the same order raises
- * `callSeq` and is a new call. Everything already on the first board is taken as heard, and a call that
- * happened more than a minute before the board was built is marked seen without being announced.
- * New calls come out oldest first, by their call time, then in board order.
+ * Which calls on a board are new. A call is an order's number with its `callSeq`, and the time it was
+ * made (`callEventAt`, on the board's clock: the cloud's, or the hub's, which is set by the cloud's). A
+ * recall raises `callSeq` and is a new call. Where the cloud and the hub count one order's calls
+ * differently (a call only one of them has yet), the time tells: a call of a number already seen is new
+ * only when it was made `CALL_SAME_MS` or more after every call seen of it, whatever its count. Without
+ * times, the count alone tells.
+ *
+ * Everything already on the first board is taken as heard, and a call made more than a minute before
+ * the board was built is marked seen without being announced, unless it was made while the display
+ * followed the hub (`announceSince`): then the display may never have shown it, and the guest is still
+ * waiting. New calls come out oldest first, by their call time, then in board order.
  */
 import type { DisplayBoard, ReadyItem } from "../../contract";
+import { CALL_COALESCE_MS } from "../../board/actions";
 import { ANNOUNCE_MAX_AGE_MS } from "./constants";
+
+/** Two calls of one order made closer together than this are one call; real calls lie twice as far apart. */
+export const CALL_SAME_MS = CALL_COALESCE_MS / 2;
+/** Calls remembered per order number; an order is rarely called more than a few times. */
+const SEEN_PER_NUMBER = 8;
 
 export function callKey(item: Pick<ReadyItem, "n" | "callSeq">): string {
   return `${item.n}:${item.callSeq}`;
 }
 
+/** One call shown (or taken as heard): its counter and when it was made, null when the board did not say. */
+export interface SeenCall {
+  seq: number;
+  at: number | null;
+}
+
+/** The calls seen, by order number. */
+export type SeenCalls = ReadonlyMap<string, readonly SeenCall[]>;
+
 export interface Detection {
-  /** The seen set to keep for the next board. */
-  seen: Set<string>;
+  /** The calls seen, to keep for the next board. */
+  seen: Map<string, SeenCall[]>;
   /** New calls to show and announce, the oldest call first (board order among calls made together). */
   fresh: ReadyItem[];
 }
 
-/** `seen` null: this is the first live board since the screen started. */
-export function detectCalls(seen: ReadonlySet<string> | null, board: DisplayBoard): Detection {
-  const keys = board.ready.map(callKey);
-  if (seen === null) return { seen: new Set(keys), fresh: [] };
+export interface DetectOptions {
+  /**
+   * On the board's clock: calls made since then are announced however old they are, since the display
+   * followed the hub then and may never have shown them. Null: the age rule alone.
+   */
+  announceSince?: number | null;
+}
 
-  const onBoard = new Set(keys);
-  const next = new Set([...seen].filter((key) => onBoard.has(key)));
+function callTime(item: ReadyItem): number | null {
+  if (!item.callEventAt) return null;
+  const at = Date.parse(item.callEventAt);
+  return Number.isFinite(at) ? at : null;
+}
+
+/**
+ * Whether `call` is one of the calls already seen of its number, or older than one of them: a call made
+ * before one the guests already saw is no news, whatever its count.
+ */
+function known(seen: readonly SeenCall[], call: SeenCall): boolean {
+  const timed = (other: SeenCall): other is { seq: number; at: number } =>
+    call.at !== null && other.at !== null;
+  return seen.some((other) => (timed(other) ? call.at! - other.at < CALL_SAME_MS : other.seq === call.seq));
+}
+
+/** `seen` null: this is the first live board since the screen started. */
+export function detectCalls(
+  seen: SeenCalls | null,
+  board: DisplayBoard,
+  options: DetectOptions = {},
+): Detection {
+  const next = new Map<string, SeenCall[]>();
+  const remember = (item: ReadyItem, call: SeenCall) => {
+    const calls = next.get(item.n) ?? [...(seen?.get(item.n) ?? [])];
+    if (!calls.some((other) => other.seq === call.seq && other.at === call.at)) calls.push(call);
+    next.set(item.n, calls.slice(-SEEN_PER_NUMBER));
+  };
+  if (seen === null) {
+    for (const item of board.ready) remember(item, { seq: item.callSeq, at: callTime(item) });
+    return { seen: next, fresh: [] };
+  }
+
   const now = Date.parse(board.serverTime);
+  const since = options.announceSince ?? null;
   const fresh: { item: ReadyItem; at: number; index: number }[] = [];
   for (const [index, item] of board.ready.entries()) {
-    const key = callKey(item);
-    if (next.has(key)) continue;
-    next.add(key);
-    const at = item.callEventAt ? Date.parse(item.callEventAt) : now;
+    const at = callTime(item);
+    const call = { seq: item.callSeq, at };
+    const isKnown = known(next.get(item.n) ?? seen.get(item.n) ?? [], call);
+    remember(item, call);
+    if (isKnown) continue;
     // A time that does not parse cannot prove the call old: it is announced.
-    if (Number.isFinite(now) && Number.isFinite(at) && now - at > ANNOUNCE_MAX_AGE_MS) continue;
-    fresh.push({ item, at: Number.isFinite(at) ? at : Number.isFinite(now) ? now : 0, index });
+    const old = at !== null && Number.isFinite(now) && now - at > ANNOUNCE_MAX_AGE_MS;
+    if (old && !(since !== null && at >= since)) continue;
+    fresh.push({ item, at: at ?? (Number.isFinite(now) ? now : 0), index });
   }
   // Calls that reach one poll together are shown and said in the order staff made them: the guest
   // called first must not wait behind those called after. The board lists newest first.
   fresh.sort((a, b) => a.at - b.at || a.index - b.index);
-  return { seen: next, fresh: fresh.map((call) => call.item) };
+  return { seen: next, fresh: fresh.map((entry) => entry.item) };
 }

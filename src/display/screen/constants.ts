@@ -12,6 +12,11 @@ export const LAN_RETURN_MAX_MS = 600_000;
 export const OFFLINE_AFTER_MS = 60_000;
 /** Calls older than this by the board's own clock are not announced: the guest has long heard it. */
 export const ANNOUNCE_MAX_AGE_MS = 60_000;
+/**
+ * How long, back on the cloud, calls made while the display followed the hub are still announced
+ * however old: as long as the hub itself waits before it gives its own changes up.
+ */
+export const LATE_CALLS_MS = 600_000;
 /** How long one call stays full screen before it leaves. */
 export const HIGHLIGHT_MS = 5000;
 /** The call overlay's exit, before the next call is shown: the overlay's own exit time. */

@@ -117,12 +117,12 @@ const SIZES: Record<string, number> = {
   "device.keyboard.languages": 2,
   "device.keyboard.settings": 9,
   "device.update": 14,
-  board: 89,
+  board: 90,
   "board.app": 1,
   "board.role": 6,
   "board.pairing": 14,
   "board.display": 8,
-  "board.station": 40,
+  "board.station": 41,
   "board.station.menu": 7,
   "board.item": 3,
   "board.voice": 3,
@@ -131,9 +131,9 @@ const SIZES: Record<string, number> = {
 };
 
 describe("catalog shape", () => {
-  it("holds the same 304 keys in both locales", () => {
+  it("holds the same 305 keys in both locales", () => {
     expect([...flat.en.keys()].sort()).toEqual(ids);
-    expect(ids).toHaveLength(304);
+    expect(ids).toHaveLength(305);
     expect(new Set(LOCALES)).toEqual(new Set(Object.keys(BOARD_MESSAGES)));
   });
 
@@ -143,7 +143,7 @@ describe("catalog shape", () => {
   });
 
   it.each([
-    ["board.station", 33],
+    ["board.station", 34],
     ["device.keyboard", 5],
   ])("%s holds %i texts of its own beside its nested namespaces", (namespace, size) => {
     expect(countUnder("ru", namespace, true)).toBe(size);

@@ -206,6 +206,32 @@ describe("LanClient", () => {
     ).toBe(true);
   });
 
+  it("tries the places the hub listened before after its own, each once, and keeps to the one that answered", async () => {
+    const lanFetch = desktopWith((request) =>
+      request.url.startsWith("http://192.168.1.10:7075/")
+        ? Promise.resolve({ status: 200, body: "{}" })
+        : noAnswer(),
+    );
+    const earlier = [
+      { address: "192.168.1.11", port: 7071 },
+      { address: "192.168.1.10", port: 7075 },
+    ];
+    const client = new LanClient(
+      { ...INFO, addresses: ["192.168.1.10", "192.168.1.11"] },
+      undefined,
+      earlier,
+    );
+    expect((await client.request("GET", "/lan/v1/health")).status).toBe(200);
+    expect(lanFetch.mock.calls.map(([request]) => new URL(request.url).host)).toEqual([
+      "192.168.1.10:7071",
+      "192.168.1.11:7071",
+      "192.168.1.10:7075",
+    ]);
+    lanFetch.mockClear();
+    await client.request("GET", "/lan/v1/health");
+    expect(lanFetch.mock.calls.map(([request]) => new URL(request.url).host)).toEqual(["192.168.1.10:7075"]);
+  });
+
   it("gives the status without data for an answer that is not JSON", async () => {
     desktopWith(() => Promise.resolve({ status: 500, body: "<html>" }));
     expect(await new LanClient(INFO).request("GET", "/lan/v1/health")).toEqual({

@@ -112,22 +112,39 @@ export async function rawFetch(url: string, options: RawFetchOptions = {}): Prom
   throw new Error("lan: unavailable");
 }
 
+/** One place a hub listened: an address and a port. */
+export interface HubEndpoint {
+  address: string;
+  port: number;
+}
+
 export class LanClient {
   readonly hubId: string;
   private readonly info: LanHubInfo;
   private readonly pendingCount: () => number;
+  private readonly endpoints: HubEndpoint[];
   // Requests overlap (a board poll and a health check); the last writer wins, which is good enough.
   private lastAnswered = 0;
 
-  constructor(info: LanHubInfo, pendingCount?: () => number) {
+  /**
+   * `earlier`: places the venue's hub listened before, tried after the hub's own addresses, so a hub
+   * that came back elsewhere during an outage is still found.
+   */
+  constructor(info: LanHubInfo, pendingCount?: () => number, earlier: readonly HubEndpoint[] = []) {
     this.hubId = info.hubId;
     this.info = info;
     this.pendingCount = pendingCount ?? (() => 0);
+    const all = [...(info.addresses ?? []).map((address) => ({ address, port: info.port })), ...earlier];
+    this.endpoints = all.filter(
+      (endpoint, i) =>
+        endpoint.address !== "" &&
+        all.findIndex((other) => other.address === endpoint.address && other.port === endpoint.port) === i,
+    );
   }
 
   /**
-   * Signs once and tries the hub's addresses, the one that answered last first. Any HTTP status ends
-   * the walk (401 and 500 included); only an exchange without an answer moves on to the next address.
+   * Signs once and tries the hub's places, the one that answered last first. Any HTTP status ends the
+   * walk (401 and 500 included); only an exchange without an answer moves on to the next place.
    */
   async request(method: string, path: string, body?: unknown, timeout = 5000): Promise<LanAnswer> {
     const verb = method.toUpperCase();
@@ -142,15 +159,15 @@ export class LanClient {
     };
     if (bodyText !== "") headers["Content-Type"] = "application/json";
 
-    const addresses = this.info.addresses ?? [];
-    const first = this.lastAnswered < addresses.length ? this.lastAnswered : 0;
-    const order = [first, ...addresses.map((_, i) => i).filter((i) => i !== first)];
+    const endpoints = this.endpoints;
+    const first = this.lastAnswered < endpoints.length ? this.lastAnswered : 0;
+    const order = [first, ...endpoints.map((_, i) => i).filter((i) => i !== first)];
     let failure: unknown = null;
     for (const index of order) {
-      const address = addresses[index];
-      if (!address) continue;
+      const endpoint = endpoints[index];
+      if (!endpoint) continue;
       try {
-        const answer = await rawFetch(`http://${address}:${this.info.port}${path}`, {
+        const answer = await rawFetch(`http://${endpoint.address}:${endpoint.port}${path}`, {
           method: verb,
           headers,
           body: bodyText === "" ? undefined : bodyText,

@@ -7,12 +7,17 @@ import { configureDeviceRuntime } from "../../platform/runtime";
 import { BOARD_DEVICE_CONFIG } from "../../app/startup";
 import { resetSessionForTests } from "../../device/session";
 import { makeStationBoard, makeStationOrder } from "../test/boards";
+import { KEPT_HUB_KEY } from "./keptHub";
 import {
   CLAIM_MS,
   cachedStaffLan,
+  feedHub,
+  heldByCloud,
+  hubClock,
   isHub,
   keysFrom,
   loadSecureLanKeys,
+  noteCloudClock,
   refreshStaffLan,
   reportHub,
   resetHostingForTests,
@@ -172,6 +177,127 @@ describe("claiming the hub role", () => {
     host.fail = true;
     await startHub("a");
     expect([isHub(), localStorage.getItem(HUB_KEY)]).toEqual([false, "true"]);
+  });
+});
+
+describe("the hub's kept state", () => {
+  const KEPT = `tavrin_board_${KEPT_HUB_KEY}`;
+  const ready = makeStationOrder({
+    lane: "readyToCall",
+    status: "ready",
+    readyAt: "2026-05-01T08:50:00.000Z",
+  });
+  const call = {
+    opId: "op-1",
+    orderId: "o1",
+    action: "call" as const,
+    at: new Date().toISOString(),
+  };
+
+  /** The station's page goes away and comes back with the internet still down. */
+  async function restart(): Promise<void> {
+    resetHostingForTests();
+    localStorage.setItem(HUB_KEY, "true");
+    cloud.answer(HUB, new TypeError("Failed to fetch"));
+    await startAutoHub("Выдача · Ann");
+  }
+
+  beforeEach(async () => {
+    localStorage.setItem("tavrin_board_board", JSON.stringify(makeStationBoard([ready])));
+    cloud.answer(HUB, json(200, { assigned: true }));
+    await startAutoHub("Выдача · Ann");
+    runningHub()!.setCloudOffline();
+  });
+
+  it("brings the hub back after a restart as it was: orders, calls, operations, one revision on", async () => {
+    const hub = runningHub()!;
+    expect(hub.applyAction({ ...call, at: new Date().toISOString() })).toEqual({ result: "applied" });
+    await settle();
+    const rev = hub.rev;
+    await restart();
+    const again = runningHub()!;
+    expect(again).not.toBe(hub);
+    expect(again.orders.get("o1")).toMatchObject({ callCount: 1 });
+    expect(again.rev).toBe(rev + 1);
+    expect(again.applyAction({ ...call })).toEqual({ result: "noop" });
+    expect(again.cloudOnline).toBe(false);
+  });
+
+  it.each([
+    ["a record that does not parse", '{"restaurantId":'],
+    [
+      "a record whose hub state is damaged",
+      JSON.stringify({
+        restaurantId: "r1",
+        savedAt: Date.now() + 60_000,
+        offset: 0,
+        port: 7070,
+        hub: { version: 1 },
+      }),
+    ],
+  ])("starts from the cached board, with a line in the log, after %s", async (_case, text) => {
+    runningHub()!.applyAction({ ...call });
+    await settle();
+    resetHostingForTests();
+    localStorage.setItem(KEPT, text);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    await restart();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining("hub: kept state not used"));
+    expect(runningHub()?.orders.get("o1")).toMatchObject({ callCount: 0 });
+    warn.mockRestore();
+  });
+
+  it("takes neither another venue's record nor one older than the cached board", async () => {
+    runningHub()!.applyAction({ ...call });
+    await settle();
+    const kept = JSON.parse(localStorage.getItem(KEPT)!) as { savedAt: number };
+    localStorage.setItem(KEPT, JSON.stringify({ ...kept, restaurantId: "r2" }));
+    await restart();
+    expect(runningHub()?.orders.get("o1")?.callCount).toBe(0);
+
+    runningHub()!.applyAction({ ...call, opId: "op-2" });
+    await settle();
+    const board = makeStationBoard([ready], { serverTime: new Date(Date.now() + 60_000).toISOString() });
+    localStorage.setItem("tavrin_board_board", JSON.stringify(board));
+    await restart();
+    expect(runningHub()?.orders.get("o1")?.callCount).toBe(0);
+  });
+
+  it("forgets the kept state once the role has gone", async () => {
+    await settle();
+    expect(localStorage.getItem(KEPT)).not.toBeNull();
+    await stopAutoHub(true);
+    expect(localStorage.getItem(KEPT)).toBeNull();
+  });
+
+  it("runs on the cloud's clock as the cloud boards tell it, and keeps it for a restart offline", async () => {
+    const now = Date.now();
+    noteCloudClock(new Date(now + 90_000).toISOString(), now - 100, now + 100);
+    expect(hubClock() - Date.now()).toBe(90_000);
+    runningHub()!.applyAction({ ...call, at: new Date().toISOString() });
+    expect(runningHub()!.orders.get("o1")?.lastCalledAt).toBe(new Date(Date.now() + 90_000).toISOString());
+    // A slow answer says too little of the cloud's clock to move the hub's.
+    noteCloudClock(new Date(now).toISOString(), now - 10_000, now);
+    expect(hubClock() - Date.now()).toBe(90_000);
+    await settle();
+    await restart();
+    expect(hubClock() - Date.now()).toBe(90_000);
+  });
+
+  it("asks the cloud only about the hub's own operations, and takes its silence for none it can tell", async () => {
+    const hub = runningHub()!;
+    expect(await heldByCloud(hub)).toEqual([]);
+    expect(cloud.calls("/api/admin/lan/ops")).toEqual([]);
+    hub.applyAction({ ...call });
+    cloud.answer("/api/admin/lan/ops", json(200, { held: ["op-1"] }));
+    expect(await heldByCloud(hub)).toEqual(["op-1"]);
+    expect(JSON.parse(String(cloud.calls("/api/admin/lan/ops")[0]!.body))).toEqual({ opIds: ["op-1"] });
+    cloud.answer("/api/admin/lan/ops", json(404, { error: "not found" }));
+    expect(await heldByCloud(hub)).toBeNull();
+    // With the cloud's word, its board is taken at once, the hub's own call laid over it.
+    feedHub(hub, makeStationBoard([ready, makeStationOrder({ id: "o2" })]), []);
+    expect([...hub.orders.keys()]).toEqual(["o1", "o2"]);
+    expect(hub.orders.get("o1")?.callCount).toBe(1);
   });
 });
 

@@ -79,8 +79,9 @@ let claiming: { label: string; timer: ReturnType<typeof setInterval> } | null = 
 
 /** Longest round trip whose answer still tells the cloud's clock well enough. */
 const CLOCK_ROUND_TRIP_MAX_MS = 5_000;
-// What to add to this device's clock to read the cloud's.
+// What to add to this device's clock to read the cloud's; measured since this page loaded, or not.
 let cloudOffset = 0;
+let clockMeasured = false;
 
 /** The hosted hub's clock: this device's, set by the cloud's as last measured. */
 export function hubClock(): number {
@@ -92,6 +93,7 @@ export function noteCloudClock(serverTime: string, askedAt: number, heardAt: num
   const server = Date.parse(serverTime);
   if (!Number.isFinite(server) || heardAt < askedAt || heardAt - askedAt > CLOCK_ROUND_TRIP_MAX_MS) return;
   cloudOffset = Math.round(server - (askedAt + heardAt) / 2);
+  clockMeasured = true;
 }
 
 // ---- settings
@@ -291,7 +293,8 @@ function keepHub(hub: HostedHub): void {
  */
 function seededHub(restaurantId: string): { core: LanHubCore; port: number | null } {
   const kept = readKeptHub(restaurantId);
-  if (kept) cloudOffset = kept.offset;
+  // Started without the cloud: the offset measured by the hub that ran before is the best there is.
+  if (kept && !clockMeasured) cloudOffset = kept.offset;
   const core = new LanHubCore({
     hubId: lanDeviceId(),
     keys: () => keysFrom(cachedStaffLan()),
@@ -317,8 +320,9 @@ export async function startHub(label: string): Promise<void> {
     markHosting(true);
     if (!cachedStaffLan()) await refreshStaffLan();
     const restaurantId = getSession()?.restaurantId ?? "";
-    const { core } = seededHub(restaurantId);
-    const host = await startLanHost(lanHandler(core));
+    const { core, port } = seededHub(restaurantId);
+    // The port it had before, so the venue's TVs, which know only where it was, find it again.
+    const host = await startLanHost(lanHandler(core), port === null ? {} : { preferredPort: port });
     const timer = setInterval(() => void heartbeat(), CLAIM_MS);
     const hub: HostedHub = {
       core,
@@ -402,15 +406,8 @@ export async function heldByCloud(core: LanHubCore): Promise<string[] | null> {
   return held;
 }
 
-/** Hands a cloud board to the hub this device hosts, fetched between `askedAt` and `heardAt`. */
-export function feedHub(
-  core: LanHubCore,
-  board: StationBoard,
-  held: readonly string[] | null,
-  askedAt: number,
-  heardAt: number,
-): void {
-  noteCloudClock(board.serverTime, askedAt, heardAt);
+/** Hands a cloud board to the hub this device hosts, with the cloud's word on the hub's operations. */
+export function feedHub(core: LanHubCore, board: StationBoard, held: readonly string[] | null): void {
   core.setCloudBoard(toLanCloudBoard(board), held);
   if (hosted?.core === core) keepHub(hosted);
 }
@@ -458,6 +455,7 @@ export function resetHostingForTests(): void {
   hosted?.unkeep();
   if (claiming) clearInterval(claiming.timer);
   cloudOffset = 0;
+  clockMeasured = false;
   hosted = null;
   starting = null;
   claiming = null;

@@ -29,6 +29,7 @@ import { fetchStationBoard, readCachedBoard } from "../board/stationBoard";
 import {
   feedHub,
   heldByCloud,
+  noteCloudClock,
   refreshStaffLan,
   runningHub,
   staffLanClient,
@@ -85,14 +86,17 @@ export function useStationRefresh(hubLabel: string, onRejected: (reason: string)
     if (from !== "cloud") void offerWaiting();
   }, []);
 
-  const show = useCallback((next: StationBoard, from: StationSource) => {
-    if (!shown.current) return;
-    reach(from);
-    setBoard(next);
-    setSource(from);
-    updatePending(readyToCallIds(next), { silent: firstBoard.current });
-    firstBoard.current = false;
-  }, [reach]);
+  const show = useCallback(
+    (next: StationBoard, from: StationSource) => {
+      if (!shown.current) return;
+      reach(from);
+      setBoard(next);
+      setSource(from);
+      updatePending(readyToCallIds(next), { silent: firstBoard.current });
+      firstBoard.current = false;
+    },
+    [reach],
+  );
 
   const refresh = useCallback(async () => {
     const hub = runningHub();
@@ -105,9 +109,11 @@ export function useStationRefresh(hubLabel: string, onRejected: (reason: string)
       const held = hub ? await heldByCloud(hub) : null;
       const askedAt = Date.now();
       const fresh = await fetchStationBoard();
+      // The cloud's clock, for the hub this device may host now or after a restart during an outage.
+      noteCloudClock(fresh.serverTime, askedAt, Date.now());
       if (hub) {
         hub.setOwnPending(pendingCount());
-        feedHub(hub, fresh, held, askedAt, Date.now());
+        feedHub(hub, fresh, held);
       }
       show(fresh, "cloud");
       if (shown.current) setLastFetchedAt(new Date().toISOString());
