@@ -5,8 +5,8 @@
  * LAN-capable bridge. The cloud is stopped, staff call numbers on both stations, the hosting station is
  * restarted and takes the hub back by itself, and the cloud is started again. Each machine loads the page
  * from its own files, as the desktop application does, so a restart works without the internet. Every call must show on
- * the TV once, in the order it was made, and the TV returns to the cloud only once both stations'
- * queues are empty.
+ * the TV once, in the order it was made, and the TV returns to the cloud once the cloud holds everything
+ * the hub applied, with no clock moved on.
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -126,7 +126,6 @@ describe("the venue through an internet outage", () => {
 
     // The hosting station claims the hub once its page shows.
     const host = await station(DEMO.manager.email, DEMO.manager.password);
-    await host.clock.install();
     await host.getByText(HUB_NOTICE).waitFor({ timeout: 20_000 });
 
     const tv = await tvContext.newPage();
@@ -178,10 +177,8 @@ describe("the venue through an internet outage", () => {
     const hostOrder = [801, 803, 804].map((number) => applied.indexOf(ids.get(number)!));
     expect(hostOrder).toEqual([...hostOrder].sort((a, b) => a - b));
 
-    // The second station last told the hub it had one action queued: the TV waits for that word to
-    // go stale (two minutes on the hub's clock) before it leaves the hub, and then returns to the cloud.
-    expect(await statusLine(tv).textContent()).toContain("локальная сеть");
-    await host.clock.fastForward("02:10");
+    // The hub learns that the cloud holds all it applied: the TV comes back at its next look at the
+    // cloud, without waiting for the stations' old word on their queues to go stale.
     await expect
       .poll(() => statusLine(tv).textContent(), { timeout: 30_000 })
       .not.toContain("локальная сеть");
