@@ -4,6 +4,7 @@ import {
   CLOUD_FORCE_MS,
   CLOUD_SETTLE_MS,
   CUSTOMER_DISPLAY_MAX_REGISTERS,
+  DELIVERY_GRACE_MS,
   DEVICE_PENDING_MAX,
   HUB_CHANGES_MAX,
   HUB_ORDERS_MAX,
@@ -382,6 +383,7 @@ describe("handing back to a cloud that tells which operations it holds", () => {
     seed([ready]);
     core.addOrder({ id: "p1", displayNumber: 150, status: "ready", type: "takeaway", createdAt: iso(T0) });
     core.applyAction(makeAction({ action: "call", orderId: "p1" }));
+    clock.ms += 5_000;
     cloudSays([ready]);
     expect(order("p1")).toMatchObject({ displayNumber: 150, callCount: 1 });
     expect(core.handbackPending()).toBe(2);
@@ -404,11 +406,24 @@ describe("handing back to a cloud that tells which operations it holds", () => {
     expect(core.handbackPending()).toBe(0);
   });
 
+  it("keeps displays waiting for what was done in the outage, not for a change a moment old", () => {
+    seed([ready, { status: "ready", readyAt: iso(T0 - MINUTE) }]);
+    core.applyAction(makeAction({ action: "call" }));
+    clock.ms += MINUTE;
+    cloudSays([ready, { status: "ready", readyAt: iso(T0 - MINUTE) }]);
+    core.applyAction(makeAction({ action: "call", orderId: "o2", at: iso(clock.ms) }));
+    expect(core.handbackPending()).toBe(1);
+    // A station that reaches the hub but not the cloud: its change is waited for once overdue.
+    clock.ms += DELIVERY_GRACE_MS;
+    expect(core.handbackPending()).toBe(2);
+  });
+
   it("reports the devices' uploads to displays while the cloud cannot tell", () => {
     seed([ready]);
     core.applyAction(makeAction({ action: "call" }));
     core.recordDevicePending("station-2", 2);
     expect(core.handbackPending()).toBe(2);
+    clock.ms += 5_000;
     cloudSays([ready]);
     expect(core.handbackPending()).toBe(1);
   });

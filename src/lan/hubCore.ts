@@ -30,7 +30,7 @@ import type { LanKeySets } from "./protocol";
 
 export { CALL_COALESCE_MS } from "../board/actions";
 export { CUSTOMER_DISPLAY_MAX_REGISTERS, type CustomerDisplayEntry } from "./hub/customerDisplays";
-export { HUB_CHANGES_MAX } from "./hub/changes";
+export { DELIVERY_GRACE_MS, HUB_CHANGES_MAX } from "./hub/changes";
 export { CLOUD_FORCE_MS, CLOUD_SETTLE_MS, DEVICE_PENDING_MAX, PENDING_TTL_MS } from "./hub/handback";
 export type { HubSnapshot } from "./hub/snapshot";
 export {
@@ -248,10 +248,12 @@ export class LanHubCore {
 
   /**
    * What a display waits for before it leaves the hub for the cloud: the hub's changes the cloud does
-   * not hold yet, where the cloud tells; else the devices' reported uploads.
+   * not hold yet, where the cloud tells (a change made a moment ago while the cloud answers is on its
+   * way there and is no reason to wait); else the devices' reported uploads.
    */
   handbackPending(): number {
-    return this.confirming ? this.changes.size : this.handback.pendingUpload();
+    if (!this.confirming) return this.handback.pendingUpload();
+    return this.changes.awaited(this.now(), this.handback.cloudSince);
   }
 
   /** Drops the kitchen state once the cloud is trusted again: it is there only for the outage. */

@@ -13,6 +13,11 @@ import type { HubOrder } from "./orders";
 
 /** Most changes kept; past it the oldest is forgotten and the cloud's copy of its order stands. */
 export const HUB_CHANGES_MAX = 5_000;
+/**
+ * How long a change made while the cloud answers may take to reach it by its own station's outbox (a
+ * drain at once, then the hosting station's next question) before displays wait for it.
+ */
+export const DELIVERY_GRACE_MS = 10_000;
 
 /** A staff action as the hub applied it: replayed with the same times, it decides the same. */
 export interface ActionChange {
@@ -90,6 +95,17 @@ export class HubChanges {
   confirmOrders(orderIds: ReadonlySet<string>): void {
     for (const [key, change] of this.list)
       if (change.kind === "order" && orderIds.has(change.orderId)) this.list.delete(key);
+  }
+
+  /**
+   * Changes a display must see on the cloud's board before it leaves the hub: those made before the
+   * cloud came back (all of them while it is away), and those that have had time to get there.
+   */
+  awaited(now: number, cloudSince: number | null): number {
+    let count = 0;
+    for (const change of this.list.values())
+      if (cloudSince === null || change.at < cloudSince || now - change.at >= DELIVERY_GRACE_MS) count += 1;
+    return count;
   }
 
   /** Drops what is still missing `ms` after both its making and the cloud's return. */
