@@ -122,6 +122,23 @@ describe("board actions", () => {
     expect((await byNumber(103)).callCount).toBe(1);
   });
 
+  it("counts each call of a queue uploaded after an outage at the time it was made", async () => {
+    await start();
+    const display = await cloud.pairDisplay();
+    // A station whose clock is an hour behind the cloud's queued three calls a minute apart.
+    const behind = (ms: number) => new Date(clock.now() - 3_600_000 - ms).toISOString();
+    for (const ago of [180_000, 120_000, 60_000]) {
+      const res = await act(103, "recall", { at: behind(ago), sentAt: behind(0) });
+      expect(await res.json()).toEqual({ result: "applied" });
+    }
+    expect((await byNumber(103)).callCount).toBe(3);
+    const shown = (await (await cloud.pollBoard(display)).json()) as DisplayBoard;
+    expect(shown.ready.find((item) => item.n === "103")).toMatchObject({
+      callSeq: 3,
+      callEventAt: new Date(clock.now() - 60_000).toISOString(),
+    });
+  });
+
   it("answers an order it does not know yet with 409 order_pending", async () => {
     await start();
     const res = await cloud.boardAction(token, "ord-from-the-future", "call");
