@@ -164,7 +164,9 @@ describe("the station page", () => {
       .getByText("Нет связи – действия отправятся, когда сеть вернётся")
       .waitFor({ timeout: 20_000 });
     await card(counter, "Готов к выдаче", number).getByRole("button", { name: "Позвать" }).click();
-    await card(counter, "Готов к выдаче", number).getByText("Отправляется…").waitFor();
+    // No cloud and no hub: the card says the call is on no TV, so nobody taps it again.
+    const notOnBoard = card(counter, "Готов к выдаче", number).getByText("Не на табло: нет связи");
+    await notOnBoard.waitFor();
     expect(appliedOps(id, "call")).toBe(0);
 
     await counter.context().unroute("**/api/**");
@@ -172,6 +174,7 @@ describe("the station page", () => {
     await overlay.waitFor({ timeout: 30_000 });
     expect(await overlay.textContent()).toContain(String(number));
     await card(counter, "На табло", number).waitFor({ timeout: 10_000 });
+    await expect.poll(() => counter.getByText("Не на табло: нет связи").count()).toBe(0);
     expect(appliedOps(id, "call")).toBe(1);
     expect(Number(getRow(cloud.cloud.db, "SELECT call_count FROM orders WHERE id = ?", id)?.call_count)).toBe(
       1,
