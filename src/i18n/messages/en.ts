@@ -348,6 +348,17 @@ export const en: typeof ru = {
       displaysStale: "The board is not receiving calls – call guests by voice",
       kioskForbidden: "Kiosk mode is changed by staff with the Settings permission – switch staff member",
       kioskIos: "On iPad, kiosk mode is the system Guided Access: Settings → Accessibility → Guided Access",
+      outbox: {
+        setAside: 'Order {number}: "{action}" is not getting through',
+        retry: "Send again",
+        discard: "Discard",
+        discardTitle: "Discard the action?",
+        discardText: 'Order {number}: "{action}" will not be sent to the cloud.',
+        otherVenue: "Actions of another location set aside: {count}",
+        otherVenueTitle: "Discard the other location's actions?",
+        otherVenueText:
+          "They will not be sent to the cloud. Kept, they are sent on signing in at that location.",
+      },
       menu: {
         sound: "Ready-order signals",
         kioskOn: "Turn on kiosk mode",

@@ -6,6 +6,7 @@
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { BoardActionType, StationOrder } from "../../contract";
+import { formatOrderNumber } from "../../board/orders";
 import { enqueue, getOutbox, pendingCount, remove } from "../../device/outbox/stationOutbox";
 import { getSession } from "../../device/session";
 import { isUnpaid } from "../card/orderCard";
@@ -110,7 +111,12 @@ export function useStationActions(source: StationSource, refresh: () => Promise<
     (type: BoardActionType, order: StationOrder, confirmed: boolean) => {
       const handover = type === "handover";
       const op = enqueue(
-        { type, orderId: order.id, ...(confirmed ? { confirmUnpaid: true as const } : {}) },
+        {
+          type,
+          orderId: order.id,
+          orderNumber: formatOrderNumber(order),
+          ...(confirmed ? { confirmUnpaid: true as const } : {}),
+        },
         handover ? { notBefore: Date.now() + HANDOVER_UNDO_MS } : undefined,
       );
       if (!handover) {
