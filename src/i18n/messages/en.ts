@@ -357,7 +357,7 @@ export const en: typeof ru = {
         otherVenue: "Actions of another location set aside: {count}",
         otherVenueTitle: "Discard the other location's actions?",
         otherVenueText:
-          "They will not be sent to the cloud. Kept, they are sent on signing in at that location.",
+          "They will not be sent to the cloud. If kept, they go out once the station signs in there.",
       },
       menu: {
         sound: "Ready-order signals",
