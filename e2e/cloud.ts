@@ -57,6 +57,10 @@ export interface StaffHelpers {
   call(orderId: string): Promise<void>;
   /** Connects a display's pairing code in the dashboard. */
   connect(code: string, name?: string): Promise<void>;
+  /** Adds a staff member with the board permission through the dashboard's staff form. */
+  addStaff(member: { email: string; name: string; password: string }): Promise<void>;
+  /** Removes a staff member of the venue with the dashboard's button, as a manager does. */
+  removeStaff(email: string): Promise<void>;
 }
 
 /** A clock that only moves when told: pass `now` to the cloud. */
@@ -227,6 +231,28 @@ export async function startTestCloud(options: StartCloudOptions = {}): Promise<T
       markReady: (orderId) => act(orderId, "ready"),
       call: (orderId) => act(orderId, "call"),
       connect: (code, name) => connect(cookie, code, name),
+      async addStaff({ email, name, password }) {
+        const location = await expectRedirect(
+          await form("/dashboard/staff", cookie, {
+            email,
+            staffName: name,
+            password,
+            pin: "",
+            permBoard: "on",
+          }),
+          "adding the staff member",
+        );
+        if (!location.includes("done=staffAdded"))
+          throw new Error(`adding the staff member failed: ${location}`);
+      },
+      async removeStaff(email) {
+        // The button's form on the staff page names the member by id; find it as the page draws it.
+        const page = await (await request("/dashboard/staff", { headers: { cookie } })).text();
+        const row = page.split("<tr>").find((part) => part.includes(`>${email}<`)) ?? "";
+        const action = /action="(\/dashboard\/staff\/[^"]+\/remove)"/.exec(row)?.[1];
+        if (!action) throw new Error(`no remove button for ${email}`);
+        await expectRedirect(await form(action, cookie, {}), "removing the staff member");
+      },
     };
   };
 

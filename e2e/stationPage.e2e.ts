@@ -2,8 +2,9 @@
  * The station page at work against the reference cloud, with a paired TV beside it in a second page:
  * a number marked ready and called shows full screen on the TV; a handover undone sends nothing; a
  * handover left alone takes the number off the TV; a PIN switch changes the header; a problem report
- * with a pasted screenshot reaches the cloud with its diagnostics; and a call made while the station is
- * cut off reaches the TV once the connection returns, once.
+ * with a pasted screenshot reaches the cloud with its diagnostics; a call made while the station is
+ * cut off reaches the TV once the connection returns, once; and actions queued by a staff member who is
+ * removed in the dashboard meanwhile wait through the sign-in that follows and then go out.
  */
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
@@ -54,14 +55,26 @@ async function tv(): Promise<Page> {
   return page;
 }
 
-/** The manager's station at the centre, signed in through the form. */
-async function station(): Promise<Page> {
-  const page = await newPage(`localStorage.setItem("tavrin_board_role", "station");`);
-  await page.getByLabel("Email").fill(DEMO.manager.email);
-  await page.getByLabel("Пароль").fill(DEMO.manager.password);
+interface Member {
+  email: string;
+  password: string;
+  /** Works at more than one venue, so the sign-in asks which. */
+  chooses?: boolean;
+}
+
+/** Signs a station in at the centre through the form, as the manager unless told otherwise. */
+async function signIn(page: Page, who: Member = { ...DEMO.manager, chooses: true }): Promise<void> {
+  await page.getByLabel("Email").fill(who.email);
+  await page.getByLabel("Пароль").fill(who.password);
   await page.getByRole("button", { name: "Войти" }).click();
-  await page.getByRole("button", { name: /Tavrin Coffee · Центр/ }).click();
+  if (who.chooses) await page.getByRole("button", { name: /Tavrin Coffee · Центр/ }).click();
   await page.getByRole("heading", { name: "Выдача · Tavrin Coffee · Центр" }).waitFor();
+}
+
+/** A station at the centre, signed in through the form (the manager's unless told otherwise). */
+async function station(who?: Member): Promise<Page> {
+  const page = await newPage(`localStorage.setItem("tavrin_board_role", "station");`);
+  await signIn(page, who);
   return page;
 }
 
@@ -179,5 +192,42 @@ describe("the station page", () => {
     expect(Number(getRow(cloud.cloud.db, "SELECT call_count FROM orders WHERE id = ?", id)?.call_count)).toBe(
       1,
     );
+  });
+
+  it("keeps the actions of a staff member removed meanwhile, and sends them after the next sign-in", async () => {
+    const nina = { email: "nina@demo.tavrin.example", name: "Нина", password: "nina-long-enough" };
+    await staff.addStaff(nina);
+    const counter = await station(nina);
+    const waiting = await order("ready");
+    const cooking = await order("cooking");
+    await card(counter, "Готов к выдаче", waiting.number).waitFor();
+
+    await counter.context().route("**/api/**", (route) => route.abort());
+    await counter
+      .getByText("Нет связи – действия отправятся, когда сеть вернётся")
+      .waitFor({ timeout: 20_000 });
+    await card(counter, "Готов к выдаче", waiting.number).getByRole("button", { name: "Позвать" }).click();
+    await card(counter, "Готовится", cooking.number)
+      .getByRole("button", { name: "Готов", exact: true })
+      .click();
+    await card(counter, "Готовится", cooking.number).getByText("Отправляется…").waitFor();
+    await staff.removeStaff(nina.email);
+
+    // Back online, the cloud refuses the removed member's station: it returns to the sign-in.
+    await counter.context().unroute("**/api/**");
+    await counter.getByLabel("Email").waitFor({ timeout: 30_000 });
+    const queued = () =>
+      counter.evaluate(
+        () => (JSON.parse(localStorage.getItem("tavrin_board_outbox") ?? "[]") as unknown[]).length,
+      );
+    expect(await queued()).toBe(2);
+    expect([appliedOps(waiting.id, "call"), appliedOps(cooking.id, "ready")]).toEqual([0, 0]);
+
+    await signIn(counter);
+    await card(counter, "На табло", waiting.number).waitFor({ timeout: 15_000 });
+    await card(counter, "Готов к выдаче", cooking.number).waitFor({ timeout: 15_000 });
+    expect([appliedOps(waiting.id, "call"), appliedOps(cooking.id, "ready"), await queued()]).toEqual([
+      1, 1, 0,
+    ]);
   });
 });

@@ -30,6 +30,12 @@ export interface Diagnostics {
   apiBase: string;
   /** One line per display of the cached station board: "name · seen … · platform version · error …". */
   displays: string[];
+  /**
+   * One line per action set aside after failing for an hour, and per action kept for another venue:
+   * "YYYY-MM-DD HH:MM type number (order id) venue id [status]: message" (UTC; the failure when known).
+   */
+  setAsideOps: string[];
+  otherVenueOps: string[];
 }
 
 /**

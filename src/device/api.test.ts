@@ -280,6 +280,7 @@ describe("isRetryableError", () => {
     ["500", new ApiError(500, "HTTP 500"), true],
     ["502", new ApiError(502, "HTTP 502"), true],
     ["503", new ApiError(503, "HTTP 503"), true],
+    ["429, a cloud asking to slow down", new ApiError(429, "HTTP 429"), true],
     ["a transport failure", new TypeError("Failed to fetch"), true],
     ["400", new ApiError(400, "bad"), false],
     ["401", new ApiError(401, "HTTP 401"), false],

@@ -164,11 +164,11 @@ export async function signOutDevice(): Promise<void> {
 }
 
 /**
- * Whether an action that failed this way may be sent again later unchanged: no answer and server
- * faults may pass, every 4xx answer is the cloud's last word. A failure that is not an `ApiError` came
- * from the transport and is worth another try.
+ * Whether an action that failed this way may be sent again later unchanged: no answer, server faults
+ * and a cloud asking to slow down (429) may pass, every other 4xx answer is the cloud's last word. A
+ * failure that is not an `ApiError` came from the transport and is worth another try.
  */
 export function isRetryableError(error: unknown): boolean {
-  if (isApiError(error)) return error.status === 0 || error.status >= 500;
+  if (isApiError(error)) return error.status === 0 || error.status >= 500 || error.status === 429;
   return true;
 }

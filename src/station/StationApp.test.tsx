@@ -4,9 +4,15 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { renderWithProviders } from "../test/render";
 import { fakeCloud, json, type FakeCloud } from "../display/test/fakeFetch";
-import { enqueue, getOutbox, resetStationOutboxForTests } from "../device/outbox/stationOutbox";
+import {
+  enqueue,
+  getOutbox,
+  otherVenueOps,
+  resetStationOutboxForTests,
+} from "../device/outbox/stationOutbox";
 import { getSession, notifySessionLost, resetSessionForTests, type DeviceSession } from "../device/session";
 import { resetDeviceRegionForTests } from "../i18n/region";
+import { makeStationBoard, makeStationOrder } from "./test/boards";
 import { StationApp } from "./StationApp";
 
 const network = vi.hoisted(() => ({ online: true }));
@@ -17,6 +23,7 @@ vi.mock("../device/network", async (original) => ({
 
 const SESSION_KEY = "tavrin_board_session";
 const BOARD_KEY = "tavrin_board_board";
+const LAN_KEY = "tavrin_board_lan";
 const LOGIN = "/api/auth/device/login";
 const ACTIVE = "/api/auth/device/active-restaurant";
 const FROM_SESSION = "/api/auth/device/from-session";
@@ -189,7 +196,7 @@ describe("the session check of a start", () => {
     expect(cloud.calls(FROM_SESSION)).toHaveLength(0);
   });
 
-  it("replaces a session of another restaurant, dropping its board copy and its queued actions", async () => {
+  it("replaces a session of another restaurant, dropping its board copy and setting its actions aside", async () => {
     storeSession();
     localStorage.setItem(BOARD_KEY, JSON.stringify({ orders: [], config: {} }));
     enqueue({ type: "call", orderId: "o1" });
@@ -200,7 +207,8 @@ describe("the session check of a start", () => {
     expect(bodyOf(cloud.calls(FROM_SESSION)[0])).toEqual({ app: "board" });
     expect(getSession()).toMatchObject({ restaurantId: "r2", deviceToken: "tok-new" });
     expect(localStorage.getItem(BOARD_KEY)).toBeNull();
-    expect(getOutbox()).toEqual([]);
+    expect(await screen.findByText("Отложены действия другой точки: 1")).toBeTruthy();
+    expect([getOutbox(), otherVenueOps().map((op) => op.orderId)]).toEqual([[], ["o1"]]);
   });
 
   it.each([
@@ -234,6 +242,26 @@ describe("a signed-in station", () => {
     expect(await screen.findByRole("heading", { name: "Выдача · Corner" })).toBeTruthy();
     notifySessionLost();
     expect(await screen.findByLabelText("Email")).toBeTruthy();
+  });
+
+  it("forgets the venue's board copy and LAN settings when the cloud ends the session, and keeps the actions", async () => {
+    localStorage.setItem(BOARD_KEY, JSON.stringify(makeStationBoard([makeStationOrder()])));
+    localStorage.setItem(
+      LAN_KEY,
+      JSON.stringify({ enabled: true, keyVersion: 1, actionKey: "a", boardKey: "b" }),
+    );
+    const op = enqueue({ type: "call", orderId: "o1" });
+    const revoked = json(401, { error: "Устройство отключено", code: "deviceRevoked" });
+    cloud.answer("/api/admin/board/o1/call", revoked);
+    cloud.answer("/api/admin/board", revoked);
+    renderWithProviders(<StationApp />);
+    expect(await screen.findByLabelText("Email")).toBeTruthy();
+    expect([localStorage.getItem(BOARD_KEY), localStorage.getItem(LAN_KEY), getSession()]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    expect(getOutbox()).toEqual([op]);
   });
 
   it("signs out only once the cloud has ended the session, and forgets the board copy and the queue", async () => {

@@ -15,7 +15,7 @@ import { secureStoreAvailable } from "../platform/secureStore";
 import { checkSession } from "./auth/sessionCheck";
 import { loadSecureLanKeys } from "./hub/hosting";
 import { LoginScreen } from "./auth/LoginScreen";
-import { stationSignOut } from "./auth/signOut";
+import { stationSessionEnded, stationSignOut } from "./auth/signOut";
 import { StationPage } from "./StationPage";
 
 function Checking() {
@@ -46,7 +46,10 @@ export function StationApp() {
   }, [tokenRead]);
 
   useEffect(() => {
-    const lost = () => setCurrent(null);
+    const lost = () => {
+      stationSessionEnded();
+      setCurrent(null);
+    };
     const name = sessionLostEvent();
     window.addEventListener(name, lost);
     return () => window.removeEventListener(name, lost);

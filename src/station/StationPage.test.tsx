@@ -169,6 +169,57 @@ describe("the ready alert", () => {
   });
 });
 
+describe("actions the cloud kept failing", () => {
+  const asideOp = (id: string, orderId: string, type: string, orderNumber: string) => ({
+    ...{ id, type, orderId, orderNumber, createdAt: "2026-06-01T10:00:00.000Z", attempts: 30, scope: "r1" },
+    failing: {
+      since: "2026-06-01T10:00:00.000Z",
+      count: 30,
+      retryAt: "2026-06-01T11:05:00.000Z",
+      status: 500,
+      error: "Internal error",
+    },
+    setAsideAt: "2026-06-01T11:00:00.000Z",
+  });
+
+  it("shows each by order number and action; sends it again, or discards it once staff confirm", async () => {
+    const user = userEvent.setup();
+    localStorage.setItem(
+      "tavrin_board_outbox",
+      JSON.stringify([asideOp("k1-aaaaaa", "o1", "call", "17"), asideOp("k2-bbbbbb", "o2", "ready", "18")]),
+    );
+    const sent = vi.fn(() => json(200, { result: "applied" }));
+    cloud.answer("/api/admin/board/o1/call", sent);
+    showBoard(makeStationBoard([makeStationOrder()]));
+    await screen.findByText("Заказ 17: «Позвать» не отправляется");
+    const notice = (text: string) => screen.getByText(text).closest<HTMLElement>('[role="alert"]')!;
+    const called = notice("Заказ 17: «Позвать» не отправляется");
+    const ready = notice("Заказ 18: «Готов» не отправляется");
+
+    await user.click(within(ready).getByRole("button", { name: "Удалить" }));
+    const dialog = screen.getByRole("dialog", { name: "Удалить действие?" });
+    expect(dialog.textContent).toContain("Заказ 18: «Готов» не уйдёт в облако.");
+    await user.click(within(dialog).getByRole("button", { name: "Отмена" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(screen.getByText("Заказ 18: «Готов» не отправляется")).toBeTruthy();
+    await user.click(within(ready).getByRole("button", { name: "Удалить" }));
+    await user.click(
+      within(screen.getByRole("dialog", { name: "Удалить действие?" })).getByRole("button", {
+        name: "Удалить",
+      }),
+    );
+    await waitFor(() => expect(screen.queryByText("Заказ 18: «Готов» не отправляется")).toBeNull());
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+
+    await user.click(within(called).getByRole("button", { name: "Отправить снова" }));
+    expect(screen.queryByText("Заказ 17: «Позвать» не отправляется")).toBeNull();
+    window.dispatchEvent(new Event("network-changed"));
+    await waitFor(() => expect(sent).toHaveBeenCalledTimes(1));
+    expect(cloud.calls("/api/admin/board/o2/ready")).toEqual([]);
+    expect(JSON.parse(localStorage.getItem("tavrin_board_outbox") ?? "null")).toEqual([]);
+  });
+});
+
 describe("the menu", () => {
   it("offers the station's functions in order", async () => {
     const user = userEvent.setup();

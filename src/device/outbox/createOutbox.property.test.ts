@@ -7,7 +7,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { ApiError } from "../api";
-import { createOutbox, type DrainResult, type Outbox, type OutboxOp } from "./createOutbox";
+import { createOutbox, RETRY_MAX_MS, type DrainResult, type Outbox, type OutboxOp } from "./createOutbox";
 import { retryLater } from "./stationOutbox";
 
 const KEY = "property_outbox";
@@ -20,7 +20,7 @@ interface TaggedOp extends OutboxOp {
   tag: number;
 }
 
-type Outcome = "accept" | "serverError" | "timeout" | "answerLost" | "orderPending";
+type Outcome = "accept" | "serverError" | "timeout" | "answerLost" | "orderPending" | "senderRefused";
 
 interface InFlight {
   op: TaggedOp;
@@ -124,6 +124,9 @@ class World {
       case "orderPending":
         flight.reject(new ApiError(409, "Order not known yet", { code: "order_pending" }));
         break;
+      case "senderRefused":
+        flight.reject(new ApiError(401, "Session ended"));
+        break;
     }
     await next;
   }
@@ -177,7 +180,16 @@ const drain = fc.constant(
 );
 
 const answer = fc
-  .constantFrom<Outcome>("accept", "accept", "accept", "serverError", "timeout", "answerLost", "orderPending")
+  .constantFrom<Outcome>(
+    "accept",
+    "accept",
+    "accept",
+    "serverError",
+    "timeout",
+    "answerLost",
+    "orderPending",
+    "senderRefused",
+  )
   .map((outcome) => command(`answer(${outcome})`, (world) => world.answer(outcome)));
 
 const network = fc
@@ -232,7 +244,8 @@ const commands = [
 async function settle(world: World): Promise<void> {
   world.online = true;
   for (let round = 0; round < 10 && (world.pass || world.queue.pendingCount() > 0); round += 1) {
-    world.clock += UNDO_WINDOW_MS * 2;
+    // Past any undo window and any back-off of an op the receiver failed.
+    world.clock += Math.max(UNDO_WINDOW_MS * 2, RETRY_MAX_MS);
     if (!world.pass) await world.startPass();
     while (world.inFlight) await world.answer("accept");
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { ApiError } from "../api";
-import { createOutbox, type OutboxOp, type OutboxOptions } from "./createOutbox";
+import { createOutbox, RETRY_MAX_MS, type OutboxOp, type OutboxOptions } from "./createOutbox";
 import { retryLater } from "./stationOutbox";
 
 const KEY = "test_outbox";
@@ -156,8 +156,24 @@ describe("drain", () => {
       case: "a 503",
       error: new ApiError(503, "HTTP 503"),
       age: 0,
-      calls: ["a1"],
-      left: ["a1:1", "a2:0", "b1:0"],
+      calls: ["a1", "b1"],
+      left: ["a1:1", "a2:0"],
+      rejected: [],
+    },
+    {
+      case: "a 429",
+      error: new ApiError(429, "HTTP 429"),
+      age: 0,
+      calls: ["a1", "b1"],
+      left: ["a1:1", "a2:0"],
+      rejected: [],
+    },
+    {
+      case: "an error thrown while sending",
+      error: new RangeError("Invalid time value"),
+      age: 0,
+      calls: ["a1", "b1"],
+      left: ["a1:1", "a2:0"],
       rejected: [],
     },
     {
@@ -169,11 +185,11 @@ describe("drain", () => {
       rejected: [],
     },
     {
-      case: "a transport failure",
-      error: new TypeError("Failed to fetch"),
+      case: "a 401",
+      error: new ApiError(401, "HTTP 401"),
       age: 0,
       calls: ["a1"],
-      left: ["a1:1", "a2:0", "b1:0"],
+      left: ["a1:0", "a2:0", "b1:0"],
       rejected: [],
     },
     {
@@ -253,7 +269,7 @@ describe("drain", () => {
 
   it("keeps the last 20 failures and gives the last 5 by default, oldest first", async () => {
     const h = harness((op) => {
-      throw new ApiError(503, `failure ${op.attempts + 1}`);
+      throw new ApiError(0, `failure ${op.attempts + 1}`);
     });
     h.add("a1");
     for (let i = 1; i <= 25; i += 1) {
@@ -270,8 +286,119 @@ describe("drain", () => {
   });
 });
 
+describe("an op the receiver keeps failing", () => {
+  it("holds back only its own order, and is tried again after 2 s, doubling up to 5 min", async () => {
+    const h = harness((op) => {
+      if (op.orderId === "a") throw new ApiError(503, "HTTP 503");
+    });
+    h.add("a1");
+    h.add("a2");
+    h.add("b1");
+    await h.queue.drain();
+    expect([h.calls(), h.remaining()]).toEqual([
+      ["a1", "b1"],
+      ["a1:1", "a2:0"],
+    ]);
+    h.add("c1");
+    const tries: number[] = [];
+    for (let second = 1; second <= 900; second += 1) {
+      h.world.clock = T0 + second * 1000;
+      const before = h.calls().length;
+      await h.queue.drain();
+      if (h.calls().slice(before).includes("a1")) tries.push(second);
+    }
+    expect(tries).toEqual([2, 6, 14, 30, 62, 126, 254, 510, 810]);
+    expect(h.calls().filter((label) => label === "c1")).toEqual(["c1"]);
+    expect([h.calls().includes("a2"), h.queue.isOrderPending("a")]).toEqual([false, true]);
+  });
+
+  it.each([
+    ["sent again", "retry", ["a1", "a2"]],
+    ["discarded", "discard", ["a2"]],
+  ] as const)(
+    "is set aside after an hour of failing, holding its order, until staff have it %s",
+    async (_case, decision, sentAfter) => {
+      let accept = false;
+      const h = harness((op) => {
+        if (op.orderId === "a" && !accept) throw new ApiError(500, "Internal error");
+      });
+      const a1 = h.add("a1");
+      h.add("a2");
+      let asideAt: number | null = null;
+      for (let t = 0; t <= 2 * HOUR && asideAt === null; t += 60_000) {
+        h.world.clock = T0 + t;
+        await h.queue.drain();
+        if (h.queue.getSetAside().length > 0) asideAt = t;
+      }
+      expect(asideAt).toBeGreaterThanOrEqual(HOUR);
+      expect(asideAt).toBeLessThanOrEqual(HOUR + RETRY_MAX_MS);
+      const [aside] = h.queue.getSetAside();
+      expect([h.label(aside!), aside!.failing?.error, aside!.failing?.since]).toEqual([
+        "a1",
+        "Internal error",
+        new Date(T0).toISOString(),
+      ]);
+      // Out of the queue, and the later op of its order waits behind it, also after a restart.
+      expect([h.remaining(), h.queue.pendingCount(), h.queue.isOrderPending("a")]).toEqual([
+        ["a2:0"],
+        1,
+        true,
+      ]);
+      expect(h.make().getSetAside()).toEqual(h.queue.getSetAside());
+      const tried = h.calls().length;
+      h.world.clock += 10 * HOUR;
+      await h.queue.drain();
+      expect(h.calls().length).toBe(tried);
+
+      accept = true;
+      if (decision === "retry") expect(h.queue.retry(a1.id)).toBe(true);
+      else expect(h.queue.remove(a1.id)).toBe(true);
+      expect([h.queue.getSetAside(), h.queue.retry(a1.id)]).toEqual([[], false]);
+      await h.queue.drain();
+      expect([h.calls().slice(tried), h.remaining()]).toEqual([sentAfter, []]);
+    },
+  );
+});
+
+describe("scopes", () => {
+  it("sends and lists only the ops of the current scope; the others wait for theirs", async () => {
+    const world = { scope: "r1" as string | null };
+    const h = harness(undefined, { scope: () => world.scope });
+    expect(h.add("a1").scope).toBe("r1");
+    world.scope = "r2";
+    h.add("b1");
+    const view = h.queue.getOutbox();
+    expect([view.map(h.label), h.queue.otherScopes().map(h.label)]).toEqual([["b1"], ["a1"]]);
+    expect([h.queue.pendingCount(), h.queue.isOrderPending("a"), h.queue.getOutbox()]).toEqual([
+      1,
+      false,
+      view,
+    ]);
+    await h.queue.drain();
+    expect(h.calls()).toEqual(["b1"]);
+    // Nobody to send for: nothing goes out, and nothing is hidden.
+    world.scope = null;
+    await h.queue.drain();
+    expect([h.calls(), h.remaining()]).toEqual([["b1"], ["a1:0"]]);
+    world.scope = "r1";
+    await h.queue.drain();
+    expect(h.calls()).toEqual(["b1", "a1"]);
+  });
+
+  it("drops the ops of other scopes on request, and only those", () => {
+    const world = { scope: "r1" };
+    const h = harness(undefined, { scope: () => world.scope });
+    h.add("a1");
+    h.add("a2");
+    world.scope = "r2";
+    h.add("b1");
+    expect([h.queue.discardOtherScopes(), h.queue.discardOtherScopes()]).toEqual([2, 0]);
+    expect([h.remaining(), h.queue.otherScopes()]).toEqual([["b1:0"], []]);
+  });
+});
+
 describe("storage", () => {
-  it("reads a queue stored by an earlier run back in order, with attempts and notBefore", async () => {
+  it("reads a queue stored by an earlier run back in order, with attempts, notBefore and retries", async () => {
     const first = harness((op) => {
       if (op.orderId === "a") throw new ApiError(502, "HTTP 502");
     });
@@ -281,10 +408,11 @@ describe("storage", () => {
     await first.queue.drain();
     const again = first.make();
     expect(again.getOutbox()).toEqual(first.queue.getOutbox());
-    expect(again.getOutbox().map((op) => [first.label(op), op.attempts, op.notBefore])).toEqual([
-      ["a1", 1, undefined],
-      ["b1", 0, "2026-03-01T12:01:00.000Z"],
-      ["c1", 0, undefined],
+    expect(
+      again.getOutbox().map((op) => [first.label(op), op.attempts, op.notBefore, op.failing?.retryAt]),
+    ).toEqual([
+      ["a1", 1, undefined, "2026-03-01T12:00:02.000Z"],
+      ["b1", 0, "2026-03-01T12:01:00.000Z", undefined],
     ]);
   });
 

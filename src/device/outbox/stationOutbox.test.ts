@@ -5,13 +5,18 @@ import {
   resetDeviceRuntimeForTests,
   type DeviceConfig,
 } from "../../platform/runtime";
+import { makeSession } from "../../test/session";
 import { ApiError } from "../api";
+import { getSession, resetSessionForTests, sessionLostEvent, setSession } from "../session";
 import {
   boardActionPath,
+  discardOtherVenueOps,
   drain,
   enqueue,
   getOutbox,
   onOutboxChange,
+  otherVenueCount,
+  pendingCount,
   resetStationOutboxForTests,
   retryLater,
 } from "./stationOutbox";
@@ -34,6 +39,7 @@ interface Sent {
   url: string;
   method: string | undefined;
   body: unknown;
+  token?: string | null;
 }
 
 /** Answers every request with the next scripted response (the last one repeats) and records it. */
@@ -42,7 +48,12 @@ function cloud(...answers: Array<() => Response>) {
   vi.stubGlobal(
     "fetch",
     vi.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
-      sent.push({ url: String(input), method: init.method, body: JSON.parse(String(init.body)) });
+      sent.push({
+        url: String(input),
+        method: init.method,
+        body: JSON.parse(String(init.body)),
+        token: new Headers(init.headers).get("Authorization"),
+      });
       const answer = answers.length > 1 ? answers.shift() : answers[0];
       return answer ? answer() : new Response(null, { status: 204 });
     }),
@@ -53,14 +64,17 @@ function cloud(...answers: Array<() => Response>) {
 const reply = (status: number, body?: unknown) => () =>
   new Response(body === undefined ? null : JSON.stringify(body), { status });
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["Date"], now: T0 });
   configureDeviceRuntime(CONFIG);
   resetStationOutboxForTests();
+  resetSessionForTests();
+  await setSession(makeSession());
 });
 
 afterEach(() => {
   resetStationOutboxForTests();
+  resetSessionForTests();
   resetDeviceRuntimeForTests();
   vi.useRealTimers();
 });
@@ -94,7 +108,12 @@ describe("the station's action request", () => {
     vi.setSystemTime(T0 + 7000);
     expect(await drain()).toEqual({ sent: 1, rejected: [] });
     expect(sent).toEqual([
-      { url, method: "POST", body: { opId: op.id, sentAt: "2026-03-01T12:00:07.000Z", ...rest } },
+      {
+        url,
+        method: "POST",
+        body: { opId: op.id, sentAt: "2026-03-01T12:00:07.000Z", ...rest },
+        token: "Bearer tok-1",
+      },
     ]);
   });
 
@@ -178,8 +197,91 @@ describe("the station's instance", () => {
     expect(deviceConfig().diagnostics?.()).toEqual({
       pendingOps: 1,
       recentErrors: ["2026-03-01 12:34 recall [503]: Down for a moment"],
+      extra: { setAsideOps: [], otherVenueOps: [] },
     });
     resetStationOutboxForTests();
     expect(deviceConfig().diagnostics).toBeUndefined();
+  });
+});
+
+describe("a session the cloud ends while the outbox drains", () => {
+  async function queueThree(): Promise<string[]> {
+    const ids = [
+      enqueue({ type: "ready", orderId: "o1", orderNumber: "17" }).id,
+      enqueue({ type: "call", orderId: "o2" }).id,
+      enqueue({ type: "call", orderId: "o3" }).id,
+    ];
+    const sent = cloud(reply(401, { error: "Device signed out", code: "deviceRevoked" }));
+    const lost = vi.fn();
+    window.addEventListener(sessionLostEvent(), lost);
+    try {
+      expect(await drain()).toEqual({ sent: 0, rejected: [] });
+    } finally {
+      window.removeEventListener(sessionLostEvent(), lost);
+    }
+    // One refusal ends the pass: the rest do not go out without a token to be refused in turn.
+    expect([sent.length, getSession(), lost.mock.calls.length]).toEqual([1, null, 1]);
+    expect(getOutbox().map((op) => [op.id, op.attempts])).toEqual(ids.map((id) => [id, 0]));
+    expect(await drain()).toEqual({ sent: 0, rejected: [] });
+    return ids;
+  }
+
+  it("keeps every op and sends them as they were after the next sign-in at the same venue", async () => {
+    const ids = await queueThree();
+    await setSession(makeSession({ deviceToken: "tok-2", userId: "u2" }));
+    const sent = cloud();
+    expect(await drain()).toEqual({ sent: 3, rejected: [] });
+    expect(sent.map((request) => [(request.body as { opId: string }).opId, request.token])).toEqual(
+      ids.map((id) => [id, "Bearer tok-2"]),
+    );
+  });
+
+  it("sets them aside after a sign-in at another venue, lists them for support, and sends them back home", async () => {
+    const ids = await queueThree();
+    await setSession(makeSession({ deviceToken: "tok-dock", restaurantId: "r2" }));
+    const sent = cloud();
+    expect(await drain()).toEqual({ sent: 0, rejected: [] });
+    expect([getOutbox(), pendingCount(), otherVenueCount()]).toEqual([[], 0, 3]);
+    expect(deviceConfig().diagnostics?.().extra).toEqual({
+      setAsideOps: [],
+      otherVenueOps: [
+        "2026-03-01 12:00 ready 17 (o1) venue r1",
+        "2026-03-01 12:00 call o2 venue r1",
+        "2026-03-01 12:00 call o3 venue r1",
+      ],
+    });
+    const own = enqueue({ type: "call", orderId: "d1" });
+    expect(await drain()).toEqual({ sent: 1, rejected: [] });
+    expect(sent.map((request) => (request.body as { opId: string }).opId)).toEqual([own.id]);
+
+    await setSession(makeSession({ deviceToken: "tok-3" }));
+    expect(await drain()).toEqual({ sent: 3, rejected: [] });
+    expect(sent.slice(1).map((request) => (request.body as { opId: string }).opId)).toEqual(ids);
+  });
+
+  it("drops the other venue's ops when staff discard them, keeping this venue's", async () => {
+    await queueThree();
+    await setSession(makeSession({ restaurantId: "r2" }));
+    const own = enqueue({ type: "call", orderId: "d1" });
+    expect([discardOtherVenueOps(), otherVenueCount(), getOutbox()]).toEqual([3, 0, [own]]);
+  });
+});
+
+describe("the station's send", () => {
+  it("reports a lost connection as no answer, so it ends the pass for every order", async () => {
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => {
+        throw new TypeError("Failed to fetch");
+      }),
+    );
+    enqueue({ type: "call", orderId: "o1" });
+    enqueue({ type: "call", orderId: "o2" });
+    expect(await drain()).toEqual({ sent: 0, rejected: [] });
+    expect(vi.mocked(fetch)).toHaveBeenCalledTimes(1);
+    expect(getOutbox().map((op) => [op.attempts, op.failing])).toEqual([
+      [1, undefined],
+      [0, undefined],
+    ]);
   });
 });

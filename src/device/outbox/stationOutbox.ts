@@ -1,10 +1,16 @@
 /**
  * The station's outbox: every action staff take on an order goes through here to the cloud. The queue
  * is made on first use, so importing this module costs a page nothing until it acts; from then on it
- * also reports its size and latest failures to the support diagnostics.
+ * also reports its size, latest failures, the actions set aside and those of another venue to the
+ * support diagnostics.
+ *
+ * Each action belongs to the venue of the session it was taken in. When the cloud ends the session
+ * (a 401), the actions wait; they go out once the station is signed in at that venue again, and a
+ * sign-in at another venue never sends them there.
  */
 import type { BoardActionRequest, BoardActionType } from "../../contract";
-import { api, isApiError } from "../api";
+import { api, ApiError, isApiError } from "../api";
+import { getSession } from "../session";
 import { deviceConfig, provideDiagnostics, storageKey } from "../../platform/runtime";
 import {
   createOutbox,
@@ -18,6 +24,8 @@ import {
 
 export interface StationOp extends OutboxOp {
   type: BoardActionType;
+  /** The order's number as staff saw it, so an op set aside can be named after its order has gone. */
+  orderNumber?: string;
 }
 
 /** How long the cloud may take to learn of an order before an action on it is given up. */
@@ -45,8 +53,18 @@ export function boardActionRequest(op: StationOp, sentAt: Date): BoardActionRequ
   };
 }
 
+/**
+ * Sends one action. A request that got no answer (the transport failed) is reported as status 0, like
+ * an offline device or a timeout; anything else thrown here is this op's own fault.
+ */
 export async function sendBoardAction(op: StationOp): Promise<void> {
-  await api.post(boardActionPath(op), boardActionRequest(op, new Date()));
+  const body = boardActionRequest(op, new Date());
+  try {
+    await api.post(boardActionPath(op), body);
+  } catch (error) {
+    if (isApiError(error)) throw error;
+    throw new ApiError(0, error instanceof Error ? error.message : String(error));
+  }
 }
 
 /**
@@ -66,9 +84,24 @@ export function retryLater(
   return now - Date.parse(op.createdAt) < ORDER_PENDING_MAX_AGE_MS;
 }
 
+function minuteOf(at: string): string {
+  return at.slice(0, 16).replace("T", " ");
+}
+
 /** One support line per failure: UTC date, hour and minute, the action, its status and the reason. */
 export function formatOutboxError(entry: OutboxErrorEntry): string {
-  return `${entry.at.slice(0, 16).replace("T", " ")} ${entry.type} [${entry.status}]: ${entry.error}`;
+  return `${minuteOf(entry.at)} ${entry.type} [${entry.status}]: ${entry.error}`;
+}
+
+/**
+ * One support line per op kept back: when it was taken (UTC), the action, the order by number and id,
+ * the venue it was taken at, and its last failure when it has one.
+ */
+export function formatKeptOp(op: StationOp): string {
+  const order = op.orderNumber === undefined ? op.orderId : `${op.orderNumber} (${op.orderId})`;
+  const venue = op.scope === undefined ? "" : ` venue ${op.scope}`;
+  const failure = op.failing ? ` [${op.failing.status}]: ${op.failing.error}` : "";
+  return `${minuteOf(op.createdAt)} ${op.type} ${order}${venue}${failure}`;
 }
 
 let instance: Outbox<StationOp> | null = null;
@@ -81,11 +114,16 @@ function outbox(): Outbox<StationOp> {
     event: `${deviceConfig().eventPrefix}-outbox-changed`,
     send: sendBoardAction,
     retryLater: (error, op) => retryLater(error, op),
+    scope: () => getSession()?.restaurantId ?? null,
   });
   instance = created;
   stopDiagnostics = provideDiagnostics(() => ({
     pendingOps: created.pendingCount(),
     recentErrors: created.recentErrors().map(formatOutboxError),
+    extra: {
+      setAsideOps: created.getSetAside().map(formatKeptOp),
+      otherVenueOps: created.otherScopes().map(formatKeptOp),
+    },
   }));
   return created;
 }
@@ -124,6 +162,28 @@ export function clearOutbox(): void {
 
 export function drain(): Promise<DrainResult<StationOp>> {
   return outbox().drain();
+}
+
+/** Actions of this venue the cloud kept failing for an hour: staff send them again or discard them. */
+export function getSetAside(): readonly StationOp[] {
+  return outbox().getSetAside();
+}
+
+export function retrySetAside(id: string): boolean {
+  return outbox().retry(id);
+}
+
+/** Actions taken at another venue, kept until the station is signed in there again. */
+export function otherVenueOps(): readonly StationOp[] {
+  return outbox().otherScopes();
+}
+
+export function otherVenueCount(): number {
+  return outbox().otherScopes().length;
+}
+
+export function discardOtherVenueOps(): number {
+  return outbox().discardOtherScopes();
 }
 
 /** For tests: forget the instance, so the next use reads storage again. */

@@ -75,6 +75,7 @@ const SAMPLE: Record<string, string | number> = {
   current: "light",
   next: "dark",
   language: "English",
+  action: "Позвать",
 };
 
 function format(locale: Locale, id: string, values: Record<string, string | number> = SAMPLE): string {
@@ -117,13 +118,14 @@ const SIZES: Record<string, number> = {
   "device.keyboard.languages": 2,
   "device.keyboard.settings": 9,
   "device.update": 14,
-  board: 90,
+  board: 98,
   "board.app": 1,
   "board.role": 6,
   "board.pairing": 14,
   "board.display": 8,
-  "board.station": 41,
+  "board.station": 49,
   "board.station.menu": 7,
+  "board.station.outbox": 8,
   "board.item": 3,
   "board.voice": 3,
   "board.service": 12,
@@ -131,9 +133,9 @@ const SIZES: Record<string, number> = {
 };
 
 describe("catalog shape", () => {
-  it("holds the same 305 keys in both locales", () => {
+  it("holds the same 313 keys in both locales", () => {
     expect([...flat.en.keys()].sort()).toEqual(ids);
-    expect(ids).toHaveLength(305);
+    expect(ids).toHaveLength(313);
     expect(new Set(LOCALES)).toEqual(new Set(Object.keys(BOARD_MESSAGES)));
   });
 

@@ -349,6 +349,17 @@ export const en: typeof ru = {
       displaysStale: "The board is not receiving calls – call guests by voice",
       kioskForbidden: "Kiosk mode is changed by staff with the Settings permission – switch staff member",
       kioskIos: "On iPad, kiosk mode is the system Guided Access: Settings → Accessibility → Guided Access",
+      outbox: {
+        setAside: 'Order {number}: "{action}" is not getting through',
+        retry: "Send again",
+        discard: "Discard",
+        discardTitle: "Discard the action?",
+        discardText: 'Order {number}: "{action}" will not be sent to the cloud.',
+        otherVenue: "Actions of another location set aside: {count}",
+        otherVenueTitle: "Discard the other location's actions?",
+        otherVenueText:
+          "They will not be sent to the cloud. If kept, they go out once the station signs in there.",
+      },
       menu: {
         sound: "Ready-order signals",
         kioskOn: "Turn on kiosk mode",

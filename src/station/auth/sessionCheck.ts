@@ -2,11 +2,10 @@
  * The check of a start: does the stored session still belong to the restaurant the cloud reports as
  * active for this caller? When it does not (or there is none), the cloud may issue a device session from
  * the caller's own sign-in there, which then replaces the stored one, with the old venue's board copy
- * and queued actions dropped.
+ * dropped. Actions queued for the old venue stay with it: the outbox sends only those of the session's.
  */
 import type { ActiveRestaurantAnswer, FromSessionAnswer, FromSessionRequest } from "../../contract";
 import { api } from "../../device/api";
-import { clearOutbox } from "../../device/outbox/stationOutbox";
 import {
   getSession,
   hasAppAccess,
@@ -32,7 +31,6 @@ export async function checkSession(cancelled: () => boolean): Promise<DeviceSess
     if (cancelled() || !session) return null;
     await setSession(session);
     clearCachedBoard();
-    clearOutbox();
     return session;
   } catch {
     return null;

@@ -1,17 +1,36 @@
-/** What the station forgets when staff sign it out, after the cloud has ended its session. */
+/**
+ * What the station forgets when it stops working for its venue: staff signed it out, or the cloud ended
+ * its session (a 401, or a device the PIN switch found revoked).
+ */
 import { resetAlerts } from "../../device/alerts";
 import { clearOutbox } from "../../device/outbox/stationOutbox";
-import { clearSession } from "../../device/session";
+import { clearSession, getDeviceToken } from "../../device/session";
 import { clearCachedBoard } from "../board/stationBoard";
-import { stopAutoHub } from "../hub/hosting";
+import { forgetStaffLan, stopAutoHub } from "../hub/hosting";
 
-export function stationSignOut(): void {
-  // Started first, so that its word to the cloud still carries the device token.
-  void stopAutoHub(true).catch(() => undefined);
-  clearSession();
+function leaveVenue(): void {
+  // Started first, so that its word to the cloud still carries the device token. A session the cloud
+  // ended has none left, and a word without one would only be refused.
+  void stopAutoHub(getDeviceToken() !== null).catch(() => undefined);
+  void forgetStaffLan().catch(() => undefined);
   clearCachedBoard();
-  // Actions not sent yet belong to the session that ends here.
-  clearOutbox();
   // The next session alerts about every ready order again.
   resetAlerts();
+}
+
+/** After the sign-out dialog has ended the session in the cloud. */
+export function stationSignOut(): void {
+  leaveVenue();
+  clearSession();
+  // Actions not sent yet belong to the session that ends here.
+  clearOutbox();
+}
+
+/**
+ * After the cloud has ended the session. The queued actions stay: the next sign-in at their venue sends
+ * them, and one at another venue sets them aside.
+ */
+export function stationSessionEnded(): void {
+  leaveVenue();
+  clearSession();
 }

@@ -106,6 +106,8 @@ describe("the display lines", () => {
 
 describe("collectDiagnostics", () => {
   it("carries the outbox size, its last five failures oldest first, and the cached displays", async () => {
+    localStorage.setItem("tavrin_board_session", JSON.stringify(makeSession({ userName: "Ann" })));
+    resetSessionForTests();
     // Six actions refused one minute apart, each with its own reason; one handover still in its undo window.
     for (let n = 1; n <= 6; n++) {
       cloud.answer(`/api/admin/board/o${n}/call`, json(400, { error: `gone ${n}` }));
@@ -115,8 +117,6 @@ describe("collectDiagnostics", () => {
     }
     enqueue({ type: "handover", orderId: "o7" }, { notBefore: Date.now() + 5000 });
     cacheBoard([display({ name: "Hall", lastSeenAt: "2026-03-01T12:05:00.000Z", platform: "web" })]);
-    localStorage.setItem("tavrin_board_session", JSON.stringify(makeSession({ userName: "Ann" })));
-    resetSessionForTests();
 
     const diagnostics = collectDiagnostics("2026-03-01T12:05:30.000Z");
 
@@ -142,6 +142,34 @@ describe("collectDiagnostics", () => {
     });
   });
 
+  it("lists the actions set aside and those of another venue, which the outbox size leaves out", () => {
+    const failing = {
+      since: "2026-03-01T10:59:00.000Z",
+      count: 20,
+      retryAt: "2026-03-01T12:05:00.000Z",
+      status: 500,
+      error: "Internal error",
+    };
+    localStorage.setItem(
+      "tavrin_board_outbox",
+      JSON.stringify([
+        {
+          ...{ id: "k1-aaaaaa", type: "call", orderId: "o1", orderNumber: "17", attempts: 20, scope: "r1" },
+          ...{ createdAt: "2026-03-01T10:59:00.000Z", failing, setAsideAt: "2026-03-01T12:00:00.000Z" },
+        },
+        { id: "k2-bbbbbb", type: "ready", orderId: "d1", createdAt: "2026-03-01T11:30:00.000Z", scope: "r2" },
+      ]),
+    );
+    localStorage.setItem("tavrin_board_session", JSON.stringify(makeSession({ restaurantId: "r1" })));
+    resetSessionForTests();
+    enqueue({ type: "call", orderId: "o2" });
+    expect(collectDiagnostics(null)).toMatchObject({
+      pendingOps: 1,
+      setAsideOps: ["2026-03-01 10:59 call 17 (o1) venue r1 [500]: Internal error"],
+      otherVenueOps: ["2026-03-01 11:30 ready d1 venue r2"],
+    });
+  });
+
   it("reports an empty outbox, no session and no fetch as such, and the network as it is", () => {
     shell.online = false;
     expect(collectDiagnostics(null)).toMatchObject({
@@ -151,6 +179,8 @@ describe("collectDiagnostics", () => {
       lastFetchedAt: null,
       user: null,
       displays: [],
+      setAsideOps: [],
+      otherVenueOps: [],
     });
   });
 

@@ -69,6 +69,8 @@ export function collectDiagnostics(lastFetchedAt: IsoTime | null): Diagnostics {
     deviceTime: new Date().toString(),
     apiBase: API_BASE === "" ? "same-origin" : API_BASE,
     displays: [],
+    setAsideOps: [],
+    otherVenueOps: [],
   };
   return { ...base, ...provided.extra } as Diagnostics;
 }

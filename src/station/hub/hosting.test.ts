@@ -6,6 +6,7 @@ import { lanDeviceId } from "../../lan/client/lanClient";
 import { configureDeviceRuntime } from "../../platform/runtime";
 import { BOARD_DEVICE_CONFIG } from "../../app/startup";
 import { resetSessionForTests } from "../../device/session";
+import { CLOUD_TIMEOUT_MS } from "../../device/api";
 import { makeStationBoard, makeStationOrder } from "../test/boards";
 import { KEPT_HUB_KEY } from "./keptHub";
 import {
@@ -151,6 +152,17 @@ describe("claiming the hub role", () => {
       if (hosts) expect(runningHub()?.cloudOnline).toBe(false);
     },
   );
+
+  it.each([
+    ["a cloud fault", json(502, "")],
+    ["a cloud asking to slow down", json(429, { error: "too many requests" })],
+  ])("takes the role back as the former hub when a claim meets %s", async (_case, answer) => {
+    localStorage.setItem(HUB_KEY, "true");
+    localStorage.setItem("tavrin_board_lan", JSON.stringify(settings()));
+    cloud.answer(HUB, answer);
+    await startAutoHub("Выдача · Ann");
+    expect([isHub(), localStorage.getItem(HUB_KEY)]).toEqual([true, "true"]);
+  });
 
   it("never claims where the shell cannot host", async () => {
     host.available = false;
@@ -311,10 +323,16 @@ describe("the heartbeat", () => {
   it.each([
     ["withdraws the role", false, json(200, { assigned: false })],
     ["is refused", false, json(409, { error: "another hub" })],
+    ["is forbidden", false, json(403, { error: "no such venue" })],
     ["cannot reach the cloud", true, new TypeError("Failed to fetch")],
+    ["meets a cloud fault", true, json(500, { error: "database down" })],
+    ["meets an overloaded cloud", true, json(503, "")],
+    ["is asked to slow down", true, json(429, { error: "too many requests" })],
+    ["gets no answer in time", true, "hang"],
   ] as const)("when it %s, the hub stays: %s, and the cloud is not told", async (_case, stays, answer) => {
     cloud.answer(HUB, answer);
     await settle(CLAIM_MS);
+    await settle(CLOUD_TIMEOUT_MS);
     expect(isHub()).toBe(stays);
     expect(bodies("DELETE")).toEqual([]);
     if (stays) expect(runningHub()?.cloudOnline).toBe(false);
@@ -396,22 +414,67 @@ describe("settings, keys and the venue's hub", () => {
     expect(staffLanClient(() => 0) !== null).toBe(client);
   });
 
-  it("on the desktop keeps the keys in the secure store, not in local storage", async () => {
-    const secrets = new Map<string, string>();
-    (globalThis as { tavrinDesktop?: unknown }).tavrinDesktop = {
-      secureGet: async (key: string) => secrets.get(key) ?? null,
-      secureSet: async (key: string, value: string) => void secrets.set(key, value),
-      secureDelete: async (key: string) => void secrets.delete(key),
+  describe("on the desktop", () => {
+    const SECRET = "tavrin_board_lan_keys";
+    let secrets: Map<string, string>;
+    /** While set, a secure write never ends: the device stops before it lands. */
+    let stalled: boolean;
+    beforeEach(() => {
+      secrets = new Map();
+      stalled = false;
+      (globalThis as { tavrinDesktop?: unknown }).tavrinDesktop = {
+        secureGet: async (key: string) => secrets.get(key) ?? null,
+        secureSet: (key: string, value: string) =>
+          stalled ? new Promise<void>(() => undefined) : Promise.resolve(void secrets.set(key, value)),
+        secureDelete: async (key: string) => void secrets.delete(key),
+      };
+    });
+    /** A new start of the page: the module forgets what it read, storage stays. */
+    const restart = () => {
+      resetHostingForTests();
+      return loadSecureLanKeys();
     };
-    localStorage.setItem("tavrin_board_lan", JSON.stringify(settings()));
-    await loadSecureLanKeys();
-    expect(localStorage.getItem("tavrin_board_lan")).not.toContain("action-3");
-    expect(cachedStaffLan()).toEqual(settings());
-    cloud.answer(LAN, json(200, settings({ keyVersion: 4, actionKey: "action-4", boardKey: "board-4" })));
-    await refreshStaffLan();
-    expect(localStorage.getItem("tavrin_board_lan")).not.toContain("action-4");
-    expect(cachedStaffLan()?.actionKey).toBe("action-4");
-    await settle();
-    expect(secrets.get("tavrin_board_lan_keys")).toContain("action-4");
+    const v4 = settings({
+      keyVersion: 4,
+      actionKey: "action-4",
+      boardKey: "board-4",
+      prev: { actionKey: "action-3", keyVersion: 3, boardKey: "board-3" },
+    });
+
+    it.each([
+      ["whole settings", settings(), null],
+      [
+        "settings and their keys apart",
+        { enabled: true, hub: null, keyVersion: 3 },
+        { keyVersion: 3, actionKey: "action-3", boardKey: "board-3", prev: null },
+      ],
+    ])("keeps %s from local storage as one record in the secure store", async (_case, local, keys) => {
+      localStorage.setItem("tavrin_board_lan", JSON.stringify(local));
+      if (keys) secrets.set(SECRET, JSON.stringify(keys));
+      await loadSecureLanKeys();
+      expect([localStorage.getItem("tavrin_board_lan"), cachedStaffLan()]).toEqual([null, settings()]);
+      expect(JSON.parse(secrets.get(SECRET) ?? "null")).toEqual(settings());
+      cloud.answer(LAN, json(200, v4));
+      await refreshStaffLan();
+      await settle();
+      expect([localStorage.getItem("tavrin_board_lan"), cachedStaffLan()]).toEqual([null, v4]);
+      await restart();
+      expect(cachedStaffLan()).toEqual(v4);
+    });
+
+    it("keeps keys and settings of one version when it stops in the middle of writing a rotation", async () => {
+      await loadSecureLanKeys();
+      await refreshStaffLan();
+      await settle();
+      stalled = true;
+      cloud.answer(LAN, json(200, v4));
+      await refreshStaffLan();
+      expect(cachedStaffLan()).toEqual(v4);
+      // Back without the internet: the hub it starts verifies with the keys it had.
+      stalled = false;
+      await restart();
+      expect(cachedStaffLan()).toEqual(settings());
+      expect(keysFrom(cachedStaffLan())?.action).toEqual([{ value: "action-3", version: 3 }]);
+    });
   });
 });

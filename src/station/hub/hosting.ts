@@ -7,8 +7,10 @@
  *
  *   not hosting ──claim assigned (or was the hub, cloud unreachable)──▶ starting
  *   starting ──host up, first heartbeat back──▶ hosting          starting ──host failed──▶ not hosting
- *   hosting ──heartbeat withdraws the role or fails at the cloud──▶ not hosting (cloud not told)
+ *   hosting ──heartbeat withdraws the role or is refused (4xx)──▶ not hosting (cloud not told)
+ *   hosting ──heartbeat unanswered, 5xx, 429──▶ hosting, the cloud marked offline in the hub
  *   hosting ──venue wants no hub / sign-out──▶ not hosting (cloud told)
+ *   hosting ──the cloud ended the session──▶ not hosting (cloud told only while a token is left)
  *   hosting ──role change──▶ not hosting (cloud not told)
  *
  * A hosted hub keeps its state on the device as it changes (`keptHub`) and takes it back when it starts
@@ -39,7 +41,7 @@ import { LanHubCore } from "../../lan/hubCore";
 import type { LanKeySets } from "../../lan/protocol";
 import { storageKey } from "../../platform/runtime";
 import { readJson, removeKey, writeJson } from "../../platform/storage";
-import { secureGet, secureSet, secureStoreAvailable } from "../../platform/secureStore";
+import { secureDelete, secureGet, secureSet, secureStoreAvailable } from "../../platform/secureStore";
 import { APP_VERSION } from "../../platform/version";
 import { getSession } from "../../device/session";
 import { readCachedBoard } from "../board/stationBoard";
@@ -98,10 +100,21 @@ export function noteCloudClock(serverTime: string, askedAt: number, heardAt: num
 
 // ---- settings
 
-/** The secret part of the settings: on the desktop it lives in the OS-encrypted store. */
-type LanKeysPart = Pick<StaffLanSettings, "keyVersion" | "actionKey" | "boardKey" | "prev">;
+/**
+ * On the desktop the settings live in the OS-encrypted store, keys and all, as one record: written
+ * in one piece, they cannot be left with keys of one version beside settings of another when the
+ * device stops between two writes. Local storage then holds none of it.
+ */
 const SECRET_KEY = "lan_keys";
-let secureKeys: { keys: LanKeysPart | null } | null = null;
+/** The settings as the secure store keeps them, once `loadSecureLanKeys` has read it; else null. */
+let secureLan: { settings: StaffLanSettings | null } | null = null;
+/** The secure store's writes, one after the other, so an older record never lands after a newer one. */
+let secureWrites: Promise<void> = Promise.resolve();
+/**
+ * Counts the venues this device has left (sign-out, a session the cloud ended): an answer asked for
+ * before that must not store the old venue's settings again.
+ */
+let venueEpoch = 0;
 
 function isSettings(value: unknown): value is StaffLanSettings {
   return (
@@ -113,65 +126,86 @@ function isSettings(value: unknown): value is StaffLanSettings {
   );
 }
 
-function keysOf(settings: StaffLanSettings): LanKeysPart {
-  const { keyVersion, actionKey, boardKey, prev } = settings;
-  return { keyVersion, actionKey, boardKey, prev: prev ?? null };
+function writeSecure(settings: StaffLanSettings | null): Promise<void> {
+  const key = storageKey(SECRET_KEY);
+  const write = secureWrites
+    .then(() => (settings ? secureSet(key, JSON.stringify(settings)) : secureDelete(key)))
+    .catch(() => undefined);
+  secureWrites = write;
+  return write;
 }
 
-function withoutKeys(settings: StaffLanSettings): Omit<StaffLanSettings, "actionKey" | "boardKey" | "prev"> {
-  const { actionKey: _action, boardKey: _board, prev: _prev, ...rest } = settings;
-  return rest;
+function parsed(raw: string | null): unknown {
+  if (raw === null) return null;
+  try {
+    return JSON.parse(raw) as unknown;
+  } catch {
+    return null;
+  }
 }
 
 /**
- * On the desktop, reads the LAN keys from the OS-encrypted store, moving them there from settings kept
- * by an earlier version. Resolves at once elsewhere; never fails: without a working secure store the keys
- * stay with the settings in local storage.
+ * On the desktop, reads the LAN settings from the OS-encrypted store. Settings an earlier version kept
+ * in local storage, whole or with their keys apart in the secure store, are joined into the one record
+ * there first. Resolves at once elsewhere; never fails: without a working secure store the settings
+ * stay in local storage.
  */
 export async function loadSecureLanKeys(): Promise<void> {
-  if (secureKeys || !secureStoreAvailable()) return;
+  if (secureLan || !secureStoreAvailable()) return;
   try {
-    const raw = await secureGet(storageKey(SECRET_KEY));
-    let keys = raw === null ? null : (JSON.parse(raw) as LanKeysPart);
-    const stored = readJson(storageKey(STAFF_KEY));
-    if (isSettings(stored)) {
-      keys = keysOf(stored);
-      await secureSet(storageKey(SECRET_KEY), JSON.stringify(keys));
-      writeJson(storageKey(STAFF_KEY), withoutKeys(stored));
+    const kept = parsed(await secureGet(storageKey(SECRET_KEY)));
+    const local = readJson(storageKey(STAFF_KEY));
+    let settings: StaffLanSettings | null = isSettings(kept) ? kept : null;
+    // Whole settings in local storage were written by a run without the secure store: the newest.
+    if (isSettings(local)) settings = local;
+    else if (!settings && isRecord(local) && isRecord(kept)) {
+      const joined: unknown = { ...local, ...kept };
+      if (isSettings(joined)) settings = joined;
     }
-    secureKeys = { keys };
+    if (local !== null) {
+      if (settings) await secureSet(storageKey(SECRET_KEY), JSON.stringify(settings));
+      removeKey(storageKey(STAFF_KEY));
+    }
+    secureLan = { settings };
   } catch {
-    secureKeys = null;
+    secureLan = null;
   }
 }
 
-/** The stored settings; keys of another version than the record are no keys at all. */
+/** The stored settings. */
 export function cachedStaffLan(): StaffLanSettings | null {
+  if (secureLan) return secureLan.settings;
   const stored = readJson(storageKey(STAFF_KEY));
-  if (!secureKeys) return isSettings(stored) ? stored : null;
-  const keys = secureKeys.keys;
-  if (!isRecord(stored) || !keys || stored.keyVersion !== keys.keyVersion) return null;
-  const merged: unknown = { ...stored, ...keys };
-  return isSettings(merged) ? merged : null;
+  return isSettings(stored) ? stored : null;
 }
 
 function storeStaffLan(settings: StaffLanSettings): void {
-  if (!secureKeys) {
+  if (!secureLan) {
     writeJson(storageKey(STAFF_KEY), settings);
     return;
   }
-  const keys = keysOf(settings);
-  secureKeys = { keys };
-  writeJson(storageKey(STAFF_KEY), withoutKeys(settings));
-  // The keys in memory serve at once; the stored copy is for the next start.
-  void secureSet(storageKey(SECRET_KEY), JSON.stringify(keys)).catch(() => undefined);
+  // The copy in memory serves at once; the stored one is for the next start.
+  secureLan = { settings };
+  void writeSecure(settings);
+}
+
+/**
+ * Forgets the venue's LAN settings and keys, in local storage and in the secure store: the device no
+ * longer works for that venue. Resolves once the secure store has let go of them.
+ */
+export async function forgetStaffLan(): Promise<void> {
+  venueEpoch += 1;
+  removeKey(storageKey(STAFF_KEY));
+  if (secureLan) secureLan = { settings: null };
+  if (secureStoreAvailable()) await writeSecure(null);
 }
 
 /** Fetches and keeps the venue's LAN settings; answers the kept ones when the cloud cannot be reached. */
 export async function refreshStaffLan(): Promise<StaffLanSettings | null> {
+  const epoch = venueEpoch;
   try {
     const settings = await api.get<unknown>("/api/admin/lan");
-    if (!isSettings(settings)) return cachedStaffLan();
+    if (!isSettings(settings) || epoch !== venueEpoch) return cachedStaffLan();
     storeStaffLan(settings);
     return settings;
   } catch {
@@ -247,18 +281,32 @@ export async function reportHub(
     appVersion: APP_VERSION,
     ...extra,
   };
+  const epoch = venueEpoch;
   try {
     const answer = await api.post<unknown>("/api/admin/lan/hub", body);
     const reply: Partial<HubReportAnswer> = isRecord(answer) ? (answer as Partial<HubReportAnswer>) : {};
     const stored = cachedStaffLan();
-    if (stored && reply.hub !== undefined && JSON.stringify(reply.hub) !== JSON.stringify(stored.hub)) {
+    if (
+      stored &&
+      epoch === venueEpoch &&
+      reply.hub !== undefined &&
+      JSON.stringify(reply.hub) !== JSON.stringify(stored.hub)
+    ) {
       storeStaffLan({ ...stored, hub: reply.hub ?? null });
     }
     return { ok: true, reply };
   } catch (error) {
-    if (isApiError(error) && error.status > 0) return { ok: false, reply: {} };
-    return null;
+    return isRefusal(error) ? { ok: false, reply: {} } : null;
   }
+}
+
+/**
+ * Only the cloud's own word refuses a report: a 4xx. A cloud in trouble (5xx), one asking to slow down
+ * (429) or one that did not answer in time is as good as unreachable, so a hub keeps serving the venue
+ * and a station that was the hub takes the role back as it would offline.
+ */
+function isRefusal(error: unknown): boolean {
+  return isApiError(error) && error.status >= 400 && error.status < 500 && error.status !== 429;
 }
 
 async function heartbeat(): Promise<void> {
@@ -459,6 +507,7 @@ export function resetHostingForTests(): void {
   hosted = null;
   starting = null;
   claiming = null;
-  secureKeys = null;
+  secureLan = null;
+  secureWrites = Promise.resolve();
   removeKey(storageKey(HUB_KEY));
 }

@@ -1,3 +1,4 @@
+import { useEffect, useLayoutEffect, useRef } from "react";
 import Alert from "@mui/material/Alert";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
@@ -25,11 +26,21 @@ export function UndoBar({
   onClose(): void;
 }) {
   const t = useBoardT("board.station");
+  // The bar lasts exactly the undo window. The kit's own timer waits while the pointer rests on the bar
+  // or the window is in the background, and an undo after the window only says it is too late.
+  const close = useRef(onClose);
+  useLayoutEffect(() => {
+    close.current = onClose;
+  });
+  useEffect(() => {
+    if (!record) return;
+    const timer = setTimeout(() => close.current(), HANDOVER_UNDO_MS);
+    return () => clearTimeout(timer);
+  }, [record]);
   return (
     <Snackbar
       key={record?.opId}
       open={record !== null}
-      autoHideDuration={HANDOVER_UNDO_MS}
       onClose={(_event, reason) => {
         if (reason !== "clickaway") onClose();
       }}
@@ -81,6 +92,36 @@ export function UnpaidDialog({ order, onConfirm, onCancel }: UnpaidDialogProps) 
         </Button>
         <Button size="large" variant="contained" color="warning" onClick={onConfirm}>
           {t("confirmUnpaid")}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export interface DiscardDialogProps {
+  open: boolean;
+  title: string;
+  text: string;
+  onConfirm(): void;
+  onCancel(): void;
+}
+
+/** Discarding an action cannot be undone: it never reaches the cloud, so staff confirm it first. */
+export function DiscardDialog({ open, title, text, onConfirm, onCancel }: DiscardDialogProps) {
+  const t = useBoardT("board.station.outbox");
+  const tCommon = useBoardT("common.actions");
+  return (
+    <Dialog open={open} onClose={onCancel} maxWidth="xs" fullWidth>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{text}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button size="large" onClick={onCancel}>
+          {tCommon("cancel")}
+        </Button>
+        <Button size="large" variant="contained" color="error" onClick={onConfirm}>
+          {t("discard")}
         </Button>
       </DialogActions>
     </Dialog>

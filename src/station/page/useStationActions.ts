@@ -7,6 +7,7 @@
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { BoardActionType, StationOrder } from "../../contract";
+import { formatOrderNumber } from "../../board/orders";
 import { enqueue, getOutbox, remove } from "../../device/outbox/stationOutbox";
 import { isUnpaid } from "../card/orderCard";
 import { sendToHub } from "../hub/hubDelivery";
@@ -81,7 +82,12 @@ export function useStationActions(refresh: () => Promise<void>): StationActions 
     (type: BoardActionType, order: StationOrder, confirmed: boolean) => {
       const handover = type === "handover";
       const op = enqueue(
-        { type, orderId: order.id, ...(confirmed ? { confirmUnpaid: true as const } : {}) },
+        {
+          type,
+          orderId: order.id,
+          orderNumber: formatOrderNumber(order),
+          ...(confirmed ? { confirmUnpaid: true as const } : {}),
+        },
         handover ? { notBefore: Date.now() + HANDOVER_UNDO_MS } : undefined,
       );
       if (!handover) {

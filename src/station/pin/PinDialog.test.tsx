@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { renderWithProviders } from "../../test/render";
 import { makeSession } from "../../test/session";
 import { fakeCloud, json, type FakeCloud, type Scripted } from "../../display/test/fakeFetch";
-import { ApiError } from "../../device/api";
+import { ApiError, CLOUD_TIMEOUT_MS } from "../../device/api";
 import { getSession, resetSessionForTests, sessionLostEvent, setSession } from "../../device/session";
 import { configureDeviceRuntime } from "../../platform/runtime";
 import { BOARD_DEVICE_CONFIG } from "../../app/startup";
@@ -112,7 +112,7 @@ describe("failures", () => {
     ["a wrong PIN", json(200, {}), WRONG, 1],
     ["a device known to be offline, sending nothing", "offline", OFFLINE, 0],
     ["no answer in time", new ApiError(0, "timeout"), OFFLINE, 1],
-    ["a lost connection", new TypeError("Failed to fetch"), WRONG, 1],
+    ["a lost connection", new TypeError("Failed to fetch"), OFFLINE, 1],
     ["the server's error text", json(500, { error: "База недоступна" }), "База недоступна", 1],
     ["an error without a text", json(502, ""), "HTTP 502", 1],
     [
@@ -134,6 +134,24 @@ describe("failures", () => {
     expect(onSwitched).not.toHaveBeenCalled();
     expect(onClose).not.toHaveBeenCalled();
     expect(key("1").hasAttribute("disabled")).toBe(false);
+  });
+
+  it("says the server was not reached when the cloud does not answer in time, and clears the digits", async () => {
+    cloud.answer(PATH, "hang");
+    const { user } = await openDialog();
+    await tap(user, "123");
+    // The last digit from the keyboard: the request starts under the fake clock.
+    vi.useFakeTimers();
+    try {
+      act(() => void fireEvent.keyDown(window, { key: "4" }));
+      expect(screen.getByRole("progressbar")).toBeTruthy();
+      await act(() => vi.advanceTimersByTimeAsync(CLOUD_TIMEOUT_MS));
+      expect(screen.getByRole("alert").textContent).toBe(OFFLINE);
+      expect(typed()).toBe(0);
+      expect(getSession()).toEqual(SESSION);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("ends the session of a device the cloud has signed out, showing nothing", async () => {

@@ -12,12 +12,12 @@ export const SWITCH_USER_PATH = "/api/auth/device/switch-user";
 export type SwitchOutcome =
   /** The session now holds the staff member of the PIN. */
   | { kind: "switched" }
-  /**
-   * No staff member has this PIN here. A request lost below the cloud client ends the same way: the
-   * remedy is the same, typing the PIN again.
-   */
+  /** No staff member has this PIN here. */
   | { kind: "wrong" }
-  /** No answer: the device is offline or the cloud was too slow. */
+  /**
+   * No answer: the device is offline, the connection failed or the cloud was too slow. The PIN was
+   * never judged, so staff must not be told it was wrong.
+   */
   | { kind: "offline" }
   /** The cloud has signed this device out; the session is gone and the station returns to sign-in. */
   | { kind: "revoked" }
@@ -36,7 +36,8 @@ export async function switchUser(pin: string): Promise<SwitchOutcome> {
       keepSessionOn401: true,
     });
   } catch (error) {
-    if (!isApiError(error)) return { kind: "wrong" };
+    // Below the cloud client only the transport fails: the request got no answer.
+    if (!isApiError(error)) return { kind: "offline" };
     if (error.status === 401 && isRevoked(error.body)) {
       clearSession();
       notifySessionLost();
