@@ -225,6 +225,34 @@ describe("board actions", () => {
   });
 });
 
+describe("a station whose clock is off", () => {
+  const day = 86_400_000;
+  const iso = (ms: number) => new Date(ms).toISOString();
+
+  it.each([
+    ["two days fast", 2 * day],
+    ["ten days slow", -10 * day],
+  ])("has its actions taken when it runs %s, dated on the cloud's clock", async (_case, skew) => {
+    await start();
+    const station = clock.now() + skew;
+    const res = await act(104, "handover", { at: iso(station - 3000), sentAt: iso(station) });
+    expect(await res.json()).toEqual({ result: "applied" });
+    const row = getRow(cloud.cloud.db, "SELECT closed_at FROM orders WHERE id = ?", idOf(104));
+    expect(row?.closed_at).toBe(iso(clock.now() - 3000));
+  });
+
+  it.each([
+    ["eight days before its sending", -8 * day],
+    ["two days after its sending", 2 * day],
+  ])("still refuses an action dated %s", async (_case, gap) => {
+    await start();
+    const station = clock.now() + day;
+    const res = await act(103, "call", { at: iso(station + gap), sentAt: iso(station) });
+    expect(res.status).toBe(400);
+    expect((await res.json()).error).toMatch(/^at must lie within/);
+  });
+});
+
 describe("silent stations", () => {
   it("shows ready orders on the displays by themselves once the stations are silent, and tells the station", async () => {
     await start({ stationSilentMs: 60_000 });

@@ -27,10 +27,14 @@ const isAction = (value: string): value is Action =>
 
 /**
  * An action's time must lie near the cloud's clock: a queue kept through a long outage is days old at
- * most, and a time decades away is a broken clock or a forged request, not a handover.
+ * most, and a time decades away is a broken clock or a forged request, not a handover. The time is
+ * judged on the cloud's clock: the station's offset, read from when it says it sent the request, is
+ * taken off first, so a station whose clock runs a day fast is not refused for it.
  */
-function checkActionTime(cloud: CloudContext, at: string): void {
-  const offset = Date.parse(at) - cloud.now();
+function checkActionTime(cloud: CloudContext, body: { at: string; sentAt?: string | undefined }): void {
+  // On the cloud's clock the action lies as far before now as it lay before its sending.
+  const sent = body.sentAt === undefined ? cloud.now() : Date.parse(body.sentAt);
+  const offset = Date.parse(body.at) - sent;
   if (offset < -cloud.limits.actionAtPastMs || offset > cloud.limits.actionAtAheadMs) {
     const days = (ms: number) => Math.round(ms / 86_400_000);
     refuse(
@@ -80,7 +84,7 @@ export function registerStationRoutes(api: FastifyInstance, cloud: CloudContext)
       if (orderId === "" || orderId.length > 100)
         refuse(400, "bad_request", "orderId must be 1 to 100 characters");
       const body: BoardActionRequest = parse(boardActionSchema, bodyOf(request)) as BoardActionRequest;
-      checkActionTime(cloud, body.at);
+      checkActionTime(cloud, body);
       const { restaurantId, locale } = device;
 
       if (opApplied(cloud.db, restaurantId, body.opId)) return sendJson(reply, 200, { result: "noop" });
