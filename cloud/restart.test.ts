@@ -35,7 +35,7 @@ describe("a restart", () => {
     const board = (await (await after.station(station, "/api/admin/board")).json()) as StationBoard;
     expect(board.orders.find((o) => o.id === orderId)).toMatchObject({ lane: "called", callCount: 1 });
     expect(board.displays[0]?.lastSeenAt).toBe(new Date(clock.now()).toISOString());
-    expect(await (await after.boardAction(station, orderId, "recall", { opId: "op-kept" })).json()).toEqual({
+    expect(await (await after.boardAction(station, orderId, "call", { opId: "op-kept" })).json()).toEqual({
       result: "noop",
     });
     expect((await after.pollBoard(display)).status).toBe(200);

@@ -17,7 +17,7 @@ import { deviceOf } from ".";
 import { lanStateOf } from "../venue/lan";
 import { findOrder, saveOrder } from "../store/orders";
 import { formatOrderNumber } from "../../src/board/orders";
-import { opApplied, recordOp } from "../store/appliedOps";
+import { appliedOp, recordOp, type AppliedOp } from "../store/appliedOps";
 import { say } from "../server/texts";
 import { boardActionSchema, parse } from "./schemas";
 
@@ -47,6 +47,15 @@ function checkActionTime(cloud: CloudContext, body: { at: string; sentAt?: strin
 
 function refuse(status: number, code: string, error: string): never {
   throw new HttpError(status, error, code);
+}
+
+/** A repeat is the same action on the same order from the same device; older records name no device. */
+function sameOp(earlier: AppliedOp, now: AppliedOp): boolean {
+  return (
+    earlier.orderId === now.orderId &&
+    earlier.type === now.type &&
+    (earlier.deviceId === null || earlier.deviceId === now.deviceId)
+  );
 }
 
 function mayMarkReady(device: DeviceCaller, settings: { kitchen: boolean; baristaReady: boolean }): boolean {
@@ -87,15 +96,21 @@ export function registerStationRoutes(api: FastifyInstance, cloud: CloudContext)
       checkActionTime(cloud, body);
       const { restaurantId, locale } = device;
 
-      if (opApplied(cloud.db, restaurantId, body.opId)) return sendJson(reply, 200, { result: "noop" });
       if (device.permissions.board !== true) refuse(403, "forbidden", say(locale, "noBoard"));
       const view = loadVenueView(cloud, restaurantId);
       const { settings } = view.restaurant;
       if (settings.controlledFrom === "pos") refuse(403, "forbidden", say(locale, "posOnly"));
-      const order = findOrder(cloud.db, restaurantId, orderId);
-      if (!order) refuse(409, "order_pending", say(locale, "orderPending", { number: orderId }));
       if (type === "ready" && !mayMarkReady(device, settings))
         refuse(403, "forbidden", say(locale, "kitchenReady"));
+      // Only a caller who may act now hears that an action was done before.
+      const earlier = appliedOp(cloud.db, restaurantId, body.opId);
+      if (earlier) {
+        if (!sameOp(earlier, { orderId, type, deviceId: device.id }))
+          refuse(409, "op_reused", say(locale, "opReused"));
+        return sendJson(reply, 200, { result: "noop" });
+      }
+      const order = findOrder(cloud.db, restaurantId, orderId);
+      if (!order) refuse(409, "order_pending", say(locale, "orderPending", { number: orderId }));
 
       const outcome = stationAction(order, type, body, rulesOf(view), cloud.now());
       if ("refused" in outcome) {
@@ -107,7 +122,14 @@ export function registerStationRoutes(api: FastifyInstance, cloud: CloudContext)
       }
       cloud.db.transaction(() => {
         if (outcome.result === "applied") saveOrder(cloud.db, outcome.order);
-        recordOp(cloud.db, { restaurantId, opId: body.opId, orderId, type, appliedAt: nowIso(cloud) });
+        recordOp(cloud.db, {
+          restaurantId,
+          opId: body.opId,
+          orderId,
+          type,
+          deviceId: device.id,
+          appliedAt: nowIso(cloud),
+        });
       })();
       if (outcome.result === "applied") venueChanged(cloud, restaurantId);
       return sendJson(reply, 200, { result: outcome.result });

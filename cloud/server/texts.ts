@@ -68,6 +68,10 @@ const TEXTS = {
     ru: "Заказ {number} не оплачен – подтвердите выдачу без оплаты",
     en: "Order {number} is not paid – confirm the unpaid handover",
   },
+  opReused: {
+    ru: "Этот номер операции уже занят другим действием – действие не выполнено",
+    en: "This operation id already belongs to another action – nothing was done",
+  },
   unknownAction: { ru: "Неизвестное действие", en: "Unknown action" },
   uploadsFull: {
     ru: "Место для файлов заведения закончилось – обратитесь в поддержку",

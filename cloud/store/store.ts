@@ -205,6 +205,11 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE devices ADD COLUMN last_seen_at INTEGER;
   CREATE INDEX devices_restaurant ON devices(restaurant_id, revoked_at);
   `,
+  `
+  -- Which device sent an applied operation, so an id sent again by another device is told apart.
+  -- Operations applied before are known by their order and action only.
+  ALTER TABLE applied_ops ADD COLUMN device_id TEXT;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
