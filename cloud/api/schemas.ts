@@ -11,7 +11,7 @@ import {
   SUPPORT_CATEGORIES,
   type BoardActionType,
 } from "../../src/contract";
-import { isOrderNumber } from "../../src/board/orderNumber";
+import { isOrderNumber, normalizeOrderNumber } from "../../src/board/orderNumber";
 import { isRecord } from "../../src/board/values";
 import { badRequest } from "../server/http";
 
@@ -316,10 +316,13 @@ export const settingsFormSchema = z
 export type SettingsForm = z.output<typeof settingsFormSchema>;
 
 export const orderFormSchema = z.object({
-  number: field({ max: 12, min: 1 }).refine(
-    isOrderNumber,
-    "must be 1 to 12 letters, digits or hyphens, a hyphen only between letters or digits, not zero",
-  ),
+  // Judged as it will be kept: a fullwidth or Arabic-Indic number is the ASCII number it shows.
+  number: field({ max: 48, min: 1 })
+    .transform(normalizeOrderNumber)
+    .refine(
+      isOrderNumber,
+      "must be 1 to 12 letters, digits or hyphens, a hyphen only between letters or digits, not zero",
+    ),
   dueInMinutes: optionalWholeNumber(0, 1440),
   type: choice(["takeaway", "dine_in", "delivery"]),
   table: optionalField(8),

@@ -4,9 +4,9 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { DisplayBoard, StationBoard } from "../../src/contract";
 import { fakeClock, startTestCloud, type TestCloud } from "../../e2e/cloud";
-import { DEMO } from "../seed";
+import { DEMO, demoOrders } from "../seed";
 import { allRows } from "../store/store";
-import { findOrder } from "../store/orders";
+import { findOrder, insertOrder } from "../store/orders";
 import { staffByPin } from "../store/staff";
 
 const { center } = DEMO.restaurants;
@@ -132,6 +132,31 @@ describe("the new-order form", () => {
     expect((await orderForm({ number: "K-7" })).status).toBe(400);
     await post(`/dashboard/orders/${orderIdOf(first)}/status`, { status: "completed" });
     expect((await orderForm({ number: "7" })).status).toBe(303);
+  });
+
+  it.each([
+    ["fullwidth", "１２３"],
+    ["Arabic-Indic", "١٢٣"],
+  ])("keeps a number in %s digits as the number it shows, one with the ASCII one", async (_case, typed) => {
+    await start();
+    const first = await orderForm({ number: typed });
+    expect(first.status).toBe(303);
+    expect(findOrder(cloud.cloud.db, center, orderIdOf(first))?.displayNumber).toBe(123);
+    for (const again of ["123", "１２３", "١٢٣", "۱۲۳"]) {
+      const res = await orderForm({ number: again });
+      expect(alertOf(await res.text())).toBe("«Номер»: заказ 123 уже открыт – выберите другой номер");
+    }
+  });
+
+  it("tells apart no open number stored before numbers were spelled one way", async () => {
+    await start();
+    insertOrder(cloud.cloud.db, {
+      ...demoOrders(center, Date.now())[0]!,
+      id: "ord-old",
+      displayNumber: "٤٥",
+    });
+    const res = await orderForm({ number: "45" });
+    expect(alertOf(await res.text())).toBe("«Номер»: заказ ٤٥ уже открыт – выберите другой номер");
   });
 
   it("takes only one of two orders sent at once with one number", async () => {

@@ -6,6 +6,7 @@
 import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
+import { orderNumberKey } from "../../src/board/orderNumber";
 
 export type Db = Database.Database;
 export type Row = Record<string, unknown>;
@@ -226,6 +227,10 @@ export function openStore(dataDir: string): Db {
   // SQLite's own lower() knows only ASCII; searches and number checks read Cyrillic too.
   db.function("lower_text", { deterministic: true }, (value: unknown) =>
     value === null || value === undefined ? null : String(value).toLocaleLowerCase("ru"),
+  );
+  // Open orders are told apart by the number a board shows, whatever spelling a row was stored with.
+  db.function("order_number_key", { deterministic: true }, (value: unknown) =>
+    typeof value === "string" || typeof value === "number" ? orderNumberKey(value) : null,
   );
   migrate(db);
   return db;
