@@ -237,6 +237,82 @@ describe("PIN switch", () => {
   });
 });
 
+describe("PIN guessing", () => {
+  const switchUser = (token: string, pin: string) =>
+    cloud.station(token, "/api/auth/device/switch-user", { json: { pin } });
+  const asBarista = () => cloud.signInStation({ email: barista.email, password: barista.password });
+
+  it.each([
+    ["the trier's own PIN", DEMO.barista.pin],
+    ["another member's PIN, taking the device", DEMO.manager.pin],
+  ])("keeps the device's misses through a right PIN: %s", async (_case, rightPin) => {
+    await start({ pinMaxFailures: 3, pinWindowMs: 60_000 });
+    const token = await asBarista();
+    for (const pin of ["0000", "0001", rightPin, "0002"]) {
+      expect((await switchUser(token, pin)).status).toBe(200);
+    }
+    const locked = await switchUser(token, DEMO.manager.pin);
+    expect(locked.status).toBe(429);
+    expect(locked.headers.get("retry-after")).toBe("60");
+  });
+
+  /** Holds the PIN hashes until released, so tries sent meanwhile meet the counts before any hash. */
+  function holdHashes() {
+    let release = () => {};
+    void cloud.cloud.hashes.run(() => new Promise<void>((ok) => (release = ok)));
+    return () => release();
+  }
+  const until = async (done: () => boolean) => {
+    while (!done()) await new Promise((ok) => setImmediate(ok));
+  };
+
+  it("checks one PIN at a time per device", async () => {
+    await start({ hashesInFlight: 1 });
+    const token = await asBarista();
+    const release = holdHashes();
+    const first = switchUser(token, DEMO.manager.pin);
+    await until(() => cloud.cloud.pinChecks.size === 1);
+    const others = await Promise.all(Array.from({ length: 49 }, () => switchUser(token, "0000")));
+    expect(others.map((res) => res.status)).toEqual(Array(49).fill(429));
+    expect(((await others[0]?.json()) as { error: string }).error).toMatch(/проверяется/);
+    release();
+    expect(await (await first).json()).toMatchObject({ user: { name: DEMO.manager.name } });
+  });
+
+  it("counts tries sent at once before it checks them", async () => {
+    await start({ pinMaxFailures: 3, hashesInFlight: 1 });
+    const devices = await Promise.all(Array.from({ length: 10 }, asBarista));
+    const release = holdHashes();
+    let answered = 0;
+    const tries = devices.map((device) => switchUser(device, DEMO.manager.pin).finally(() => answered++));
+    await until(() => answered === 7);
+    expect(cloud.cloud.pinChecks.size).toBe(3);
+    release();
+    const answers = await Promise.all(tries);
+    expect(answers.map((res) => res.status).sort()).toEqual([...Array(3).fill(200), ...Array(7).fill(429)]);
+  });
+
+  it("pauses PIN switching at a venue past its bound of misses, and nowhere else", async () => {
+    await start({ pinMaxFailures: 3, pinVenueMaxFailures: 4, pinVenueWindowMs: 120_000 });
+    const managerStation = await cloud.signInStation();
+    const baristaStation = await asBarista();
+    for (let i = 0; i < 3; i++) await switchUser(managerStation, "0000");
+    expect(await (await switchUser(baristaStation, "0000")).json()).toEqual({});
+    const paused = await switchUser(baristaStation, DEMO.barista.pin);
+    expect(paused.status).toBe(429);
+    expect(paused.headers.get("retry-after")).toBe("120");
+    expect((await paused.json()).error).toMatch(/заведении/);
+    const elsewhere = await cloud.signInStation({ restaurantId: park });
+    expect(await (await switchUser(elsewhere, DEMO.manager.pin)).json()).toMatchObject({
+      user: { name: DEMO.manager.name },
+    });
+    clock.advance(120_000);
+    expect(await (await switchUser(baristaStation, DEMO.barista.pin)).json()).toMatchObject({
+      user: { name: DEMO.barista.name },
+    });
+  });
+});
+
 describe("a device whose staff member left the venue", () => {
   const ticket = {
     subject: "s",

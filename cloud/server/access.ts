@@ -69,6 +69,8 @@ export interface DeviceCaller {
   restaurantId: string;
   /** The staff member now at the device (changed by the PIN switch). */
   staffId: string;
+  /** The staff member who signed the device in. */
+  signerId: string;
   permissions: Permissions;
   locale: CloudLocale;
 }
@@ -99,6 +101,7 @@ export function deviceCaller(cloud: CloudContext, req: RequestFacts): DeviceCall
     id: String(row.id),
     restaurantId,
     staffId: String(row.staff_id),
+    signerId: String(row.opened_by ?? row.staff_id),
     permissions: membership.permissions,
     locale: cloudLocale(findRestaurant(cloud.db, restaurantId)?.locale),
   };

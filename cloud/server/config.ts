@@ -25,9 +25,15 @@ export interface CloudLimits {
    */
   displayPollMinMs: number;
   displayPollBurst: number;
-  /** Wrong PINs one device may send within `pinWindowMs`; further PINs get 429 until the window passes. */
+  /**
+   * Wrong PINs one device, and the devices one staff member signed in, may send within `pinWindowMs`;
+   * further PINs get 429 until the window passes.
+   */
   pinMaxFailures: number;
   pinWindowMs: number;
+  /** Wrong PINs at one venue within `pinVenueWindowMs`, past which PIN switching there pauses. */
+  pinVenueMaxFailures: number;
+  pinVenueWindowMs: number;
   /** A hub silent for this long may be taken over by another claiming station. */
   hubStaleMs: number;
   /** How long the previous LAN keys stay valid after a rotation. */
@@ -84,6 +90,8 @@ export const DEFAULT_LIMITS: Readonly<CloudLimits> = Object.freeze({
   displayPollBurst: 3,
   pinMaxFailures: 5,
   pinWindowMs: 15 * 60_000,
+  pinVenueMaxFailures: 30,
+  pinVenueWindowMs: 60 * 60_000,
   hubStaleMs: 3 * 60_000,
   lanPrevKeepMs: 24 * 60 * 60_000,
   stationSilentMs: 15 * 60_000,

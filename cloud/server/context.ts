@@ -84,6 +84,8 @@ export interface CloudContext {
   fallbackSeen: SeenTimes;
   passwords: PasswordGuard;
   hashes: HashGate;
+  /** Devices with a PIN check under way: one at a time each. */
+  pinChecks: Set<string>;
 }
 
 export function nowIso(cloud: CloudContext): string {
@@ -121,6 +123,7 @@ export function createContext(options: ContextOptions): CloudContext {
     displayPolls: new Map(),
     passwords: new PasswordGuard(limits, options.now),
     hashes: new HashGate(limits),
+    pinChecks: new Set(),
     displaySeen: new SeenTimes((id, at) => writeDisplaySeen(db, id, at)),
     stationSeen: new SeenTimes((id, at) => writeStationSeen(db, id, at)),
     fallbackSeen: new SeenTimes((id, at) => writeFallbackSeen(db, id, at)),

@@ -33,6 +33,11 @@ const TEXTS = {
     ru: "Слишком много неверных PIN – попробуйте через несколько минут",
     en: "Too many wrong PINs – try again in a few minutes",
   },
+  venuePinsPaused: {
+    ru: "Слишком много неверных PIN в заведении – смена сотрудника по PIN на время остановлена",
+    en: "Too many wrong PINs at this venue – switching employees by PIN is paused for a while",
+  },
+  pinBusy: { ru: "PIN уже проверяется – подождите", en: "A PIN is being checked – wait a moment" },
   tooManyPasswords: {
     ru: "Слишком много неверных паролей – попробуйте позже",
     en: "Too many wrong passwords – try again later",

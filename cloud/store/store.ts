@@ -211,6 +211,26 @@ const MIGRATIONS: readonly string[] = [
   -- Operations applied before are known by their order and action only.
   ALTER TABLE applied_ops ADD COLUMN device_id TEXT;
   `,
+  `
+  -- Who signed a device in; a PIN switch changes only who is at it now. Devices from before are taken
+  -- as signed in by whoever is at them.
+  ALTER TABLE devices ADD COLUMN opened_by TEXT;
+  UPDATE devices SET opened_by = staff_id;
+
+  -- Wrong PINs, counted per device, per staff member who signs devices in, and per venue (subject ''),
+  -- each in a window that starts with its first miss. The counts per staff member carry over.
+  CREATE TABLE pin_tries (
+    restaurant_id TEXT NOT NULL,
+    scope TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    failures INTEGER NOT NULL,
+    window_start INTEGER NOT NULL,
+    PRIMARY KEY (restaurant_id, scope, subject)
+  );
+  INSERT INTO pin_tries (restaurant_id, scope, subject, failures, window_start)
+    SELECT restaurant_id, 'signer', staff_id, failures, window_start FROM pin_misses;
+  DROP TABLE pin_misses;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
