@@ -5,7 +5,7 @@ import type { CloudLimits } from "../server/config";
 import { openDashboardSession } from "../store/dashboardSessions";
 import { DEMO } from "../seed";
 import { addMembership, createStaff } from "../store/staff";
-import { allRows, run } from "../store/store";
+import { allRows, getRow, run } from "../store/store";
 
 const { center, park } = DEMO.restaurants;
 let cloud: TestCloud;
@@ -259,7 +259,7 @@ describe("PIN guessing", () => {
   /** Holds the PIN hashes until released, so tries sent meanwhile meet the counts before any hash. */
   function holdHashes() {
     let release = () => {};
-    void cloud.cloud.hashes.run(() => new Promise<void>((ok) => (release = ok)));
+    void cloud.cloud.pinHashes.run(() => new Promise<void>((ok) => (release = ok)));
     return () => release();
   }
   const until = async (done: () => boolean) => {
@@ -267,7 +267,7 @@ describe("PIN guessing", () => {
   };
 
   it("checks one PIN at a time per device", async () => {
-    await start({ hashesInFlight: 1 });
+    await start({ pinHashesInFlight: 1 });
     const token = await asBarista();
     const release = holdHashes();
     const first = switchUser(token, DEMO.manager.pin);
@@ -280,7 +280,7 @@ describe("PIN guessing", () => {
   });
 
   it("counts tries sent at once before it checks them", async () => {
-    await start({ pinMaxFailures: 3, hashesInFlight: 1 });
+    await start({ pinMaxFailures: 3, pinHashesInFlight: 1 });
     const devices = await Promise.all(Array.from({ length: 10 }, asBarista));
     const release = holdHashes();
     let answered = 0;
@@ -310,6 +310,96 @@ describe("PIN guessing", () => {
     expect(await (await switchUser(baristaStation, DEMO.barista.pin)).json()).toMatchObject({
       user: { name: DEMO.barista.name },
     });
+  });
+});
+
+describe("PIN lookup", () => {
+  const switchUser = (token: string, pin: string) =>
+    cloud.station(token, "/api/auth/device/switch-user", { json: { pin } });
+  /** A member as one from before PINs were tagged: a PIN hash and nothing else. */
+  async function untaggedMember(email: string, pin: string) {
+    const staff = await createStaff(cloud.cloud, { email, name: email, password: "pw", pin });
+    addMembership(cloud.cloud.db, staff.id, center, { board: true });
+    return staff;
+  }
+  function countPinHashes() {
+    const gate = cloud.cloud.pinHashes;
+    const run = gate.run.bind(gate);
+    let count = 0;
+    gate.run = (work) => {
+      count += 1;
+      return run(work);
+    };
+    return () => count;
+  }
+
+  it("costs one hash for a right PIN and none for a wrong one, however many PINs the venue has", async () => {
+    await start();
+    const cookie = await cloud.signInDashboard();
+    for (let i = 0; i < 12; i++) {
+      await cloud.request("/dashboard/staff", {
+        method: "POST",
+        redirect: "manual",
+        headers: { cookie, "Content-Type": "application/x-www-form-urlencoded", Origin: cloud.url },
+        body: new URLSearchParams({
+          email: `staff${i}@example.com`,
+          staffName: `Staff ${i}`,
+          password: "long-enough",
+          pin: String(3000 + i),
+          permBoard: "on",
+        }).toString(),
+      });
+    }
+    const token = await cloud.signInStation();
+    const hashes = countPinHashes();
+    expect(await (await switchUser(token, "3007")).json()).toMatchObject({ user: { name: "Staff 7" } });
+    expect(hashes()).toBe(1);
+    expect(await (await switchUser(token, "0000")).json()).toEqual({});
+    expect(hashes()).toBe(1);
+  });
+
+  it("finds a PIN from before the tags by hashing, and by its tag from then on", async () => {
+    await start();
+    await untaggedMember("old@example.com", "4242");
+    await untaggedMember("older@example.com", "4343");
+    const token = await cloud.signInStation();
+    const hashes = countPinHashes();
+    expect(await (await switchUser(token, "4242")).json()).toMatchObject({
+      user: { name: "old@example.com" },
+    });
+    expect(hashes()).toBe(2);
+    expect(await (await switchUser(token, "4242")).json()).toMatchObject({
+      user: { name: "old@example.com" },
+    });
+    expect(hashes()).toBe(4);
+  });
+
+  it("signs nobody in with a PIN two members hold, counting it as a miss", async () => {
+    await start({ pinMaxFailures: 2 });
+    await untaggedMember("first@example.com", "5151");
+    await untaggedMember("second@example.com", "5151");
+    const token = await cloud.signInStation();
+    const shared = await switchUser(token, "5151");
+    expect(shared.status).toBe(409);
+    expect(await shared.json()).toMatchObject({
+      code: "pin_shared",
+      error: expect.stringMatching(/нескольких/),
+    });
+    await switchUser(token, "0000");
+    expect((await switchUser(token, DEMO.barista.pin)).status).toBe(429);
+  });
+
+  it("keeps password sign-ins open while PIN checks fill their own gate", async () => {
+    await start({ pinHashesInFlight: 1, pinHashQueue: 0 });
+    const token = await cloud.signInStation();
+    let release = () => {};
+    void cloud.cloud.pinHashes.run(() => new Promise<void>((ok) => (release = ok)));
+    const refused = await switchUser(token, DEMO.barista.pin);
+    expect(refused.status).toBe(429);
+    expect((await login({ ...manager, restaurantId: park })).status).toBe(200);
+    release();
+    // The refused check was never made: it is no miss.
+    expect(getRow(cloud.cloud.db, "SELECT SUM(failures) AS n FROM pin_tries")?.n).toBe(0);
   });
 });
 

@@ -7,7 +7,7 @@ import { fakeClock, startTestCloud, type TestCloud } from "../../e2e/cloud";
 import { DEMO, demoOrders } from "../seed";
 import { allRows } from "../store/store";
 import { findOrder, insertOrder } from "../store/orders";
-import { staffByPin } from "../store/staff";
+import { pinHolder } from "../venue/pins";
 
 const { center } = DEMO.restaurants;
 let cloud: TestCloud;
@@ -348,8 +348,10 @@ describe("staff and stations", () => {
       400,
     );
     expect((await post(`/dashboard/staff/${String(barista)}/pin`, { pin: "9753" })).status).toBe(303);
-    expect((await staffByPin(cloud.cloud, center, "9753"))?.email).toBe(DEMO.barista.email);
-    expect(await staffByPin(cloud.cloud, center, DEMO.barista.pin)).toBeNull();
+    expect(await pinHolder(cloud.cloud, center, "9753")).toMatchObject({
+      staff: { email: DEMO.barista.email },
+    });
+    expect(await pinHolder(cloud.cloud, center, DEMO.barista.pin)).toBeNull();
     expect((await post(`/dashboard/staff/${String(manager)}/remove`, {})).status).toBe(409);
   });
 

@@ -65,15 +65,18 @@ export interface CloudLimits {
   passwordBackoffMaxMs: number;
   /** Misses quiet for this long are forgotten. */
   passwordMissWindowMs: number;
-  /** Password and PIN hashes computed at once; the rest of the thread pool stays free for files. */
+  /** Password hashes computed at once; the rest of the thread pool stays free for files. */
   hashesInFlight: number;
   /** Hashes that may wait for a turn; beyond them a sign-in is refused with 429 at once. */
   hashQueue: number;
+  /** The same two for PIN hashes, which pass a gate of their own. */
+  pinHashesInFlight: number;
+  pinHashQueue: number;
   /** Bytes of support uploads one venue may keep; an upload past it gets 413. */
   uploadQuotaBytes: number;
   /** scrypt cost (N) of new password hashes. */
   passwordHashCost: number;
-  /** scrypt cost (N) of new PIN hashes: lower, since a PIN check may try every PIN of the venue. */
+  /** scrypt cost (N) of new PIN hashes: lower, since a venue's PINs from before their tags are all tried. */
   pinHashCost: number;
 }
 
@@ -107,6 +110,8 @@ export const DEFAULT_LIMITS: Readonly<CloudLimits> = Object.freeze({
   passwordMissWindowMs: 15 * 60_000,
   hashesInFlight: 2,
   hashQueue: 32,
+  pinHashesInFlight: 1,
+  pinHashQueue: 32,
   uploadQuotaBytes: 200 * 1024 * 1024,
   passwordHashCost: 16384,
   pinHashCost: 4096,

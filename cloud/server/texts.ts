@@ -37,6 +37,10 @@ const TEXTS = {
     ru: "Слишком много неверных PIN в заведении – смена сотрудника по PIN на время остановлена",
     en: "Too many wrong PINs at this venue – switching employees by PIN is paused for a while",
   },
+  pinShared: {
+    ru: "Этот PIN есть у нескольких сотрудников – попросите управляющего задать новый",
+    en: "This PIN belongs to more than one staff member – ask the manager for a new one",
+  },
   pinBusy: { ru: "PIN уже проверяется – подождите", en: "A PIN is being checked – wait a moment" },
   tooManyPasswords: {
     ru: "Слишком много неверных паролей – попробуйте позже",

@@ -1,11 +1,12 @@
 /**
- * Staff members, their rights per restaurant, and the checks of their password and PIN. Passwords and
- * PINs exist only as scrypt hashes.
+ * Staff members, their rights per restaurant, and the check of their password. Passwords and PINs
+ * exist only as scrypt hashes (and PINs as tags, `pinTags.ts`).
  */
 import type { Permissions, RestaurantChoice } from "../../src/contract";
 import type { CloudContext } from "../server/context";
 import { nowIso } from "../server/context";
 import { hashSecret, newId, verifySecret } from "../server/secrets";
+import { dropPinTag } from "./pinTags";
 import { allRows, getRow, run, type Db, type Row } from "./store";
 
 export interface StaffMember {
@@ -158,29 +159,6 @@ export function restaurantChoices(db: Db, staffId: string): RestaurantChoice[] {
   }));
 }
 
-/**
- * The staff member of the restaurant whose PIN this is. Every PIN of the venue is tried, so a wrong
- * PIN and a right one cost about the same.
- */
-export async function staffByPin(
-  cloud: CloudContext,
-  restaurantId: string,
-  pin: string,
-): Promise<StaffMember | null> {
-  const rows = allRows(
-    cloud.db,
-    `SELECT s.id, s.email, s.name, s.pin_hash FROM memberships m JOIN staff s ON s.id = m.staff_id
-     WHERE m.restaurant_id = ? AND s.pin_hash IS NOT NULL ORDER BY m.position`,
-    restaurantId,
-  );
-  let found: StaffMember | null = null;
-  for (const row of rows) {
-    const match = await cloud.hashes.run(() => verifySecret(pin, String(row.pin_hash)));
-    if (match && !found) found = staffFromRow(row);
-  }
-  return found;
-}
-
 export interface VenueStaffRow extends StaffMember {
   permissions: Permissions;
   hasPin: boolean;
@@ -231,21 +209,11 @@ export function removeMembership(cloud: CloudContext, staffId: string, restauran
       staffId,
       restaurantId,
     );
+    dropPinTag(cloud.db, restaurantId, staffId);
     return true;
   })();
 }
 
 export function setPinHash(db: Db, staffId: string, pinHash: string): void {
   run(db, "UPDATE staff SET pin_hash = ? WHERE id = ?", pinHash, staffId);
-}
-
-/** The PIN hashes of the venue's other staff, to keep each PIN at a venue one person's. */
-export function otherPinHashes(db: Db, restaurantId: string, staffId: string | null): string[] {
-  return allRows(
-    db,
-    `SELECT s.pin_hash FROM memberships m JOIN staff s ON s.id = m.staff_id
-      WHERE m.restaurant_id = ? AND s.pin_hash IS NOT NULL AND s.id IS NOT ?`,
-    restaurantId,
-    staffId,
-  ).map((row) => String(row.pin_hash));
 }

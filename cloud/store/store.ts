@@ -231,6 +231,17 @@ const MIGRATIONS: readonly string[] = [
     SELECT restaurant_id, 'signer', staff_id, failures, window_start FROM pin_misses;
   DROP TABLE pin_misses;
   `,
+  `
+  -- A keyed hash of venue and PIN per member whose PIN is known (see pinTags.ts): one lookup finds the
+  -- member, and a PIN is one person's at a venue.
+  CREATE TABLE pin_tags (
+    restaurant_id TEXT NOT NULL,
+    tag TEXT NOT NULL,
+    staff_id TEXT NOT NULL,
+    PRIMARY KEY (restaurant_id, tag)
+  );
+  CREATE UNIQUE INDEX pin_tags_member ON pin_tags(restaurant_id, staff_id);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

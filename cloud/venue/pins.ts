@@ -1,16 +1,107 @@
 /**
- * The PIN switch at a station: who may try a PIN now, and whose PIN it is. Misses count against the
- * device, against the staff member who signed it in (so fresh sign-ins start no new count) and against
- * the venue, and a right PIN clears none of them: staff at a device cannot reset its count with their
- * own PIN between guesses. Each device has one check under way at a time.
+ * Staff PINs: whose PIN was typed at a venue, whether a PIN may be given to someone there, and the PIN
+ * switch at a station.
+ *
+ * A PIN is found by its tag (`pinTags.ts`) and confirmed by one slow hash, so a check costs one hash
+ * however many staff the venue has; only members whose PIN predates the tags are hashed one by one,
+ * and each gets its tag the first time its PIN is typed. A PIN that two people of the venue hold (which
+ * only members from before the tags can) signs nobody in.
+ *
+ * At a station, misses count against the device, against the staff member who signed it in (so fresh
+ * sign-ins start no new count) and against the venue, and a right PIN clears none of them: staff at a
+ * device cannot reset its count with their own PIN between guesses. Each device has one check under
+ * way at a time.
  */
 import type { DeviceCaller } from "../server/access";
 import type { CloudContext } from "../server/context";
 import { HttpError } from "../server/http";
+import { hashSecret, verifySecret } from "../server/secrets";
 import { say } from "../server/texts";
 import { switchDeviceStaff } from "../store/devices";
+import {
+  pinTagHolder,
+  setPinTag,
+  taggedMember,
+  taggedVenues,
+  untaggedPins,
+  type PinRow,
+} from "../store/pinTags";
 import { beginPinTry, takeBackPinTry, type PinTrier } from "../store/pinTries";
-import { staffByPin, type StaffMember } from "../store/staff";
+import { findStaff, membershipsOf, setPinHash, type StaffMember } from "../store/staff";
+
+export function pinTag(cloud: CloudContext, restaurantId: string, pin: string): string {
+  return cloud.box.tag(`pin\n${restaurantId}\n${pin}`);
+}
+
+const pinMatches = (cloud: CloudContext, pin: string, row: PinRow) =>
+  cloud.pinHashes.run(() => verifySecret(pin, row.pinHash, cloud.limits.pinHashCost));
+
+/** Whose PIN this is at the venue: one member, two or more ("shared"), or nobody. */
+export type PinHolder = { staff: StaffMember } | "shared" | null;
+
+export async function pinHolder(cloud: CloudContext, restaurantId: string, pin: string): Promise<PinHolder> {
+  const tag = pinTag(cloud, restaurantId, pin);
+  const tagged = taggedMember(cloud.db, restaurantId, tag);
+  const matches: PinRow[] = [];
+  if (tagged && (await pinMatches(cloud, pin, tagged))) matches.push(tagged);
+  const untagged: PinRow[] = [];
+  for (const row of untaggedPins(cloud.db, restaurantId)) {
+    if (await pinMatches(cloud, pin, row)) untagged.push(row);
+  }
+  matches.push(...untagged);
+  const [only] = matches;
+  if (!only) return null;
+  if (matches.length > 1) return "shared";
+  if (untagged.length === 1) setPinTag(cloud.db, restaurantId, only.staffId, tag);
+  const staff = findStaff(cloud.db, only.staffId);
+  return staff ? { staff } : null;
+}
+
+/** Whether the PIN may be the staff member's (null: someone new) at the venue: nobody else there holds it. */
+export async function pinFree(
+  cloud: CloudContext,
+  restaurantId: string,
+  pin: string,
+  staffId: string | null,
+): Promise<boolean> {
+  const holder = pinTagHolder(cloud.db, restaurantId, pinTag(cloud, restaurantId, pin));
+  if (holder !== null && holder !== staffId) return false;
+  for (const row of untaggedPins(cloud.db, restaurantId)) {
+    if (row.staffId !== staffId && (await pinMatches(cloud, pin, row))) return false;
+  }
+  return true;
+}
+
+/** Where a staff member's PIN is in use: the venues they work at or hold a PIN for. */
+function pinVenuesOf(cloud: CloudContext, staffId: string): string[] {
+  return [
+    ...new Set([
+      ...membershipsOf(cloud.db, staffId).map((m) => m.restaurantId),
+      ...taggedVenues(cloud.db, staffId),
+    ]),
+  ];
+}
+
+/**
+ * A new PIN for the staff member, wherever they use one; false, changing nothing, when someone at one
+ * of those venues holds it.
+ */
+export async function changePin(cloud: CloudContext, staffId: string, pin: string): Promise<boolean> {
+  const venues = pinVenuesOf(cloud, staffId);
+  for (const venue of venues) if (!(await pinFree(cloud, venue, pin, staffId))) return false;
+  const pinHash = await hashSecret(pin, cloud.limits.pinHashCost);
+  return cloud.db.transaction(() => {
+    // Checked again: the hashing above let other requests run.
+    const tags = venues.map((venue) => [venue, pinTag(cloud, venue, pin)] as const);
+    for (const [venue, tag] of tags) {
+      const holder = pinTagHolder(cloud.db, venue, tag);
+      if (holder !== null && holder !== staffId) return false;
+    }
+    setPinHash(cloud.db, staffId, pinHash);
+    for (const [venue, tag] of tags) setPinTag(cloud.db, venue, staffId, tag);
+    return true;
+  })();
+}
 
 /** The staff member whose PIN this is, now at the device; null for a wrong PIN (counted as a miss). */
 export async function switchByPin(
@@ -32,9 +123,9 @@ export async function switchByPin(
     throw new HttpError(429, text, undefined, { "Retry-After": String(wait.seconds) });
   }
   cloud.pinChecks.add(device.id);
-  let staff: StaffMember | null;
+  let holder: PinHolder;
   try {
-    staff = await staffByPin(cloud, device.restaurantId, pin);
+    holder = await pinHolder(cloud, device.restaurantId, pin);
   } catch (error) {
     // Not checked (the hash gate was full): no miss.
     takeBackPinTry(cloud, trier);
@@ -42,8 +133,10 @@ export async function switchByPin(
   } finally {
     cloud.pinChecks.delete(device.id);
   }
-  if (!staff) return null;
+  if (holder === null) return null;
+  // Counted as a miss: nobody was signed in.
+  if (holder === "shared") throw new HttpError(409, say(device.locale, "pinShared"), "pin_shared");
   takeBackPinTry(cloud, trier);
-  switchDeviceStaff(cloud.db, device.id, staff.id);
-  return staff;
+  switchDeviceStaff(cloud.db, device.id, holder.staff.id);
+  return holder.staff;
 }

@@ -5,18 +5,18 @@
  */
 import type { Permissions } from "../../src/contract";
 import type { CloudContext } from "../server/context";
-import { hashSecret, verifySecret } from "../server/secrets";
+import { hashSecret } from "../server/secrets";
+import { pinTagHolder, setPinTag } from "../store/pinTags";
 import {
   addMembership,
   findStaffByEmail,
   insertStaff,
   membershipOf,
   membershipsOf,
-  otherPinHashes,
   removeMembership,
-  setPinHash,
   type StaffMember,
 } from "../store/staff";
+import { changePin, pinFree, pinTag } from "./pins";
 
 export interface StaffInput {
   email: string;
@@ -31,13 +31,6 @@ export interface StaffInput {
 export type AddStaffOutcome =
   { added: StaffMember; existing: boolean } | { refused: "member" | "needsPassword" | "pinTaken" };
 
-async function pinTaken(cloud: CloudContext, restaurantId: string, staffId: string | null, pin: string) {
-  for (const hash of otherPinHashes(cloud.db, restaurantId, staffId)) {
-    if (await cloud.hashes.run(() => verifySecret(pin, hash))) return true;
-  }
-  return false;
-}
-
 export async function addVenueStaff(
   cloud: CloudContext,
   restaurantId: string,
@@ -47,7 +40,7 @@ export async function addVenueStaff(
   if (existing && membershipOf(cloud.db, existing.id, restaurantId)) return { refused: "member" };
   if (!existing && input.password === "") return { refused: "needsPassword" };
   // An existing account keeps its PIN: it may be in use at venues this manager does not run.
-  if (!existing && input.pin !== "" && (await pinTaken(cloud, restaurantId, null, input.pin)))
+  if (!existing && input.pin !== "" && !(await pinFree(cloud, restaurantId, input.pin, null)))
     return { refused: "pinTaken" };
   const passwordHash = existing ? null : await hashSecret(input.password, cloud.limits.passwordHashCost);
   const pinHash = input.pin === "" ? null : await hashSecret(input.pin, cloud.limits.pinHashCost);
@@ -55,9 +48,12 @@ export async function addVenueStaff(
     // Checked again inside the transaction: the hashing above let other requests run.
     const now = findStaffByEmail(cloud.db, input.email);
     if (now && membershipOf(cloud.db, now.id, restaurantId)) return { refused: "member" } as const;
+    const tag = !now && pinHash ? pinTag(cloud, restaurantId, input.pin) : null;
+    if (tag && pinTagHolder(cloud.db, restaurantId, tag) !== null) return { refused: "pinTaken" } as const;
     const member =
       now ??
       insertStaff(cloud, { email: input.email, name: input.name, passwordHash: passwordHash ?? "", pinHash });
+    if (tag) setPinTag(cloud.db, restaurantId, member.id, tag);
     addMembership(cloud.db, member.id, restaurantId, input.permissions);
     return { added: member, existing: now !== null };
   })();
@@ -81,12 +77,7 @@ export async function resetVenuePin(
       .map((m) => m.restaurantId),
   );
   if (membershipsOf(cloud.db, staffId).some((m) => !runs.has(m.restaurantId))) return "elsewhere";
-  for (const venue of runs) {
-    if (membershipOf(cloud.db, staffId, venue) && (await pinTaken(cloud, venue, staffId, pin)))
-      return "pinTaken";
-  }
-  setPinHash(cloud.db, staffId, await hashSecret(pin, cloud.limits.pinHashCost));
-  return "done";
+  return (await changePin(cloud, staffId, pin)) ? "done" : "pinTaken";
 }
 
 /** The manager cannot remove themself: the dashboard would lock them out of the venue. */
