@@ -349,6 +349,8 @@ describe("PIN lookup", () => {
           permBoard: "on",
         }).toString(),
       });
+      // The first sign-in takes the invitation the new account was made with.
+      await cloud.signInStation({ email: `staff${i}@example.com`, password: "long-enough" });
     }
     const token = await cloud.signInStation();
     const hashes = countPinHashes();

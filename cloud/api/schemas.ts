@@ -402,3 +402,10 @@ export const pinFormSchema = z.object({
     .preprocess((value) => value ?? "", z.string())
     .refine((value) => /^\d{4}$/.test(value), "must be four digits"),
 });
+
+const optionalPin = z
+  .preprocess((value) => value ?? "", z.string())
+  .refine((value) => /^(\d{4})?$/.test(value), "must be four digits");
+
+/** Accepting an invitation: the staff member's PIN, and a new one when theirs cannot be used there. */
+export const invitationFormSchema = z.object({ currentPin: optionalPin, newPin: optionalPin });

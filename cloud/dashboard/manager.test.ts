@@ -321,7 +321,7 @@ describe("staff and stations", () => {
     [
       "a PIN another member has",
       { pin: DEMO.barista.pin },
-      "«PIN (4 цифры)»: этот PIN уже у другого сотрудника заведения",
+      "«PIN (4 цифры)»: этот PIN нельзя использовать – выберите другой",
     ],
     ["a short password", { password: "short" }, "«Пароль»: от 8 до 200 знаков"],
     ["a new account without a password", { password: "" }, "«Пароль»: нужен пароль для новой учётной записи"],
@@ -362,6 +362,130 @@ describe("staff and stations", () => {
     expect((await post(`/dashboard/stations/${String(device)}/signout`, {})).status).toBe(303);
     expect((await cloud.station(token, "/api/admin/board")).status).toBe(401);
     expect((await post(`/dashboard/stations/${String(device)}/signout`, {})).status).toBe(404);
+  });
+});
+
+describe("invitations", () => {
+  const { park } = DEMO.restaurants;
+  const staffForm = (fields: Record<string, string>) =>
+    post("/dashboard/staff", { password: "long-enough", pin: "", permBoard: "on", ...fields });
+  const stationLogin = (email: string, password: string, restaurantId = park) =>
+    cloud.request("/api/auth/device/login", {
+      json: { email, password, app: "board", deviceLabel: "board-client", restaurantId },
+    });
+  const switchAt = async (token: string, pin: string) =>
+    (await (await cloud.station(token, "/api/auth/device/switch-user", { json: { pin } })).json()) as {
+      user?: { name: string };
+    };
+  async function dashboardLogin(email: string, password: string) {
+    const res = await cloud.request("/dashboard/login", {
+      method: "POST",
+      redirect: "manual",
+      headers: { "Content-Type": "application/x-www-form-urlencoded", Origin: cloud.url },
+      body: new URLSearchParams({ email, password, next: "/dashboard" }).toString(),
+    });
+    return { res, cookie: (res.headers.get("set-cookie") ?? "").split(";")[0] ?? "" };
+  }
+  async function startAtPark() {
+    await start();
+    cookie = await cloud.signInDashboard({ restaurantId: park });
+  }
+
+  it("invites an e-mail with an account elsewhere as it adds a new one, and joins neither at once", async () => {
+    await startAtPark();
+    const known = await staffForm({ email: DEMO.barista.email, staffName: "Ваня" });
+    const fresh = await staffForm({ email: "nina@tavrin.test", staffName: "Нина" });
+    for (const res of [known, fresh]) {
+      expect(res.status).toBe(303);
+      expect(res.headers.get("location")).toBe("/dashboard/staff?done=staffAdded");
+    }
+    const list = await (await get("/dashboard/staff")).text();
+    for (const name of ["Ваня", "Нина"])
+      expect(list).toMatch(new RegExp(`${name}</td>[\\s\\S]*?приглашён, ещё не входил`));
+    expect(list).not.toContain(DEMO.barista.name);
+
+    expect((await stationLogin(DEMO.barista.email, DEMO.barista.password)).status).toBe(403);
+    // The new account's first sign-in, with the password the manager set, takes its invitation.
+    expect(await (await stationLogin("nina@tavrin.test", "long-enough")).json()).toMatchObject({
+      restaurant: { id: park },
+      token: expect.any(String),
+    });
+  });
+
+  it("lets the invited member accept at the dashboard, with a new PIN where theirs is taken", async () => {
+    await startAtPark();
+    await staffForm({ email: "nina@tavrin.test", staffName: "Нина", pin: DEMO.barista.pin });
+    await staffForm({ email: DEMO.barista.email, staffName: "Ваня" });
+
+    const barista = await dashboardLogin(DEMO.barista.email, DEMO.barista.password);
+    expect(barista.res.headers.get("location")).toBe("/dashboard/invitations");
+    const invitations = (path: string, fields: Record<string, string> = {}) =>
+      cloud.request(path, {
+        method: "POST",
+        redirect: "manual",
+        headers: {
+          cookie: barista.cookie,
+          "Content-Type": "application/x-www-form-urlencoded",
+          Origin: cloud.url,
+        },
+        body: new URLSearchParams(fields).toString(),
+      });
+    const shown = await (
+      await cloud.request("/dashboard/invitations", { headers: { cookie: barista.cookie } })
+    ).text();
+    expect(shown).toContain("<h2>Tavrin Coffee · Парк</h2>");
+
+    const accept = `/dashboard/invitations/${park}/accept`;
+    for (const [fields, said] of [
+      [{ currentPin: "0000" }, "«Ваш PIN»: это не ваш PIN"],
+      [
+        { currentPin: DEMO.barista.pin },
+        "«Новый PIN (если ваш здесь не подходит)»: этот PIN здесь нельзя использовать – выберите новый PIN",
+      ],
+    ] as const) {
+      const refused = await invitations(accept, fields);
+      expect(refused.status).toBe(400);
+      expect(alertOf(await refused.text())).toBe(said);
+    }
+    const joined = await invitations(accept, { currentPin: DEMO.barista.pin, newPin: "8642" });
+    expect(joined.status).toBe(200);
+    expect(await joined.text()).toContain("Вы в заведении.");
+    // A sign-in that only came to answer invitations ends with them.
+    expect(joined.headers.get("set-cookie")).toMatch(/^tavrin_dashboard=;/);
+
+    await stationLogin("nina@tavrin.test", "long-enough");
+    const atPark = await cloud.signInStation({ restaurantId: park });
+    expect(await switchAt(atPark, DEMO.barista.pin)).toMatchObject({ user: { name: "Нина" } });
+    expect(await switchAt(atPark, "8642")).toMatchObject({ user: { name: DEMO.barista.name } });
+    // The PIN is the person's: it changed at the centre too.
+    const atCenter = await cloud.signInStation();
+    expect(await switchAt(atCenter, "8642")).toMatchObject({ user: { name: DEMO.barista.name } });
+    expect(await switchAt(atCenter, DEMO.barista.pin)).toEqual({});
+  });
+
+  it.each([
+    ["declined by the invited member", "member"],
+    ["withdrawn by the manager", "manager"],
+  ])("joins nobody once %s", async (_case, by) => {
+    await startAtPark();
+    await staffForm({ email: DEMO.barista.email, staffName: "Ваня" });
+    const barista = allRows(cloud.cloud.db, "SELECT id FROM staff WHERE email = ?", DEMO.barista.email)[0]
+      ?.id;
+    if (by === "manager") {
+      const res = await post(`/dashboard/staff/${String(barista)}/remove`, {});
+      expect(res.headers.get("location")).toBe("/dashboard/staff?done=withdrawn");
+    } else {
+      const { cookie: own } = await dashboardLogin(DEMO.barista.email, DEMO.barista.password);
+      const res = await cloud.request(`/dashboard/invitations/${park}/decline`, {
+        method: "POST",
+        headers: { cookie: own, "Content-Type": "application/x-www-form-urlencoded", Origin: cloud.url },
+        body: "",
+      });
+      expect(await res.text()).toContain("Приглашение отклонено.");
+    }
+    expect(await (await get("/dashboard/staff")).text()).not.toContain("Ваня");
+    expect((await stationLogin(DEMO.barista.email, DEMO.barista.password)).status).toBe(403);
+    expect((await dashboardLogin(DEMO.barista.email, DEMO.barista.password)).res.status).toBe(403);
   });
 });
 

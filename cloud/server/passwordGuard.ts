@@ -16,6 +16,7 @@ import type { CloudLimits } from "./config";
 import type { CloudContext } from "./context";
 import { HttpError } from "./http";
 import { say, type CloudLocale } from "./texts";
+import { takeNewAccountInvitations } from "../store/invitations";
 import { checkPassword, normalizeEmail, type StaffMember } from "../store/staff";
 
 interface Misses {
@@ -145,7 +146,10 @@ export async function signInWithPassword(
     });
   }
   const staff = await checkPassword(cloud, attempt.email, attempt.password);
-  if (staff) cloud.passwords.succeeded(account);
-  else cloud.passwords.missed(account, attempt.address);
+  if (staff) {
+    cloud.passwords.succeeded(account);
+    // A new account's first sign-in, with the password its manager set, joins the venues it was made for.
+    takeNewAccountInvitations(cloud.db, staff.id);
+  } else cloud.passwords.missed(account, attempt.address);
   return staff;
 }

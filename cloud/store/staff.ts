@@ -214,6 +214,12 @@ export function removeMembership(cloud: CloudContext, staffId: string, restauran
   })();
 }
 
+/** The staff member's PIN hash; null when they have no PIN. */
+export function pinHashOf(db: Db, staffId: string): string | null {
+  const row = getRow(db, "SELECT pin_hash FROM staff WHERE id = ?", staffId);
+  return typeof row?.pin_hash === "string" ? row.pin_hash : null;
+}
+
 export function setPinHash(db: Db, staffId: string, pinHash: string): void {
   run(db, "UPDATE staff SET pin_hash = ? WHERE id = ?", pinHash, staffId);
 }

@@ -242,6 +242,20 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE UNIQUE INDEX pin_tags_member ON pin_tags(restaurant_id, staff_id);
   `,
+  `
+  -- Venues' invitations to staff: a membership waiting for its member (see invitations.ts). The name
+  -- is the one the inviting manager typed.
+  CREATE TABLE invitations (
+    restaurant_id TEXT NOT NULL REFERENCES restaurants(id),
+    staff_id TEXT NOT NULL REFERENCES staff(id),
+    name TEXT NOT NULL,
+    permissions TEXT NOT NULL,
+    new_account INTEGER NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (restaurant_id, staff_id)
+  );
+  CREATE INDEX invitations_staff ON invitations(staff_id);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -83,11 +83,16 @@ function pinVenuesOf(cloud: CloudContext, staffId: string): string[] {
 }
 
 /**
- * A new PIN for the staff member, wherever they use one; false, changing nothing, when someone at one
- * of those venues holds it.
+ * A new PIN for the staff member, wherever they use one and at `joining` (a venue they are about to
+ * join); false, changing nothing, when someone at one of those venues holds it.
  */
-export async function changePin(cloud: CloudContext, staffId: string, pin: string): Promise<boolean> {
-  const venues = pinVenuesOf(cloud, staffId);
+export async function changePin(
+  cloud: CloudContext,
+  staffId: string,
+  pin: string,
+  joining: string[] = [],
+): Promise<boolean> {
+  const venues = [...new Set([...pinVenuesOf(cloud, staffId), ...joining])];
   for (const venue of venues) if (!(await pinFree(cloud, venue, pin, staffId))) return false;
   const pinHash = await hashSecret(pin, cloud.limits.pinHashCost);
   return cloud.db.transaction(() => {

@@ -1,62 +1,149 @@
 /**
- * The venue's staff as its manager runs them: add a member (a new account, or an existing one joining
- * this venue with its own password and PIN kept), remove one (their devices here stop at once), give a new PIN.
- * A PIN picks a person at the venue's stations, so two members of one venue never share one.
+ * The venue's staff as its manager runs them: invite a member (with a new account, or an existing one
+ * that accepts in the dashboard with its own password and PIN), accept or decline an invitation, remove
+ * a member (their devices here stop at once), give a new PIN. A PIN picks a person at the venue's
+ * stations, so two members of one venue never share one; and the form that adds someone answers alike
+ * whether or not the e-mail has an account, and never says whose PIN a refused one is.
  */
 import type { Permissions } from "../../src/contract";
 import type { CloudContext } from "../server/context";
-import { hashSecret } from "../server/secrets";
-import { pinTagHolder, setPinTag } from "../store/pinTags";
+import { HttpError } from "../server/http";
+import { hashSecret, verifySecret } from "../server/secrets";
+import { say, type CloudLocale } from "../server/texts";
+import { dropInvitation, findInvitation, insertInvitation, takeInvitation } from "../store/invitations";
+import { dropPinTag, pinTagHolder, setPinTag } from "../store/pinTags";
+import { beginPinTry, takeBackPinTry, type PinTrier } from "../store/pinTries";
 import {
-  addMembership,
   findStaffByEmail,
   insertStaff,
   membershipOf,
   membershipsOf,
+  pinHashOf,
   removeMembership,
-  type StaffMember,
 } from "../store/staff";
 import { changePin, pinFree, pinTag } from "./pins";
 
 export interface StaffInput {
   email: string;
   name: string;
-  /** Empty when the account exists already and keeps its password. */
+  /** The new account's; an account that exists keeps its own. */
   password: string;
-  /** Empty for none. */
+  /** Empty for none; an account that exists keeps its own. */
   pin: string;
   permissions: Permissions;
 }
 
-export type AddStaffOutcome =
-  { added: StaffMember; existing: boolean } | { refused: "member" | "needsPassword" | "pinTaken" };
+export type AddStaffOutcome = "invited" | { refused: "member" | "invited" | "needsPassword" | "pinTaken" };
 
+/**
+ * Invites the e-mail to the venue. For an e-mail without an account, the account is made with the
+ * password and PIN given, and its first sign-in takes the invitation; an existing account is only
+ * invited. Either way the answer, and the time it takes, are the same.
+ */
 export async function addVenueStaff(
   cloud: CloudContext,
   restaurantId: string,
   input: StaffInput,
 ): Promise<AddStaffOutcome> {
-  const existing = findStaffByEmail(cloud.db, input.email);
-  if (existing && membershipOf(cloud.db, existing.id, restaurantId)) return { refused: "member" };
-  if (!existing && input.password === "") return { refused: "needsPassword" };
-  // An existing account keeps its PIN: it may be in use at venues this manager does not run.
-  if (!existing && input.pin !== "" && !(await pinFree(cloud, restaurantId, input.pin, null)))
+  if (input.password === "") return { refused: "needsPassword" };
+  const known = (staffId: string | undefined) =>
+    staffId === undefined
+      ? null
+      : membershipOf(cloud.db, staffId, restaurantId)
+        ? ({ refused: "member" } as const)
+        : findInvitation(cloud.db, restaurantId, staffId)
+          ? ({ refused: "invited" } as const)
+          : null;
+  const before = known(findStaffByEmail(cloud.db, input.email)?.id);
+  if (before) return before;
+  if (input.pin !== "" && !(await pinFree(cloud, restaurantId, input.pin, null)))
     return { refused: "pinTaken" };
-  const passwordHash = existing ? null : await hashSecret(input.password, cloud.limits.passwordHashCost);
+  const passwordHash = await hashSecret(input.password, cloud.limits.passwordHashCost);
   const pinHash = input.pin === "" ? null : await hashSecret(input.pin, cloud.limits.pinHashCost);
-  return cloud.db.transaction(() => {
+  return cloud.db.transaction((): AddStaffOutcome => {
     // Checked again inside the transaction: the hashing above let other requests run.
-    const now = findStaffByEmail(cloud.db, input.email);
-    if (now && membershipOf(cloud.db, now.id, restaurantId)) return { refused: "member" } as const;
-    const tag = !now && pinHash ? pinTag(cloud, restaurantId, input.pin) : null;
-    if (tag && pinTagHolder(cloud.db, restaurantId, tag) !== null) return { refused: "pinTaken" } as const;
-    const member =
-      now ??
-      insertStaff(cloud, { email: input.email, name: input.name, passwordHash: passwordHash ?? "", pinHash });
+    const existing = findStaffByEmail(cloud.db, input.email);
+    const now = known(existing?.id);
+    if (now) return now;
+    const invitation = { restaurantId, name: input.name, permissions: input.permissions };
+    if (existing) {
+      insertInvitation(cloud, { ...invitation, staffId: existing.id, newAccount: false });
+      return "invited";
+    }
+    const tag = pinHash ? pinTag(cloud, restaurantId, input.pin) : null;
+    if (tag && pinTagHolder(cloud.db, restaurantId, tag) !== null) return { refused: "pinTaken" };
+    const member = insertStaff(cloud, { email: input.email, name: input.name, passwordHash, pinHash });
+    insertInvitation(cloud, { ...invitation, staffId: member.id, newAccount: true });
+    // The PIN is kept free for the new member until their first sign-in.
     if (tag) setPinTag(cloud.db, restaurantId, member.id, tag);
-    addMembership(cloud.db, member.id, restaurantId, input.permissions);
-    return { added: member, existing: now !== null };
+    return "invited";
   })();
+}
+
+export type AcceptOutcome = "done" | "unknown" | "pinNeeded" | "pinWrong" | "pinTaken";
+
+/**
+ * The staff member accepts the venue's invitation. An account with a PIN proves it (`pin`, counted
+ * like a PIN typed at a station); the PIN they will use at the venue, their own or a `newPin` they
+ * choose, must be free there, and a new one also wherever else they use it.
+ */
+export async function acceptInvitation(
+  cloud: CloudContext,
+  staffId: string,
+  restaurantId: string,
+  pins: { pin: string; newPin: string },
+  locale: CloudLocale,
+): Promise<AcceptOutcome> {
+  if (!findInvitation(cloud.db, restaurantId, staffId)) return "unknown";
+  const own = pinHashOf(cloud.db, staffId);
+  if (own !== null) {
+    if (pins.pin === "") return "pinNeeded";
+    if (!(await ownPin(cloud, { staffId, restaurantId }, pins.pin, own, locale))) return "pinWrong";
+  }
+  const pin = pins.newPin !== "" ? pins.newPin : own !== null ? pins.pin : "";
+  if (pin !== "" && (own === null || pin !== pins.pin)) {
+    if (!(await changePin(cloud, staffId, pin, [restaurantId]))) return "pinTaken";
+  } else if (pin !== "" && !(await pinFree(cloud, restaurantId, pin, staffId))) return "pinTaken";
+  return cloud.db.transaction((): AcceptOutcome => {
+    const invitation = findInvitation(cloud.db, restaurantId, staffId);
+    if (!invitation) {
+      // Withdrawn meanwhile: no PIN stays held for it.
+      if (!membershipOf(cloud.db, staffId, restaurantId)) dropPinTag(cloud.db, restaurantId, staffId);
+      return "unknown";
+    }
+    if (pin !== "" && !setPinTag(cloud.db, restaurantId, staffId, pinTag(cloud, restaurantId, pin)))
+      return "pinTaken";
+    takeInvitation(cloud.db, invitation);
+    return "done";
+  })();
+}
+
+/** Whether the PIN is the staff member's own; a wrong one counts as a miss at the inviting venue. */
+async function ownPin(
+  cloud: CloudContext,
+  who: { staffId: string; restaurantId: string },
+  pin: string,
+  pinHash: string,
+  locale: CloudLocale,
+): Promise<boolean> {
+  const trier: PinTrier = { deviceId: `invitation:${who.staffId}`, signerId: who.staffId, ...who };
+  const wait = beginPinTry(cloud, trier);
+  if (wait) {
+    throw new HttpError(429, say(locale, "tooManyPins"), undefined, { "Retry-After": String(wait.seconds) });
+  }
+  let mine: boolean;
+  try {
+    mine = await cloud.pinHashes.run(() => verifySecret(pin, pinHash, cloud.limits.pinHashCost));
+  } catch (error) {
+    takeBackPinTry(cloud, trier);
+    throw error;
+  }
+  if (mine) takeBackPinTry(cloud, trier);
+  return mine;
+}
+
+export function declineInvitation(cloud: CloudContext, staffId: string, restaurantId: string): boolean {
+  return dropInvitation(cloud.db, restaurantId, staffId);
 }
 
 /**
@@ -80,13 +167,17 @@ export async function resetVenuePin(
   return (await changePin(cloud, staffId, pin)) ? "done" : "pinTaken";
 }
 
-/** The manager cannot remove themself: the dashboard would lock them out of the venue. */
+/**
+ * Removes a member, or withdraws an invitation. The manager cannot remove themself: the dashboard would
+ * lock them out of the venue.
+ */
 export function removeVenueStaff(
   cloud: CloudContext,
   restaurantId: string,
   staffId: string,
   by: string,
-): "done" | "unknown" | "self" {
+): "removed" | "withdrawn" | "unknown" | "self" {
   if (staffId === by) return "self";
-  return removeMembership(cloud, staffId, restaurantId) ? "done" : "unknown";
+  if (removeMembership(cloud, staffId, restaurantId)) return "removed";
+  return dropInvitation(cloud.db, restaurantId, staffId) ? "withdrawn" : "unknown";
 }
