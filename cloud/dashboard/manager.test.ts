@@ -312,6 +312,23 @@ describe("staff and stations", () => {
     expect(await (await get("/dashboard/stations")).text()).not.toContain("Нина");
   });
 
+  it("ends every station session a removed member opened, whoever's PIN is active on it", async () => {
+    await start();
+    const opened = await cloud.signInStation({ email: DEMO.barista.email, password: DEMO.barista.password });
+    const switched = await cloud.station(opened, "/api/auth/device/switch-user", {
+      json: { pin: DEMO.manager.pin },
+    });
+    expect(await switched.json()).toMatchObject({ user: { name: DEMO.manager.name } });
+    const own = await cloud.signInStation();
+    const barista = allRows(cloud.cloud.db, "SELECT id FROM staff WHERE email = ?", DEMO.barista.email)[0]
+      ?.id;
+    expect((await post(`/dashboard/staff/${String(barista)}/remove`, {})).status).toBe(303);
+    const ended = await cloud.station(opened, "/api/admin/board");
+    expect(ended.status).toBe(401);
+    expect(await ended.json()).toMatchObject({ code: "deviceRevoked" });
+    expect((await cloud.station(own, "/api/admin/board")).status).toBe(200);
+  });
+
   it.each([
     [
       "an e-mail that already works here",

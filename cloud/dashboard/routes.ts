@@ -38,11 +38,12 @@ import {
   declineInvitation,
   removeVenueStaff,
   resetVenuePin,
+  signOutStation,
   type AcceptOutcome,
 } from "../venue/staff";
 import { venueVoices } from "../venue/voices";
 import { dashboardOrders, findOrder, saveOrder } from "../store/orders";
-import { revokeVenueDevice, signedInDevices } from "../store/devices";
+import { signedInDevices } from "../store/devices";
 import { membershipOf, pinHashOf, venueStaff } from "../store/staff";
 import { invitationsOf, venueInvitations } from "../store/invitations";
 import { cloudLocale, say as cloudSay, requestLocale } from "../server/texts";
@@ -1233,7 +1234,7 @@ export function dashboardPlugin(cloud: CloudContext) {
       "POST",
       "/dashboard/stations/:id/signout",
       guarded((ctx, caller) => {
-        if (!revokeVenueDevice(ctx.cloud, caller.restaurantId, ctx.params.id ?? ""))
+        if (!signOutStation(ctx.cloud, caller.restaurantId, ctx.params.id ?? ""))
           throw new HttpError(404, sayFor(ctx, caller)("Такой станции нет.", "No such station."));
         back(ctx, "/dashboard/stations", "signedOut");
       }),
@@ -1280,7 +1281,7 @@ export function dashboardPlugin(cloud: CloudContext) {
           ctx,
           caller,
           t("Локальная сеть", "LAN hub"),
-          lanPage(t, lanStateOf(ctx.cloud, caller.restaurantId), zone, ctx.cloud.limits.lanPrevKeepMs),
+          lanPage(t, lanStateOf(ctx.cloud, caller.restaurantId), zone),
         );
       }),
     );

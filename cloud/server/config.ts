@@ -36,8 +36,15 @@ export interface CloudLimits {
   pinVenueWindowMs: number;
   /** A hub silent for this long may be taken over by another claiming station. */
   hubStaleMs: number;
-  /** How long the previous LAN keys stay valid after a rotation. */
+  /** How long the previous LAN keys stay valid after a rotation asked for in the dashboard. */
   lanPrevKeepMs: number;
+  /**
+   * How long they stay valid after a rotation because a device holding them was signed out or its
+   * member removed: the venue's stations fetch their LAN settings every two minutes (the hosted hub
+   * verifies with what they fetched) and displays get their key with each board, so two of those
+   * fetches fit, and then the keys of whoever left open nothing.
+   */
+  lanRevokeKeepMs: number;
   /**
    * In manual call mode, after the venue's stations have been silent this long, ready orders are shown
    * on the displays by themselves. 0 turns the fallback off.
@@ -97,6 +104,7 @@ export const DEFAULT_LIMITS: Readonly<CloudLimits> = Object.freeze({
   pinVenueWindowMs: 60 * 60_000,
   hubStaleMs: 3 * 60_000,
   lanPrevKeepMs: 24 * 60 * 60_000,
+  lanRevokeKeepMs: 5 * 60_000,
   stationSilentMs: 15 * 60_000,
   seenWriteMs: 5000,
   dashboardSessionMs: 12 * 60 * 60_000,

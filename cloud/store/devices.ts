@@ -79,15 +79,29 @@ export function signedInDevices(db: Db, restaurantId: string): StationRow[] {
   }));
 }
 
-/** Signs out one station of the venue; false when the venue has no such signed-in station. */
-export function revokeVenueDevice(cloud: CloudContext, restaurantId: string, deviceId: string): boolean {
-  return (
-    run(
+/**
+ * Signs out one station of the venue: null when the venue has no such signed-in station, else whether
+ * it had been handed the venue's LAN keys.
+ */
+export function revokeVenueDevice(
+  cloud: CloudContext,
+  restaurantId: string,
+  deviceId: string,
+): { heldKeys: boolean } | null {
+  return cloud.db.transaction(() => {
+    const row = getRow(
       cloud.db,
-      "UPDATE devices SET revoked_at = ? WHERE id = ? AND restaurant_id = ? AND revoked_at IS NULL",
-      nowIso(cloud),
+      "SELECT lan_keys_at FROM devices WHERE id = ? AND restaurant_id = ? AND revoked_at IS NULL",
       deviceId,
       restaurantId,
-    ).changes > 0
-  );
+    );
+    if (!row) return null;
+    run(cloud.db, "UPDATE devices SET revoked_at = ? WHERE id = ?", nowIso(cloud), deviceId);
+    return { heldKeys: row.lan_keys_at !== null };
+  })();
+}
+
+/** Notes that the device has been handed the venue's LAN keys (the first time only). */
+export function noteLanKeysHanded(db: Db, deviceId: string, at: number): void {
+  run(db, "UPDATE devices SET lan_keys_at = ? WHERE id = ? AND lan_keys_at IS NULL", at, deviceId);
 }

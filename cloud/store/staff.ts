@@ -183,25 +183,38 @@ export function findStaffByEmail(db: Db, email: string): StaffMember | null {
   return row ? staffFromRow(row) : null;
 }
 
+/** What a removal ended: whether the member could work the board, and how many devices held LAN keys. */
+export interface Removal {
+  hadBoard: boolean;
+  devicesWithKeys: number;
+}
+
 /**
- * Ends the staff member's membership of the venue and signs out every device they hold there, in one
- * step: a device must not come back to life if they are ever added again.
+ * Ends the staff member's membership of the venue and signs out every device session they opened
+ * there, and every device they are at now, in one step: a device must not come back to life if they are
+ * ever added again, nor stay signed in because someone else's PIN is active on it. Null when they were
+ * no member.
  */
-export function removeMembership(cloud: CloudContext, staffId: string, restaurantId: string): boolean {
-  return cloud.db.transaction(() => {
-    const gone = run(
+export function removeMembership(cloud: CloudContext, staffId: string, restaurantId: string): Removal | null {
+  return cloud.db.transaction((): Removal | null => {
+    const membership = membershipOf(cloud.db, staffId, restaurantId);
+    if (!membership) return null;
+    run(cloud.db, "DELETE FROM memberships WHERE staff_id = ? AND restaurant_id = ?", staffId, restaurantId);
+    const theirs = "restaurant_id = ? AND revoked_at IS NULL AND (staff_id = ? OR opened_by = ?)";
+    const withKeys = getRow(
       cloud.db,
-      "DELETE FROM memberships WHERE staff_id = ? AND restaurant_id = ?",
-      staffId,
+      `SELECT COUNT(*) AS n FROM devices WHERE ${theirs} AND lan_keys_at IS NOT NULL`,
       restaurantId,
-    ).changes;
-    if (gone === 0) return false;
+      staffId,
+      staffId,
+    );
     run(
       cloud.db,
-      "UPDATE devices SET revoked_at = ? WHERE staff_id = ? AND restaurant_id = ? AND revoked_at IS NULL",
+      `UPDATE devices SET revoked_at = ? WHERE ${theirs}`,
       nowIso(cloud),
-      staffId,
       restaurantId,
+      staffId,
+      staffId,
     );
     run(
       cloud.db,
@@ -210,7 +223,7 @@ export function removeMembership(cloud: CloudContext, staffId: string, restauran
       restaurantId,
     );
     dropPinTag(cloud.db, restaurantId, staffId);
-    return true;
+    return { hadBoard: membership.permissions.board === true, devicesWithKeys: Number(withKeys?.n ?? 0) };
   })();
 }
 

@@ -256,6 +256,15 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX invitations_staff ON invitations(staff_id);
   `,
+  `
+  -- When a device was first handed the venue's LAN keys: signing it out then calls for new keys.
+  -- Devices signed in before are taken as holding them.
+  ALTER TABLE devices ADD COLUMN lan_keys_at INTEGER;
+  UPDATE devices SET lan_keys_at = 0 WHERE revoked_at IS NULL;
+
+  -- Until when the previous LAN keys stay valid; rows from before count from their rotation.
+  ALTER TABLE lan ADD COLUMN prev_until INTEGER;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

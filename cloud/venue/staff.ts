@@ -1,7 +1,8 @@
 /**
  * The venue's staff as its manager runs them: invite a member (with a new account, or an existing one
  * that accepts in the dashboard with its own password and PIN), accept or decline an invitation, remove
- * a member (their devices here stop at once), give a new PIN. A PIN picks a person at the venue's
+ * a member (their devices here stop at once, and the venue's LAN keys are replaced), sign a station out,
+ * give a new PIN. A PIN picks a person at the venue's
  * stations, so two members of one venue never share one; and the form that adds someone answers alike
  * whether or not the e-mail has an account, and never says whose PIN a refused one is.
  */
@@ -21,6 +22,8 @@ import {
   pinHashOf,
   removeMembership,
 } from "../store/staff";
+import { revokeVenueDevice } from "../store/devices";
+import { rotateLanKeys } from "./lan";
 import { changePin, pinFree, pinTag } from "./pins";
 
 export interface StaffInput {
@@ -178,6 +181,21 @@ export function removeVenueStaff(
   by: string,
 ): "removed" | "withdrawn" | "unknown" | "self" {
   if (staffId === by) return "self";
-  if (removeMembership(cloud, staffId, restaurantId)) return "removed";
-  return dropInvitation(cloud.db, restaurantId, staffId) ? "withdrawn" : "unknown";
+  const removal = removeMembership(cloud, staffId, restaurantId);
+  if (!removal) return dropInvitation(cloud.db, restaurantId, staffId) ? "withdrawn" : "unknown";
+  // A member who worked the board could read the keys at any station they stood at.
+  if (removal.hadBoard || removal.devicesWithKeys > 0) retireLanKeys(cloud, restaurantId);
+  return "removed";
+}
+
+/** Signs one station of the venue out; false when there is no such signed-in station. */
+export function signOutStation(cloud: CloudContext, restaurantId: string, deviceId: string): boolean {
+  const revoked = revokeVenueDevice(cloud, restaurantId, deviceId);
+  if (revoked?.heldKeys) retireLanKeys(cloud, restaurantId);
+  return revoked !== null;
+}
+
+/** New LAN keys because someone who held the current ones left: the old ones live only a few minutes. */
+function retireLanKeys(cloud: CloudContext, restaurantId: string): void {
+  rotateLanKeys(cloud, restaurantId, cloud.limits.lanRevokeKeepMs);
 }
