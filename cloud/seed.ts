@@ -1,6 +1,7 @@
 /**
  * The demo venue a fresh data directory starts with: a coffee chain with two branches (so sign-in asks
- * which one), a manager with the settings permission, a barista with a PIN, and orders in every lane.
+ * which one), a manager with the settings permission who owns both, a barista with a PIN, and orders in
+ * every lane.
  */
 import { randomBytes, randomInt } from "node:crypto";
 import type { Permissions } from "../src/contract";
@@ -15,7 +16,7 @@ import { addSlide } from "./store/slides";
 import { addMembership, checkPassword, hashStaff, insertStaff, type HashedStaff } from "./store/staff";
 import { getMeta, setMeta } from "./store/store";
 import { DEFAULT_VENUE_SETTINGS } from "./venue/settings";
-import { createRestaurant } from "./store/venues";
+import { createRestaurant, setOwner } from "./store/venues";
 
 export interface DemoCredentials {
   manager: { email: string; password: string; name: string; pin: string };
@@ -118,6 +119,8 @@ function seedDemo(cloud: CloudContext, managerStaff: SeededStaff, baristaStaff: 
   join(manager, managerStaff.pin, center, MANAGER_PERMISSIONS);
   join(manager, managerStaff.pin, park, MANAGER_PERMISSIONS);
   join(barista, baristaStaff.pin, center, BARISTA_PERMISSIONS);
+  setOwner(cloud.db, center, manager.id);
+  setOwner(cloud.db, park, manager.id);
 
   setLanOptions(cloud, center, { enabled: true, needed: true });
   lanStateOf(cloud, park);

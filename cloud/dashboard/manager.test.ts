@@ -372,6 +372,29 @@ describe("staff and stations", () => {
     expect((await post(`/dashboard/staff/${String(manager)}/remove`, {})).status).toBe(409);
   });
 
+  it("lets no other manager remove the owner, and lets the owner hand the venue on", async () => {
+    await start();
+    await post("/dashboard/staff", { ...newcomer, permBoard: "on", permSettings: "on" });
+    await cloud.signInStation({ email: newcomer.email, password: newcomer.password });
+    const second = await cloud.signInDashboard({ email: newcomer.email, password: newcomer.password });
+    const as = (who: string, path: string) => post(path, {}, { cookie: who });
+    const [owner, nina] = [DEMO.manager.email, newcomer.email].map((email) =>
+      String(allRows(cloud.cloud.db, "SELECT id FROM staff WHERE email = ?", email)[0]?.id),
+    );
+
+    const refused = await as(second, `/dashboard/staff/${owner}/remove`);
+    expect(refused.status).toBe(409);
+    expect(alertOf(await refused.text())).toMatch(/^Владельца заведения удалить нельзя/);
+    expect((await as(second, `/dashboard/staff/${nina}/owner`)).status).toBe(403);
+    const ownList = await (await get("/dashboard/staff")).text();
+    expect(ownList).not.toContain(`aria-label="Удалить: ${DEMO.manager.name}"`);
+    expect(ownList).toContain(`aria-label="Сделать владельцем: ${newcomer.staffName}"`);
+
+    const handed = await as(cookie, `/dashboard/staff/${nina}/owner`);
+    expect(handed.headers.get("location")).toBe("/dashboard/staff?done=owner");
+    expect((await as(second, `/dashboard/staff/${owner}/remove`)).status).toBe(303);
+  });
+
   it("signs one station out", async () => {
     await start();
     const token = await cloud.signInStation();

@@ -24,11 +24,37 @@ const rightsOf = (t: Say, permissions: Record<string, boolean>) =>
 
 export function staffPage(
   t: Say,
-  people: { staff: VenueStaffRow[]; invited: VenueInvitationRow[] },
+  people: { staff: VenueStaffRow[]; invited: VenueInvitationRow[]; owner: string | null },
   self: string,
   typed: Typed,
 ): SafeHtml {
-  const { staff, invited } = people;
+  const { staff, invited, owner } = people;
+  const action = (member: VenueStaffRow, path: string, words: { ru: string; en: string }) =>
+    html`<form
+      class="inline"
+      method="post"
+      action="/dashboard/staff/${encodeURIComponent(member.id)}/${path}"
+    >
+      <button type="submit" aria-label="${t(words.ru, words.en)}: ${member.name}">
+        ${t(words.ru, words.en)}
+      </button>
+    </form>`;
+  // Nobody removes themself or the owner; only the owner hands the venue on, to another manager.
+  const memberActions = (member: VenueStaffRow) => {
+    const marks = [
+      member.id === owner ? html`<span class="muted">${t("владелец", "owner")}</span>` : "",
+      member.id === self ? html`<span class="muted">${t("это вы", "you")}</span>` : "",
+    ];
+    const handOn =
+      self === owner && member.id !== self && member.permissions.settings === true
+        ? action(member, "owner", { ru: "Сделать владельцем", en: "Make owner" })
+        : "";
+    const remove =
+      member.id !== self && member.id !== owner
+        ? action(member, "remove", { ru: "Удалить", en: "Remove" })
+        : "";
+    return html`${marks} ${handOn} ${remove}`;
+  };
   const l = (field: FieldName) => label(t, field);
   const v = (name: string) => (typed ? (typed[name] ?? "") : "");
   const ticked = (name: string, stored: boolean) => ((typed ? name in typed : stored) ? raw("checked") : "");
@@ -65,21 +91,7 @@ export function staffPage(
             </button>
           </form>`,
         )}
-        <td>
-          ${
-            member.id === self
-              ? html`<span class="muted">${t("это вы", "you")}</span>`
-              : html`<form
-                  class="inline"
-                  method="post"
-                  action="/dashboard/staff/${encodeURIComponent(member.id)}/remove"
-                >
-                  <button type="submit" aria-label="${t("Удалить", "Remove")}: ${member.name}">
-                    ${t("Удалить", "Remove")}
-                  </button>
-                </form>`
-          }
-        </td>
+        <td>${memberActions(member)}</td>
       </tr>`,
   );
   // New accounts and invited ones look alike here: the list does not tell which e-mails had an account.

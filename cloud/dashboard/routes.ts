@@ -36,6 +36,7 @@ import {
   acceptInvitation,
   addVenueStaff,
   declineInvitation,
+  handOwnership,
   removeVenueStaff,
   resetVenuePin,
   signOutStation,
@@ -57,7 +58,7 @@ import { displayCount, isActiveDisplayOf } from "../store/displays";
 import { latestTickets, uploadOf } from "../store/support";
 import { UPLOADS_DIR } from "../api/support";
 import type { VenueSettings } from "../venue/settings";
-import { findRestaurant, restaurantOf, saveRestaurant } from "../store/venues";
+import { findRestaurant, ownerOf, restaurantOf, saveRestaurant } from "../store/venues";
 import { parseItems, type Form } from "./forms";
 import {
   connectFormSchema,
@@ -130,6 +131,7 @@ const NOTICES: Record<string, Words> = {
     en: "Staff member removed; their devices here are signed out.",
   },
   withdrawn: { ru: "Приглашение отозвано.", en: "Invitation withdrawn." },
+  owner: { ru: "Владение заведением передано.", en: "The venue has a new owner." },
   joined: { ru: "Вы в заведении.", en: "You joined the venue." },
   declined: { ru: "Приглашение отклонено.", en: "Invitation declined." },
   pin: { ru: "PIN изменён.", en: "PIN changed." },
@@ -662,6 +664,7 @@ function showStaff(ctx: Ctx, caller: DashboardCaller, error?: string, typed: Typ
       {
         staff: venueStaff(ctx.cloud.db, caller.restaurantId),
         invited: venueInvitations(ctx.cloud.db, caller.restaurantId),
+        owner: ownerOf(ctx.cloud.db, caller.restaurantId),
       },
       caller.staff.id,
       typed,
@@ -1216,8 +1219,38 @@ export function dashboardPlugin(cloud: CloudContext) {
               "You cannot remove yourself: you would lose the dashboard.",
             ),
           );
+        if (result === "owner")
+          throw new HttpError(
+            409,
+            t(
+              "Владельца заведения удалить нельзя; он может передать владение другому управляющему.",
+              "The venue's owner cannot be removed; they may hand the venue on to another manager.",
+            ),
+          );
         venueChanged(ctx.cloud, caller.restaurantId);
         back(ctx, "/dashboard/staff", "staffRemoved");
+      }),
+    );
+    router.add(
+      "POST",
+      "/dashboard/staff/:id/owner",
+      guarded((ctx, caller) => {
+        const t = sayFor(ctx, caller);
+        const result = handOwnership(ctx.cloud, caller.restaurantId, caller.staff.id, ctx.params.id ?? "");
+        if (result === "notOwner")
+          throw new HttpError(
+            403,
+            t("Владение передаёт только владелец.", "Only the owner hands the venue on."),
+          );
+        if (result === "notManager")
+          throw new HttpError(
+            409,
+            t(
+              "Владельцем может стать только сотрудник с правом «Настройки».",
+              "Only a staff member with the Settings permission can own the venue.",
+            ),
+          );
+        back(ctx, "/dashboard/staff", "owner");
       }),
     );
     router.add(

@@ -265,6 +265,16 @@ const MIGRATIONS: readonly string[] = [
   -- Until when the previous LAN keys stay valid; rows from before count from their rotation.
   ALTER TABLE lan ADD COLUMN prev_until INTEGER;
   `,
+  `
+  -- The venue's owner, whom no other manager can remove; venues from before are owned by their first
+  -- manager.
+  ALTER TABLE restaurants ADD COLUMN owner_id TEXT REFERENCES staff(id);
+  UPDATE restaurants SET owner_id = (
+    SELECT m.staff_id FROM memberships m JOIN staff s ON s.id = m.staff_id
+     WHERE m.restaurant_id = restaurants.id AND json_extract(m.permissions, '$.settings') = 1
+     ORDER BY s.created_at, s.id LIMIT 1
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -23,6 +23,7 @@ import {
   removeMembership,
 } from "../store/staff";
 import { revokeVenueDevice } from "../store/devices";
+import { ownerOf, setOwner } from "../store/venues";
 import { rotateLanKeys } from "./lan";
 import { changePin, pinFree, pinTag } from "./pins";
 
@@ -171,21 +172,38 @@ export async function resetVenuePin(
 }
 
 /**
- * Removes a member, or withdraws an invitation. The manager cannot remove themself: the dashboard would
- * lock them out of the venue.
+ * Removes a member, or withdraws an invitation. The manager cannot remove themself (the dashboard would
+ * lock them out of the venue), nor the venue's owner.
  */
 export function removeVenueStaff(
   cloud: CloudContext,
   restaurantId: string,
   staffId: string,
   by: string,
-): "removed" | "withdrawn" | "unknown" | "self" {
+): "removed" | "withdrawn" | "unknown" | "self" | "owner" {
   if (staffId === by) return "self";
+  if (staffId === ownerOf(cloud.db, restaurantId)) return "owner";
   const removal = removeMembership(cloud, staffId, restaurantId);
   if (!removal) return dropInvitation(cloud.db, restaurantId, staffId) ? "withdrawn" : "unknown";
   // A member who worked the board could read the keys at any station they stood at.
   if (removal.hadBoard || removal.devicesWithKeys > 0) retireLanKeys(cloud, restaurantId);
   return "removed";
+}
+
+/**
+ * The owner hands the venue on to another of its managers. Only the owner may: no manager can make
+ * themself the one nobody may remove.
+ */
+export function handOwnership(
+  cloud: CloudContext,
+  restaurantId: string,
+  by: string,
+  to: string,
+): "done" | "notOwner" | "notManager" {
+  if (ownerOf(cloud.db, restaurantId) !== by) return "notOwner";
+  if (membershipOf(cloud.db, to, restaurantId)?.permissions.settings !== true) return "notManager";
+  setOwner(cloud.db, restaurantId, to);
+  return "done";
 }
 
 /** Signs one station of the venue out; false when there is no such signed-in station. */
