@@ -279,8 +279,11 @@ const MIGRATIONS: readonly string[] = [
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
-/** Opens (creating when needed) the database of a data directory and brings its schema up to date. */
-export function openStore(dataDir: string): Db {
+/**
+ * Opens (creating when needed) the database of a data directory and brings its schema up to date, or
+ * up to `schemaVersion` (tests make the data directories of older clouds so).
+ */
+export function openStore(dataDir: string, schemaVersion = SCHEMA_VERSION): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, DB_FILE));
   db.pragma("journal_mode = WAL");
@@ -296,18 +299,18 @@ export function openStore(dataDir: string): Db {
   db.function("order_number_key", { deterministic: true }, (value: unknown) =>
     typeof value === "string" || typeof value === "number" ? orderNumberKey(value) : null,
   );
-  migrate(db);
+  migrate(db, schemaVersion);
   return db;
 }
 
-function migrate(db: Db): void {
+function migrate(db: Db, target: number): void {
   const current = db.pragma("user_version", { simple: true }) as number;
   if (current > SCHEMA_VERSION) {
     throw new Error(
       `cloud: the data directory holds schema ${current}, newer than this cloud (${SCHEMA_VERSION})`,
     );
   }
-  for (let version = current; version < SCHEMA_VERSION; version++) {
+  for (let version = current; version < target; version++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[version] as string);
       db.pragma(`user_version = ${version + 1}`);
