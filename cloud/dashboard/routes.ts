@@ -32,16 +32,8 @@ import { connectedDisplays, loadVenueView } from "../venue/feeds";
 import { clientAddress, HttpError, isHttpError, logFailure, refusalOf } from "../server/http";
 import { createOrder, KITCHEN_STATUSES, NumberTaken, setKitchenStatus } from "../venue/kitchen";
 import { stationAction } from "../venue/actions";
-import {
-  acceptInvitation,
-  addVenueStaff,
-  declineInvitation,
-  handOwnership,
-  removeVenueStaff,
-  resetVenuePin,
-  signOutStation,
-  type AcceptOutcome,
-} from "../venue/staff";
+import { handOwnership, removeVenueStaff, resetVenuePin, signOutStation } from "../venue/staff";
+import { acceptInvitation, addVenueStaff, declineInvitation, type AcceptOutcome } from "../venue/invitations";
 import { venueVoices } from "../venue/voices";
 import { dashboardOrders, findOrder, saveOrder } from "../store/orders";
 import { signedInDevices } from "../store/devices";
