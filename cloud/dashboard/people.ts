@@ -41,10 +41,13 @@ export function staffPage(
     </form>`;
   // Nobody removes themself or the owner; only the owner hands the venue on, to another manager.
   const memberActions = (member: VenueStaffRow) => {
-    const marks = [
-      member.id === owner ? html`<span class="muted">${t("владелец", "owner")}</span>` : "",
-      member.id === self ? html`<span class="muted">${t("это вы", "you")}</span>` : "",
+    const said = [
+      member.id === owner ? t("владелец", "owner") : "",
+      member.id === self ? t("это вы", "you") : "",
     ];
+    const marks = said.some(Boolean)
+      ? html`<span class="muted">${said.filter(Boolean).join(" · ")}</span>`
+      : "";
     const handOn =
       self === owner && member.id !== self && member.permissions.settings === true
         ? action(member, "owner", { ru: "Сделать владельцем", en: "Make owner" })
