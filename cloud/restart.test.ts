@@ -65,6 +65,26 @@ describe("housekeeping", () => {
   });
 });
 
+describe("wrong-PIN counts", () => {
+  it("are forgotten once their windows have passed", async () => {
+    const clock = fakeClock();
+    const cloud = await startTestCloud({
+      now: clock.now,
+      limits: { pinWindowMs: 60_000, pinVenueWindowMs: 120_000 },
+    });
+    open.push(cloud);
+    const station = await cloud.signInStation();
+    await cloud.station(station, "/api/auth/device/switch-user", { json: { pin: "0000" } });
+    const counts = () => allRows(cloud.cloud.db, "SELECT scope FROM pin_tries").length;
+    clock.advance(119_999);
+    pruneStore(cloud.cloud);
+    expect(counts()).toBe(3);
+    clock.advance(1);
+    pruneStore(cloud.cloud);
+    expect(counts()).toBe(0);
+  });
+});
+
 describe("a data directory of the cloud before staff invitations", () => {
   /** Schema 3 as that cloud wrote it: a venue, its boss and barista, a station, an op, misses, keys. */
   async function olderDirectory(dir: string, now: number) {

@@ -503,6 +503,19 @@ describe("invitations", () => {
     expect(await switchAt(atCenter, DEMO.barista.pin)).toEqual({});
   });
 
+  it("forgets the account an invitation made once the invitation is withdrawn", async () => {
+    await startAtPark();
+    await staffForm({ email: "nina@tavrin.test", staffName: "Нина", pin: "4321" });
+    const nina = String(
+      allRows(cloud.cloud.db, "SELECT id FROM staff WHERE email = ?", "nina@tavrin.test")[0]?.id,
+    );
+    await post(`/dashboard/staff/${nina}/remove`, {});
+    expect((await stationLogin("nina@tavrin.test", "long-enough")).status).toBe(401);
+    // Nor is its PIN held any longer.
+    await staffForm({ email: "other@tavrin.test", staffName: "Другой", pin: "4321" });
+    expect(await (await get("/dashboard/staff")).text()).toContain("Другой");
+  });
+
   it.each([
     ["declined by the invited member", "member"],
     ["withdrawn by the manager", "manager"],

@@ -76,17 +76,28 @@ export function venueInvitations(db: Db, restaurantId: string): VenueInvitationR
   ).map((row) => ({ ...fromRow(row), email: String(row.email) }));
 }
 
-/** Withdraws or declines the invitation, with the PIN it kept free; false when there was none. */
+/**
+ * Withdraws or declines the invitation, with the PIN it kept free; false when there was none. The
+ * account an invitation was made with goes too when nothing else holds it: it never signed in (that
+ * would have taken the invitation), and an account whose password only its manager knows must not
+ * wait for its e-mail's owner.
+ */
 export function dropInvitation(db: Db, restaurantId: string, staffId: string): boolean {
   return db.transaction(() => {
-    const gone = run(
+    const invitation = findInvitation(db, restaurantId, staffId);
+    if (!invitation) return false;
+    run(db, "DELETE FROM invitations WHERE restaurant_id = ? AND staff_id = ?", restaurantId, staffId);
+    dropPinTag(db, restaurantId, staffId);
+    const held = getRow(
       db,
-      "DELETE FROM invitations WHERE restaurant_id = ? AND staff_id = ?",
-      restaurantId,
+      `SELECT (SELECT COUNT(*) FROM memberships WHERE staff_id = ?) + (SELECT COUNT(*) FROM invitations
+         WHERE staff_id = ?) + (SELECT COUNT(*) FROM pin_tags WHERE staff_id = ?) AS n`,
       staffId,
-    ).changes;
-    if (gone > 0) dropPinTag(db, restaurantId, staffId);
-    return gone > 0;
+      staffId,
+      staffId,
+    );
+    if (invitation.newAccount && Number(held?.n) === 0) run(db, "DELETE FROM staff WHERE id = ?", staffId);
+    return true;
   })();
 }
 
