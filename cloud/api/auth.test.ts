@@ -22,6 +22,10 @@ const login = (body: Record<string, unknown>) =>
     json: { deviceLabel: "board-client", app: "board", chooseRestaurant: true, ...body },
   });
 const manager = { email: DEMO.manager.email, password: DEMO.manager.password };
+/** Waits, turn by turn of the event loop, until the cloud has got as far as `done` says. */
+const until = async (done: () => boolean) => {
+  while (!done()) await new Promise((ok) => setImmediate(ok));
+};
 const barista = { email: DEMO.barista.email, password: DEMO.barista.password };
 
 async function dashboardCookie(email: string, restaurantId: string) {
@@ -262,9 +266,6 @@ describe("PIN guessing", () => {
     void cloud.cloud.pinHashes.run(() => new Promise<void>((ok) => (release = ok)));
     return () => release();
   }
-  const until = async (done: () => boolean) => {
-    while (!done()) await new Promise((ok) => setImmediate(ok));
-  };
 
   it("checks one PIN at a time per device", async () => {
     await start({ pinHashesInFlight: 1 });
@@ -389,6 +390,21 @@ describe("PIN lookup", () => {
     });
     await switchUser(token, "0000");
     expect((await switchUser(token, DEMO.barista.pin)).status).toBe(429);
+  });
+
+  it("lets one venue's PIN checks take only a share of the PIN gate", async () => {
+    await start({ pinHashesInFlight: 1, pinVenueChecks: 2 });
+    const centre = await Promise.all([1, 2, 3].map(() => cloud.signInStation()));
+    const elsewhere = await cloud.signInStation({ restaurantId: park });
+    let release = () => {};
+    void cloud.cloud.pinHashes.run(() => new Promise<void>((ok) => (release = ok)));
+    const held = centre.slice(0, 2).map((token) => switchUser(token, DEMO.barista.pin));
+    await until(() => cloud.cloud.pinChecks.size === 2);
+    expect((await switchUser(centre[2]!, DEMO.barista.pin)).status).toBe(429);
+    const other = switchUser(elsewhere, DEMO.manager.pin);
+    await until(() => cloud.cloud.pinChecks.size === 3);
+    release();
+    for (const res of [...(await Promise.all(held)), await other]) expect(res.status).toBe(200);
   });
 
   it("keeps password sign-ins open while PIN checks fill their own gate", async () => {

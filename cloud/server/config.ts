@@ -79,6 +79,11 @@ export interface CloudLimits {
   /** The same two for PIN hashes, which pass a gate of their own. */
   pinHashesInFlight: number;
   pinHashQueue: number;
+  /**
+   * PIN checks one venue may have under way at once (each of its devices one at a time); more get 429,
+   * so one venue's right PINs, which no lockout slows, cannot fill the PIN gate for the others.
+   */
+  pinVenueChecks: number;
   /** Bytes of support uploads one venue may keep; an upload past it gets 413. */
   uploadQuotaBytes: number;
   /** scrypt cost (N) of new password hashes. */
@@ -120,6 +125,7 @@ export const DEFAULT_LIMITS: Readonly<CloudLimits> = Object.freeze({
   hashQueue: 32,
   pinHashesInFlight: 1,
   pinHashQueue: 32,
+  pinVenueChecks: 4,
   uploadQuotaBytes: 200 * 1024 * 1024,
   passwordHashCost: 16384,
   pinHashCost: 4096,

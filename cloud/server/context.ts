@@ -89,6 +89,8 @@ export interface CloudContext {
   pinHashes: HashGate;
   /** Devices with a PIN check under way: one at a time each. */
   pinChecks: Set<string>;
+  /** How many PIN checks each venue has under way. */
+  venuePinChecks: Map<string, number>;
 }
 
 export function nowIso(cloud: CloudContext): string {
@@ -136,6 +138,7 @@ export function createContext(options: ContextOptions): CloudContext {
       busy: "too many PIN checks at once – try again in a moment",
     }),
     pinChecks: new Set(),
+    venuePinChecks: new Map(),
     displaySeen: new SeenTimes((id, at) => writeDisplaySeen(db, id, at)),
     stationSeen: new SeenTimes((id, at) => writeStationSeen(db, id, at)),
     fallbackSeen: new SeenTimes((id, at) => writeFallbackSeen(db, id, at)),

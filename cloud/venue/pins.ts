@@ -10,7 +10,7 @@
  * At a station, misses count against the device, against the staff member who signed it in (so fresh
  * sign-ins start no new count) and against the venue, and a right PIN clears none of them: staff at a
  * device cannot reset its count with their own PIN between guesses. Each device has one check under
- * way at a time.
+ * way at a time, and each venue a few (`pinVenueChecks`).
  */
 import type { DeviceCaller } from "../server/access";
 import type { CloudContext } from "../server/context";
@@ -114,7 +114,9 @@ export async function switchByPin(
   device: DeviceCaller,
   pin: string,
 ): Promise<StaffMember | null> {
-  if (cloud.pinChecks.has(device.id)) {
+  const venue = device.restaurantId;
+  const underWay = cloud.venuePinChecks.get(venue) ?? 0;
+  if (cloud.pinChecks.has(device.id) || underWay >= cloud.limits.pinVenueChecks) {
     throw new HttpError(429, say(device.locale, "pinBusy"), undefined, { "Retry-After": "1" });
   }
   const trier: PinTrier = {
@@ -128,15 +130,19 @@ export async function switchByPin(
     throw new HttpError(429, text, undefined, { "Retry-After": String(wait.seconds) });
   }
   cloud.pinChecks.add(device.id);
+  cloud.venuePinChecks.set(venue, underWay + 1);
   let holder: PinHolder;
   try {
-    holder = await pinHolder(cloud, device.restaurantId, pin);
+    holder = await pinHolder(cloud, venue, pin);
   } catch (error) {
     // Not checked (the hash gate was full): no miss.
     takeBackPinTry(cloud, trier);
     throw error;
   } finally {
     cloud.pinChecks.delete(device.id);
+    const left = (cloud.venuePinChecks.get(venue) ?? 1) - 1;
+    if (left > 0) cloud.venuePinChecks.set(venue, left);
+    else cloud.venuePinChecks.delete(venue);
   }
   if (holder === null) return null;
   // Counted as a miss: nobody was signed in.
