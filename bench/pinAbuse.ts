@@ -140,6 +140,9 @@ async function burst(url: string) {
 interface SignIns {
   refused: number;
   latencies: number[];
+  /** The park's own PIN switches, one after each sign-in. */
+  switchRefused: number;
+  switchLatencies: number[];
   pinTries: number;
   pinChecked: number;
 }
@@ -163,9 +166,12 @@ async function signInsDuring(url: string, loops: number, pin: "wrong" | "right")
       if (answer.status === 200) pinChecked += 1;
     }
   };
+  const parkStation = await station(url, DEMO.manager, park);
   const loopsDone = Promise.all(stations.map((token, i) => loop(token, i)));
   const latencies: number[] = [];
+  const switchLatencies: number[] = [];
   let refused = 0;
+  let switchRefused = 0;
   for (let i = 0; i < SIGN_INS; i++) {
     const started = performance.now();
     const answer = await post(`${url}/api/auth/device/login`, {
@@ -177,10 +183,14 @@ async function signInsDuring(url: string, loops: number, pin: "wrong" | "right")
     });
     latencies.push(performance.now() - started);
     if (answer.status !== 200) refused += 1;
+    const switchStarted = performance.now();
+    const switched = await switchUser(url, parkStation, DEMO.manager.pin);
+    switchLatencies.push(performance.now() - switchStarted);
+    if (switched.status !== 200) switchRefused += 1;
   }
   running = false;
   await loopsDone;
-  return { refused, latencies, pinTries, pinChecked };
+  return { refused, latencies, switchRefused, switchLatencies, pinTries, pinChecked };
 }
 
 const pct = (values: number[], q: number) => {
@@ -202,7 +212,7 @@ async function main(): Promise<void> {
   console.log("2. 50 wrong PINs at once from one station");
   console.log(`   checked ${burstRun.checked}, refused with 429 ${burstRun.refused}`);
 
-  console.log(`3. ${SIGN_INS} manager sign-ins at the park, one after another`);
+  console.log(`3. ${SIGN_INS} manager sign-ins at the park, one after another, each with a PIN switch there`);
   const runs: [string, SignIns][] = [
     ["baseline: no PIN loops", await withCloud({}, (url) => signInsDuring(url, 0, "wrong"))],
     [`${LOOPS} loops of wrong PINs`, await withCloud({}, (url) => signInsDuring(url, LOOPS, "wrong"))],
@@ -211,15 +221,19 @@ async function main(): Promise<void> {
       await withCloud(LIFTED, (url) => signInsDuring(url, LOOPS, "right")),
     ],
   ];
-  console.log(
-    "   run                               | refused | sign-in p50     p95     max | PIN tries  checked",
-  );
+  const share = (n: number) => `${((100 * n) / SIGN_INS).toFixed(1)}%`;
+  console.log("   (ms; a PIN try at the centre is checked when it is answered 200, else refused with 429)");
   for (const [label, run] of runs) {
-    const share = `${((100 * run.refused) / SIGN_INS).toFixed(1)}%`.padStart(7);
+    console.log(`   ${label}`);
     console.log(
-      `   ${label.padEnd(33)} | ${share} | ${ms(pct(run.latencies, 0.5))} ${ms(pct(run.latencies, 0.95))} ` +
-        `${ms(pct(run.latencies, 1))} | ${String(run.pinTries).padStart(9)} ${String(run.pinChecked).padStart(8)}`,
+      `     sign-ins refused ${share(run.refused)}, p50 ${ms(pct(run.latencies, 0.5))} p95 ` +
+        `${ms(pct(run.latencies, 0.95))} max ${ms(pct(run.latencies, 1))}`,
     );
+    console.log(
+      `     park PIN switches refused ${share(run.switchRefused)}, p50 ${ms(pct(run.switchLatencies, 0.5))} ` +
+        `p95 ${ms(pct(run.switchLatencies, 0.95))}`,
+    );
+    console.log(`     centre PIN tries ${run.pinTries}, checked ${run.pinChecked}`);
   }
 }
 
