@@ -6,7 +6,8 @@ import { startTestCloud, type TestCloud } from "../e2e/cloud";
 import { stationBoard } from "./venue/boards";
 import { loadVenueView } from "./venue/feeds";
 import { DEMO, randomCredentials } from "./seed";
-import { checkPassword, membershipsOf, restaurantChoices, staffByPin } from "./store/staff";
+import { checkPassword, membershipsOf, restaurantChoices } from "./store/staff";
+import { pinHolder } from "./venue/pins";
 import { allRows } from "./store/store";
 
 let cloud: TestCloud;
@@ -47,7 +48,9 @@ describe("demo venue", () => {
     expect(membershipsOf(cloud.cloud.db, barista?.id ?? "")).toEqual([
       { restaurantId: DEMO.restaurants.center, permissions: { board: true } },
     ]);
-    expect((await staffByPin(cloud.cloud, DEMO.restaurants.center, DEMO.barista.pin))?.id).toBe(barista?.id);
+    expect(await pinHolder(cloud.cloud, DEMO.restaurants.center, DEMO.barista.pin)).toMatchObject({
+      staff: { id: barista?.id },
+    });
   });
 
   it("stores no password or PIN in the clear", () => {

@@ -1,19 +1,22 @@
 /**
  * The demo venue a fresh data directory starts with: a coffee chain with two branches (so sign-in asks
- * which one), a manager with the settings permission, a barista with a PIN, and orders in every lane.
+ * which one), a manager with the settings permission who owns both, a barista with a PIN, and orders in
+ * every lane.
  */
 import { randomBytes, randomInt } from "node:crypto";
 import type { Permissions } from "../src/contract";
 import { NOT_CALLED } from "../src/board/actions";
 import type { CloudContext } from "./server/context";
 import { lanStateOf, setLanOptions } from "./venue/lan";
+import { pinTag } from "./venue/pins";
+import { setPinTag } from "./store/pinTags";
 import { insertOrder, type OrderRecord } from "./store/orders";
 import { newId } from "./server/secrets";
 import { addSlide } from "./store/slides";
 import { addMembership, checkPassword, hashStaff, insertStaff, type HashedStaff } from "./store/staff";
 import { getMeta, setMeta } from "./store/store";
 import { DEFAULT_VENUE_SETTINGS } from "./venue/settings";
-import { createRestaurant } from "./store/venues";
+import { createRestaurant, setOwner } from "./store/venues";
 
 export interface DemoCredentials {
   manager: { email: string; password: string; name: string; pin: string };
@@ -67,13 +70,19 @@ export async function seedDemoOnce(cloud: CloudContext, credentials: DemoCredent
   const manager = await hashStaff(cloud, credentials.manager);
   const barista = await hashStaff(cloud, credentials.barista);
   cloud.db.transaction(() => {
-    seedDemo(cloud, manager, barista);
+    seedDemo(
+      cloud,
+      { ...manager, pin: credentials.manager.pin },
+      { ...barista, pin: credentials.barista.pin },
+    );
     setMeta(cloud.db, SEEDED, new Date(cloud.now()).toISOString());
   })();
   return true;
 }
 
-function seedDemo(cloud: CloudContext, managerStaff: HashedStaff, baristaStaff: HashedStaff): void {
+type SeededStaff = HashedStaff & { pin: string };
+
+function seedDemo(cloud: CloudContext, managerStaff: SeededStaff, baristaStaff: SeededStaff): void {
   const { center, park } = DEMO.restaurants;
   const settings = {
     ...structuredClone(DEFAULT_VENUE_SETTINGS),
@@ -103,9 +112,15 @@ function seedDemo(cloud: CloudContext, managerStaff: HashedStaff, baristaStaff: 
   });
   const manager = insertStaff(cloud, managerStaff);
   const barista = insertStaff(cloud, baristaStaff);
-  addMembership(cloud.db, manager.id, center, MANAGER_PERMISSIONS);
-  addMembership(cloud.db, manager.id, park, MANAGER_PERMISSIONS);
-  addMembership(cloud.db, barista.id, center, BARISTA_PERMISSIONS);
+  const join = (staff: { id: string }, pin: string, venue: string, permissions: Permissions) => {
+    addMembership(cloud.db, staff.id, venue, permissions);
+    setPinTag(cloud.db, venue, staff.id, pinTag(cloud, venue, pin));
+  };
+  join(manager, managerStaff.pin, center, MANAGER_PERMISSIONS);
+  join(manager, managerStaff.pin, park, MANAGER_PERMISSIONS);
+  join(barista, baristaStaff.pin, center, BARISTA_PERMISSIONS);
+  setOwner(cloud.db, center, manager.id);
+  setOwner(cloud.db, park, manager.id);
 
   setLanOptions(cloud, center, { enabled: true, needed: true });
   lanStateOf(cloud, park);

@@ -1,7 +1,8 @@
 /**
  * The venue dashboard on a phone, where the board's QR code sends the manager: connecting a board,
- * calling an order the board then shows, a refused form, a removed staff member's station, and the
- * board's service sign-in answering in the board's language whatever the TV's browser asks for.
+ * calling an order the board then shows, a refused form, a removed staff member's station, a staff
+ * member of another location invited and accepting on her own phone, and the board's service sign-in
+ * answering in the board's language whatever the TV's browser asks for.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
@@ -44,8 +45,8 @@ async function tv(token?: string): Promise<Page> {
   return context.newPage();
 }
 
-/** The manager's phone, opened at `path` and signed in on the way. */
-async function phone(path: string): Promise<Page> {
+/** The manager's phone (or a staff member's), opened at `path` and signed in on the way. */
+async function phone(path: string, who: { email: string; password: string } = DEMO.manager): Promise<Page> {
   const context = await browser.newContext({
     viewport: PHONE,
     isMobile: true,
@@ -56,8 +57,8 @@ async function phone(path: string): Promise<Page> {
   const page = await context.newPage();
   await page.goto(cloud.url + path);
   await page.getByRole("heading", { name: "Вход" }).waitFor();
-  await page.getByLabel("Email").fill(DEMO.manager.email);
-  await page.getByLabel("Пароль").fill(DEMO.manager.password);
+  await page.getByLabel("Email").fill(who.email);
+  await page.getByLabel("Пароль").fill(who.password);
   await page.getByRole("button", { name: "Войти" }).click();
   await page.waitForURL((url) => url.pathname + url.search === path);
   return page;
@@ -166,6 +167,48 @@ describe("the dashboard on a phone", () => {
     const refused = await cloud.station(station, "/api/admin/board");
     expect(refused.status).toBe(401);
     expect(await refused.json()).toMatchObject({ code: "deviceRevoked" });
+  });
+});
+
+describe("an invitation", () => {
+  it("invites a staff member of another location, who accepts it on her phone with her PIN", async () => {
+    const olga = { email: "olga@tavrin.test", password: "olga-password" };
+    // Ольга works at the centre already.
+    await cloud.request("/dashboard/staff", {
+      method: "POST",
+      redirect: "manual",
+      headers: {
+        cookie: await cloud.signInDashboard(),
+        "Content-Type": "application/x-www-form-urlencoded",
+        Origin: cloud.url,
+      },
+      body: new URLSearchParams({ ...olga, staffName: "Ольга", pin: "7531", permBoard: "on" }).toString(),
+    });
+    await cloud.signInStation(olga);
+
+    const manager = await phone("/dashboard/staff");
+    await manager.getByLabel("Точка").selectOption({ label: "Tavrin Coffee · Парк" });
+    await manager.getByRole("button", { name: "Перейти" }).click();
+    await manager.waitForURL((url) => url.pathname === "/dashboard");
+    await manager.goto(cloud.url + "/dashboard/staff");
+    await manager.getByLabel("Email").fill(olga.email);
+    await manager.getByLabel("Имя", { exact: true }).fill("Оля");
+    await manager.getByLabel("Пароль").fill("anything-long");
+    await manager.getByRole("button", { name: "Добавить" }).click();
+    await manager.getByRole("status").filter({ hasText: "Сотрудник приглашён" }).waitFor();
+    const row = manager.locator("tr", { has: manager.getByText("Оля", { exact: true }) });
+    expect(await row.textContent()).toContain("приглашён, ещё не входил");
+    expect(await overflows(manager)).toBe(false);
+
+    const own = await phone("/dashboard/invitations", olga);
+    await own.getByRole("heading", { name: "Tavrin Coffee · Парк" }).waitFor();
+    expect(await overflows(own)).toBe(false);
+    await own.getByLabel("Ваш PIN").fill("7531");
+    await own.getByRole("button", { name: "Принять: Tavrin Coffee · Парк" }).click();
+    await own.getByRole("status").filter({ hasText: "Вы в заведении." }).waitFor();
+
+    const token = await cloud.signInStation({ ...olga, restaurantId: DEMO.restaurants.park });
+    expect((await cloud.station(token, "/api/admin/board")).status).toBe(200);
   });
 });
 

@@ -5,7 +5,7 @@ import type { CloudLimits } from "../server/config";
 import { openDashboardSession } from "../store/dashboardSessions";
 import { DEMO } from "../seed";
 import { addMembership, createStaff } from "../store/staff";
-import { allRows, run } from "../store/store";
+import { allRows, getRow, run } from "../store/store";
 
 const { center, park } = DEMO.restaurants;
 let cloud: TestCloud;
@@ -22,6 +22,10 @@ const login = (body: Record<string, unknown>) =>
     json: { deviceLabel: "board-client", app: "board", chooseRestaurant: true, ...body },
   });
 const manager = { email: DEMO.manager.email, password: DEMO.manager.password };
+/** Waits, turn by turn of the event loop, until the cloud has got as far as `done` says. */
+const until = async (done: () => boolean) => {
+  while (!done()) await new Promise((ok) => setImmediate(ok));
+};
 const barista = { email: DEMO.barista.email, password: DEMO.barista.password };
 
 async function dashboardCookie(email: string, restaurantId: string) {
@@ -234,6 +238,186 @@ describe("PIN switch", () => {
     }
     const fresh = await cloud.signInStation();
     expect((await switchUser(fresh, DEMO.barista.pin)).status).toBe(429);
+  });
+});
+
+describe("PIN guessing", () => {
+  const switchUser = (token: string, pin: string) =>
+    cloud.station(token, "/api/auth/device/switch-user", { json: { pin } });
+  const asBarista = () => cloud.signInStation({ email: barista.email, password: barista.password });
+
+  it.each([
+    ["the trier's own PIN", DEMO.barista.pin],
+    ["another member's PIN, taking the device", DEMO.manager.pin],
+  ])("keeps the device's misses through a right PIN: %s", async (_case, rightPin) => {
+    await start({ pinMaxFailures: 3, pinWindowMs: 60_000 });
+    const token = await asBarista();
+    for (const pin of ["0000", "0001", rightPin, "0002"]) {
+      expect((await switchUser(token, pin)).status).toBe(200);
+    }
+    const locked = await switchUser(token, DEMO.manager.pin);
+    expect(locked.status).toBe(429);
+    expect(locked.headers.get("retry-after")).toBe("60");
+  });
+
+  /** Holds the PIN hashes until released, so tries sent meanwhile meet the counts before any hash. */
+  function holdHashes() {
+    let release = () => {};
+    void cloud.cloud.pinHashes.run(() => new Promise<void>((ok) => (release = ok)));
+    return () => release();
+  }
+
+  it("checks one PIN at a time per device", async () => {
+    await start({ pinHashesInFlight: 1 });
+    const token = await asBarista();
+    const release = holdHashes();
+    const first = switchUser(token, DEMO.manager.pin);
+    await until(() => cloud.cloud.pinChecks.size === 1);
+    const others = await Promise.all(Array.from({ length: 49 }, () => switchUser(token, "0000")));
+    expect(others.map((res) => res.status)).toEqual(Array(49).fill(429));
+    expect(((await others[0]?.json()) as { error: string }).error).toMatch(/проверяется/);
+    release();
+    expect(await (await first).json()).toMatchObject({ user: { name: DEMO.manager.name } });
+  });
+
+  it("counts tries sent at once before it checks them", async () => {
+    await start({ pinMaxFailures: 3, pinHashesInFlight: 1 });
+    const devices = await Promise.all(Array.from({ length: 10 }, asBarista));
+    const release = holdHashes();
+    let answered = 0;
+    const tries = devices.map((device) => switchUser(device, DEMO.manager.pin).finally(() => answered++));
+    await until(() => answered === 7);
+    expect(cloud.cloud.pinChecks.size).toBe(3);
+    release();
+    const answers = await Promise.all(tries);
+    expect(answers.map((res) => res.status).sort()).toEqual([...Array(3).fill(200), ...Array(7).fill(429)]);
+  });
+
+  it("pauses PIN switching at a venue past its bound of misses, and nowhere else", async () => {
+    await start({ pinMaxFailures: 3, pinVenueMaxFailures: 4, pinVenueWindowMs: 120_000 });
+    const managerStation = await cloud.signInStation();
+    const baristaStation = await asBarista();
+    for (let i = 0; i < 3; i++) await switchUser(managerStation, "0000");
+    expect(await (await switchUser(baristaStation, "0000")).json()).toEqual({});
+    const paused = await switchUser(baristaStation, DEMO.barista.pin);
+    expect(paused.status).toBe(429);
+    expect(paused.headers.get("retry-after")).toBe("120");
+    expect((await paused.json()).error).toMatch(/заведении/);
+    const elsewhere = await cloud.signInStation({ restaurantId: park });
+    expect(await (await switchUser(elsewhere, DEMO.manager.pin)).json()).toMatchObject({
+      user: { name: DEMO.manager.name },
+    });
+    clock.advance(120_000);
+    expect(await (await switchUser(baristaStation, DEMO.barista.pin)).json()).toMatchObject({
+      user: { name: DEMO.barista.name },
+    });
+  });
+});
+
+describe("PIN lookup", () => {
+  const switchUser = (token: string, pin: string) =>
+    cloud.station(token, "/api/auth/device/switch-user", { json: { pin } });
+  /** A member as one from before PINs were tagged: a PIN hash and nothing else. */
+  async function untaggedMember(email: string, pin: string) {
+    const staff = await createStaff(cloud.cloud, { email, name: email, password: "pw", pin });
+    addMembership(cloud.cloud.db, staff.id, center, { board: true });
+    return staff;
+  }
+  function countPinHashes() {
+    const gate = cloud.cloud.pinHashes;
+    const run = gate.run.bind(gate);
+    let count = 0;
+    gate.run = (work) => {
+      count += 1;
+      return run(work);
+    };
+    return () => count;
+  }
+
+  it("costs one hash for a right PIN and none for a wrong one, however many PINs the venue has", async () => {
+    await start();
+    const cookie = await cloud.signInDashboard();
+    for (let i = 0; i < 12; i++) {
+      await cloud.request("/dashboard/staff", {
+        method: "POST",
+        redirect: "manual",
+        headers: { cookie, "Content-Type": "application/x-www-form-urlencoded", Origin: cloud.url },
+        body: new URLSearchParams({
+          email: `staff${i}@example.com`,
+          staffName: `Staff ${i}`,
+          password: "long-enough",
+          pin: String(3000 + i),
+          permBoard: "on",
+        }).toString(),
+      });
+      // The first sign-in takes the invitation the new account was made with.
+      await cloud.signInStation({ email: `staff${i}@example.com`, password: "long-enough" });
+    }
+    const token = await cloud.signInStation();
+    const hashes = countPinHashes();
+    expect(await (await switchUser(token, "3007")).json()).toMatchObject({ user: { name: "Staff 7" } });
+    expect(hashes()).toBe(1);
+    expect(await (await switchUser(token, "0000")).json()).toEqual({});
+    expect(hashes()).toBe(1);
+  });
+
+  it("finds a PIN from before the tags by hashing, and by its tag from then on", async () => {
+    await start();
+    await untaggedMember("old@example.com", "4242");
+    await untaggedMember("older@example.com", "4343");
+    const token = await cloud.signInStation();
+    const hashes = countPinHashes();
+    expect(await (await switchUser(token, "4242")).json()).toMatchObject({
+      user: { name: "old@example.com" },
+    });
+    expect(hashes()).toBe(2);
+    expect(await (await switchUser(token, "4242")).json()).toMatchObject({
+      user: { name: "old@example.com" },
+    });
+    expect(hashes()).toBe(4);
+  });
+
+  it("signs nobody in with a PIN two members hold, counting it as a miss", async () => {
+    await start({ pinMaxFailures: 2 });
+    await untaggedMember("first@example.com", "5151");
+    await untaggedMember("second@example.com", "5151");
+    const token = await cloud.signInStation();
+    const shared = await switchUser(token, "5151");
+    expect(shared.status).toBe(409);
+    expect(await shared.json()).toMatchObject({
+      code: "pin_shared",
+      error: expect.stringMatching(/нескольких/),
+    });
+    await switchUser(token, "0000");
+    expect((await switchUser(token, DEMO.barista.pin)).status).toBe(429);
+  });
+
+  it("lets one venue's PIN checks take only a share of the PIN gate", async () => {
+    await start({ pinHashesInFlight: 1, pinVenueChecks: 2 });
+    const centre = await Promise.all([1, 2, 3].map(() => cloud.signInStation()));
+    const elsewhere = await cloud.signInStation({ restaurantId: park });
+    let release = () => {};
+    void cloud.cloud.pinHashes.run(() => new Promise<void>((ok) => (release = ok)));
+    const held = centre.slice(0, 2).map((token) => switchUser(token, DEMO.barista.pin));
+    await until(() => cloud.cloud.pinChecks.size === 2);
+    expect((await switchUser(centre[2]!, DEMO.barista.pin)).status).toBe(429);
+    const other = switchUser(elsewhere, DEMO.manager.pin);
+    await until(() => cloud.cloud.pinChecks.size === 3);
+    release();
+    for (const res of [...(await Promise.all(held)), await other]) expect(res.status).toBe(200);
+  });
+
+  it("keeps password sign-ins open while PIN checks fill their own gate", async () => {
+    await start({ pinHashesInFlight: 1, pinHashQueue: 0 });
+    const token = await cloud.signInStation();
+    let release = () => {};
+    void cloud.cloud.pinHashes.run(() => new Promise<void>((ok) => (release = ok)));
+    const refused = await switchUser(token, DEMO.barista.pin);
+    expect(refused.status).toBe(429);
+    expect((await login({ ...manager, restaurantId: park })).status).toBe(200);
+    release();
+    // The refused check was never made: it is no miss.
+    expect(getRow(cloud.cloud.db, "SELECT SUM(failures) AS n FROM pin_tries")?.n).toBe(0);
   });
 });
 

@@ -15,24 +15,12 @@ import type {
 import type { FastifyInstance } from "fastify";
 import { dashboardCaller, deviceCaller, sameOrigin } from "../server/access";
 import type { CloudContext } from "../server/context";
-import {
-  issueDevice,
-  pinLockedFor,
-  recordPinFailure,
-  revokeDevice,
-  switchDeviceStaff,
-} from "../store/devices";
+import { issueDevice, revokeDevice } from "../store/devices";
 import { bodyOf, clientAddress, HttpError, sendJson } from "../server/http";
 import { deviceOf } from ".";
-import {
-  findStaff,
-  membershipOf,
-  membershipsOf,
-  restaurantChoices,
-  staffByPin,
-  type StaffMember,
-} from "../store/staff";
+import { findStaff, membershipOf, membershipsOf, restaurantChoices, type StaffMember } from "../store/staff";
 import { signInWithPassword } from "../server/passwordGuard";
+import { switchByPin } from "../venue/pins";
 import { requestLocale, say } from "../server/texts";
 import { deviceLoginSchema, fromSessionSchema, parse, switchUserSchema } from "./schemas";
 import { restaurantOf, type Restaurant } from "../store/venues";
@@ -138,17 +126,9 @@ export function registerAuthRoutes(api: FastifyInstance, cloud: CloudContext): v
   api.post("/auth/device/switch-user", { config: { access: "device" } }, async (request, reply) => {
     const device = deviceOf(request);
     const { pin } = parse(switchUserSchema, bodyOf(request));
-    const wait = pinLockedFor(cloud, device);
-    if (wait !== null) {
-      throw new HttpError(429, say(device.locale, "tooManyPins"), undefined, { "Retry-After": String(wait) });
-    }
-    const staff = await staffByPin(cloud, device.restaurantId, pin);
-    if (!staff) {
-      recordPinFailure(cloud, device);
-      // A wrong PIN is a success without a user: the dialog says "wrong PIN" and keeps the session.
-      return sendJson(reply, 200, {} satisfies SwitchUserAnswer);
-    }
-    switchDeviceStaff(cloud, device.id, staff.id, device);
+    const staff = await switchByPin(cloud, device, pin);
+    // A wrong PIN is a success without a user: the dialog says "wrong PIN" and keeps the session.
+    if (!staff) return sendJson(reply, 200, {} satisfies SwitchUserAnswer);
     const permissions = membershipOf(cloud.db, staff.id, device.restaurantId)?.permissions ?? {};
     const user = findStaff(cloud.db, staff.id) ?? staff;
     return sendJson(reply, 200, {

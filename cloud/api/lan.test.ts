@@ -6,6 +6,7 @@ import type { CloudLimits } from "../server/config";
 import { rotateLanKeys, setLanOptions, usableHubAddresses } from "../venue/lan";
 import { DEMO } from "../seed";
 import { allRows, run } from "../store/store";
+import { parseLanAuth, signLanRequest, verifyLanRequest } from "../../src/lan/protocol";
 
 const { center } = DEMO.restaurants;
 let cloud: TestCloud;
@@ -52,6 +53,66 @@ describe("LAN settings", () => {
     expect(during.actionKey).not.toBe(before.actionKey);
     clock.advance(60_000);
     expect((await settings(first)).prev).toBeNull();
+  });
+});
+
+describe("LAN keys of people who left", () => {
+  const keep = 300_000;
+  /** What a hub hosted at the venue verifies with: the current action key and, in a rotation, the previous. */
+  const hubKeys = (lan: StaffLanSettings) => [
+    { value: lan.actionKey, version: lan.keyVersion },
+    ...(lan.prev ? [{ value: lan.prev.actionKey, version: lan.prev.keyVersion }] : []),
+  ];
+  /** Whether the hub takes an action the leaver signs with the keys they were handed. */
+  async function hubTakes(leaver: StaffLanSettings, hub: StaffLanSettings) {
+    const request = { method: "POST", path: "/lan/v1/actions", body: '{"type":"call"}', now: clock.now() };
+    const header = await signLanRequest(
+      { value: leaver.actionKey, version: leaver.keyVersion },
+      { ...request, deviceId: "leaver" },
+    );
+    return verifyLanRequest(parseLanAuth(header)!, hubKeys(hub), request);
+  }
+  const dashboardPost = async (path: string) =>
+    cloud.request(path, {
+      method: "POST",
+      redirect: "manual",
+      headers: { cookie: await cloud.signInDashboard(), Origin: cloud.url },
+    });
+  const idOf = (table: string, column: string, value: string) =>
+    String(allRows(cloud.cloud.db, `SELECT id FROM ${table} WHERE ${column} = ?`, value)[0]?.id);
+
+  it("replaces the keys when a member who worked the board is removed, keeping the old ones minutes", async () => {
+    await start({ lanRevokeKeepMs: keep });
+    const held = await settings(second);
+    const display = await cloud.pairDisplay();
+    expect(
+      (await dashboardPost(`/dashboard/staff/${idOf("staff", "email", DEMO.barista.email)}/remove`)).status,
+    ).toBe(303);
+    const during = await settings(first);
+    expect(during).toMatchObject({ keyVersion: 2, prev: { keyVersion: 1, actionKey: held.actionKey } });
+    expect(await hubTakes(held, during)).toBe(true);
+    await report(first, { hubId: "hub-a", ...beat });
+    const board = (await (await cloud.pollBoard(display)).json()) as DisplayBoard;
+    expect(board.lan).toMatchObject({ key: during.boardKey, keyVersion: 2 });
+
+    clock.advance(keep);
+    const after = await settings(first);
+    expect(after.prev).toBeNull();
+    expect(await hubTakes(held, after)).toBe(false);
+    expect(JSON.stringify(after)).not.toContain(held.boardKey);
+  });
+
+  it("replaces the keys when a station that was handed them is signed out, not one that never was", async () => {
+    await start({ lanRevokeKeepMs: keep });
+    await settings(second);
+    const keyless = await cloud.signInStation({ email: DEMO.barista.email, password: DEMO.barista.password });
+    const deviceOf = (token: string) => token.split(".")[0] ?? "";
+    const [keylessId, heldId] = [deviceOf(keyless), deviceOf(second)];
+
+    await dashboardPost(`/dashboard/stations/${keylessId}/signout`);
+    expect((await settings(first)).keyVersion).toBe(1);
+    await dashboardPost(`/dashboard/stations/${heldId}/signout`);
+    expect((await settings(first)).keyVersion).toBe(2);
   });
 });
 

@@ -9,6 +9,7 @@ import type { CloudContext } from "../server/context";
 import { bodyOf, HttpError, sendJson } from "../server/http";
 import { say } from "../server/texts";
 import { deviceOf } from ".";
+import { noteLanKeysHanded } from "../store/devices";
 import { lanStateOf, releaseHub, reportHub, staffLanSettings } from "../venue/lan";
 import { heldOps } from "../store/appliedOps";
 import { hubOpsSchema, hubReleaseSchema, hubReportSchema, parse } from "./schemas";
@@ -24,6 +25,7 @@ export function registerLanRoutes(api: FastifyInstance, cloud: CloudContext): vo
   const access = { config: { access: "device" as const } };
   api.get("/admin/lan", access, (request, reply) => {
     const device = boardDevice(request);
+    noteLanKeysHanded(cloud.db, device.id, cloud.now());
     return sendJson(reply, 200, staffLanSettings(lanStateOf(cloud, device.restaurantId)));
   });
 

@@ -12,7 +12,7 @@ import {
   SUPPORT_CATEGORIES,
   type BoardActionType,
 } from "../../src/contract";
-import { isOrderNumber } from "../../src/board/orderNumber";
+import { isOrderNumber, normalizeOrderNumber } from "../../src/board/orderNumber";
 import { isRecord } from "../../src/board/values";
 import { badRequest } from "../server/http";
 
@@ -321,10 +321,13 @@ export const settingsFormSchema = z
 export type SettingsForm = z.output<typeof settingsFormSchema>;
 
 export const orderFormSchema = z.object({
-  number: field({ max: 12, min: 1 }).refine(
-    isOrderNumber,
-    "must be 1 to 12 letters, digits or hyphens, a hyphen only between letters or digits, not zero",
-  ),
+  // Judged as it will be kept: a fullwidth or Arabic-Indic number is the ASCII number it shows.
+  number: field({ max: 48, min: 1 })
+    .transform(normalizeOrderNumber)
+    .refine(
+      isOrderNumber,
+      "must be 1 to 12 letters, digits or hyphens, a hyphen only between letters or digits, not zero",
+    ),
   dueInMinutes: optionalWholeNumber(0, 1440),
   type: choice(["takeaway", "dine_in", "delivery"]),
   table: optionalField(8),
@@ -404,3 +407,10 @@ export const pinFormSchema = z.object({
     .preprocess((value) => value ?? "", z.string())
     .refine((value) => /^\d{4}$/.test(value), "must be four digits"),
 });
+
+const optionalPin = z
+  .preprocess((value) => value ?? "", z.string())
+  .refine((value) => /^(\d{4})?$/.test(value), "must be four digits");
+
+/** Accepting an invitation: the staff member's PIN, and a new one when theirs cannot be used there. */
+export const invitationFormSchema = z.object({ currentPin: optionalPin, newPin: optionalPin });

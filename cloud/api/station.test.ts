@@ -110,8 +110,45 @@ describe("board actions", () => {
     await start();
     await act(103, "call", { opId: "op-same" });
     clock.advance(10_000);
-    expect(await (await act(103, "recall", { opId: "op-same" })).json()).toEqual({ result: "noop" });
+    expect(await (await act(103, "call", { opId: "op-same" })).json()).toEqual({ result: "noop" });
     expect((await byNumber(103)).callCount).toBe(1);
+  });
+
+  it.each([
+    ["another order", () => act(104, "call", { opId: "op-1" })],
+    ["another action", () => act(103, "recall", { opId: "op-1" })],
+    [
+      "another device",
+      async () => {
+        const other = await cloud.signInStation({
+          email: DEMO.barista.email,
+          password: DEMO.barista.password,
+        });
+        return cloud.boardAction(other, idOf(103), "call", { opId: "op-1" });
+      },
+    ],
+  ])("refuses an operation id sent again for %s with 409, doing nothing", async (_case, again) => {
+    await start();
+    await act(103, "call", { opId: "op-1" });
+    clock.advance(10_000);
+    const res = await again();
+    expect(res.status).toBe(409);
+    expect(await res.json()).toEqual({ code: "op_reused", error: expect.stringMatching(/операции/) });
+    expect((await byNumber(103)).callCount).toBe(1);
+    expect((await byNumber(104)).callCount).toBe(1);
+  });
+
+  it("checks the caller's rights before it answers a repeat", async () => {
+    await start();
+    await act(103, "call", { opId: "op-1" });
+    const restaurant = restaurantOf(cloud.cloud.db, center);
+    saveRestaurant(cloud.cloud, {
+      ...restaurant,
+      settings: { ...restaurant.settings, controlledFrom: "pos" },
+    });
+    const res = await act(103, "call", { opId: "op-1" });
+    expect(res.status).toBe(403);
+    expect((await res.json()).code).toBe("forbidden");
   });
 
   it("takes a second call within five seconds as the same tap", async () => {
@@ -239,6 +276,34 @@ describe("board actions", () => {
     const res = await cloud.station(token, `/api/admin/board/${idOf(103)}/${type}`, { json: body });
     expect(res.status).toBe(400);
     expect((await res.json()).error).toEqual(expect.any(String));
+  });
+});
+
+describe("a station whose clock is off", () => {
+  const day = 86_400_000;
+  const iso = (ms: number) => new Date(ms).toISOString();
+
+  it.each([
+    ["two days fast", 2 * day],
+    ["ten days slow", -10 * day],
+  ])("has its actions taken when it runs %s, dated on the cloud's clock", async (_case, skew) => {
+    await start();
+    const station = clock.now() + skew;
+    const res = await act(104, "handover", { at: iso(station - 3000), sentAt: iso(station) });
+    expect(await res.json()).toEqual({ result: "applied" });
+    const row = getRow(cloud.cloud.db, "SELECT closed_at FROM orders WHERE id = ?", idOf(104));
+    expect(row?.closed_at).toBe(iso(clock.now() - 3000));
+  });
+
+  it.each([
+    ["eight days before its sending", -8 * day],
+    ["two days after its sending", 2 * day],
+  ])("still refuses an action dated %s", async (_case, gap) => {
+    await start();
+    const station = clock.now() + day;
+    const res = await act(103, "call", { at: iso(station + gap), sentAt: iso(station) });
+    expect(res.status).toBe(400);
+    expect((await res.json()).error).toMatch(/^at must lie within/);
   });
 });
 

@@ -17,7 +17,7 @@ import { deviceOf } from ".";
 import { lanStateOf } from "../venue/lan";
 import { findOrder, saveOrder } from "../store/orders";
 import { formatOrderNumber } from "../../src/board/orders";
-import { opApplied, recordOp } from "../store/appliedOps";
+import { appliedOp, recordOp, type AppliedOp } from "../store/appliedOps";
 import { say } from "../server/texts";
 import { boardActionSchema, parse } from "./schemas";
 
@@ -27,10 +27,14 @@ const isAction = (value: string): value is Action =>
 
 /**
  * An action's time must lie near the cloud's clock: a queue kept through a long outage is days old at
- * most, and a time decades away is a broken clock or a forged request, not a handover.
+ * most, and a time decades away is a broken clock or a forged request, not a handover. The time is
+ * judged on the cloud's clock: the station's offset, read from when it says it sent the request, is
+ * taken off first, so a station whose clock runs a day fast is not refused for it.
  */
-function checkActionTime(cloud: CloudContext, at: string): void {
-  const offset = Date.parse(at) - cloud.now();
+function checkActionTime(cloud: CloudContext, body: { at: string; sentAt?: string | undefined }): void {
+  // On the cloud's clock the action lies as far before now as it lay before its sending.
+  const sent = body.sentAt === undefined ? cloud.now() : Date.parse(body.sentAt);
+  const offset = Date.parse(body.at) - sent;
   if (offset < -cloud.limits.actionAtPastMs || offset > cloud.limits.actionAtAheadMs) {
     const days = (ms: number) => Math.round(ms / 86_400_000);
     refuse(
@@ -43,6 +47,15 @@ function checkActionTime(cloud: CloudContext, at: string): void {
 
 function refuse(status: number, code: string, error: string): never {
   throw new HttpError(status, error, code);
+}
+
+/** A repeat is the same action on the same order from the same device; older records name no device. */
+function sameOp(earlier: AppliedOp, now: AppliedOp): boolean {
+  return (
+    earlier.orderId === now.orderId &&
+    earlier.type === now.type &&
+    (earlier.deviceId === null || earlier.deviceId === now.deviceId)
+  );
 }
 
 function mayMarkReady(device: DeviceCaller, settings: { kitchen: boolean; baristaReady: boolean }): boolean {
@@ -80,18 +93,24 @@ export function registerStationRoutes(api: FastifyInstance, cloud: CloudContext)
       if (orderId === "" || orderId.length > 100)
         refuse(400, "bad_request", "orderId must be 1 to 100 characters");
       const body: BoardActionRequest = parse(boardActionSchema, bodyOf(request)) as BoardActionRequest;
-      checkActionTime(cloud, body.at);
+      checkActionTime(cloud, body);
       const { restaurantId, locale } = device;
 
-      if (opApplied(cloud.db, restaurantId, body.opId)) return sendJson(reply, 200, { result: "noop" });
       if (device.permissions.board !== true) refuse(403, "forbidden", say(locale, "noBoard"));
       const view = loadVenueView(cloud, restaurantId);
       const { settings } = view.restaurant;
       if (settings.controlledFrom === "pos") refuse(403, "forbidden", say(locale, "posOnly"));
-      const order = findOrder(cloud.db, restaurantId, orderId);
-      if (!order) refuse(409, "order_pending", say(locale, "orderPending", { number: orderId }));
       if (type === "ready" && !mayMarkReady(device, settings))
         refuse(403, "forbidden", say(locale, "kitchenReady"));
+      // Only a caller who may act now hears that an action was done before.
+      const earlier = appliedOp(cloud.db, restaurantId, body.opId);
+      if (earlier) {
+        if (!sameOp(earlier, { orderId, type, deviceId: device.id }))
+          refuse(409, "op_reused", say(locale, "opReused"));
+        return sendJson(reply, 200, { result: "noop" });
+      }
+      const order = findOrder(cloud.db, restaurantId, orderId);
+      if (!order) refuse(409, "order_pending", say(locale, "orderPending", { number: orderId }));
 
       const outcome = stationAction(order, type, body, rulesOf(view), cloud.now());
       if ("refused" in outcome) {
@@ -103,7 +122,14 @@ export function registerStationRoutes(api: FastifyInstance, cloud: CloudContext)
       }
       cloud.db.transaction(() => {
         if (outcome.result === "applied") saveOrder(cloud.db, outcome.order);
-        recordOp(cloud.db, { restaurantId, opId: body.opId, orderId, type, appliedAt: nowIso(cloud) });
+        recordOp(cloud.db, {
+          restaurantId,
+          opId: body.opId,
+          orderId,
+          type,
+          deviceId: device.id,
+          appliedAt: nowIso(cloud),
+        });
       })();
       if (outcome.result === "applied") venueChanged(cloud, restaurantId);
       return sendJson(reply, 200, { result: outcome.result });

@@ -4,10 +4,10 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { DisplayBoard, StationBoard } from "../../src/contract";
 import { fakeClock, startTestCloud, type TestCloud } from "../../e2e/cloud";
-import { DEMO } from "../seed";
+import { DEMO, demoOrders } from "../seed";
 import { allRows } from "../store/store";
-import { findOrder } from "../store/orders";
-import { staffByPin } from "../store/staff";
+import { findOrder, insertOrder } from "../store/orders";
+import { pinHolder } from "../venue/pins";
 
 const { center } = DEMO.restaurants;
 let cloud: TestCloud;
@@ -132,6 +132,31 @@ describe("the new-order form", () => {
     expect((await orderForm({ number: "K-7" })).status).toBe(400);
     await post(`/dashboard/orders/${orderIdOf(first)}/status`, { status: "completed" });
     expect((await orderForm({ number: "7" })).status).toBe(303);
+  });
+
+  it.each([
+    ["fullwidth", "１２３"],
+    ["Arabic-Indic", "١٢٣"],
+  ])("keeps a number in %s digits as the number it shows, one with the ASCII one", async (_case, typed) => {
+    await start();
+    const first = await orderForm({ number: typed });
+    expect(first.status).toBe(303);
+    expect(findOrder(cloud.cloud.db, center, orderIdOf(first))?.displayNumber).toBe(123);
+    for (const again of ["123", "１２３", "١٢٣", "۱۲۳"]) {
+      const res = await orderForm({ number: again });
+      expect(alertOf(await res.text())).toBe("«Номер»: заказ 123 уже открыт – выберите другой номер");
+    }
+  });
+
+  it("tells apart no open number stored before numbers were spelled one way", async () => {
+    await start();
+    insertOrder(cloud.cloud.db, {
+      ...demoOrders(center, Date.now())[0]!,
+      id: "ord-old",
+      displayNumber: "٤٥",
+    });
+    const res = await orderForm({ number: "45" });
+    expect(alertOf(await res.text())).toBe("«Номер»: заказ ٤٥ уже открыт – выберите другой номер");
   });
 
   it("takes only one of two orders sent at once with one number", async () => {
@@ -287,6 +312,23 @@ describe("staff and stations", () => {
     expect(await (await get("/dashboard/stations")).text()).not.toContain("Нина");
   });
 
+  it("ends every station session a removed member opened, whoever's PIN is active on it", async () => {
+    await start();
+    const opened = await cloud.signInStation({ email: DEMO.barista.email, password: DEMO.barista.password });
+    const switched = await cloud.station(opened, "/api/auth/device/switch-user", {
+      json: { pin: DEMO.manager.pin },
+    });
+    expect(await switched.json()).toMatchObject({ user: { name: DEMO.manager.name } });
+    const own = await cloud.signInStation();
+    const barista = allRows(cloud.cloud.db, "SELECT id FROM staff WHERE email = ?", DEMO.barista.email)[0]
+      ?.id;
+    expect((await post(`/dashboard/staff/${String(barista)}/remove`, {})).status).toBe(303);
+    const ended = await cloud.station(opened, "/api/admin/board");
+    expect(ended.status).toBe(401);
+    expect(await ended.json()).toMatchObject({ code: "deviceRevoked" });
+    expect((await cloud.station(own, "/api/admin/board")).status).toBe(200);
+  });
+
   it.each([
     [
       "an e-mail that already works here",
@@ -296,7 +338,7 @@ describe("staff and stations", () => {
     [
       "a PIN another member has",
       { pin: DEMO.barista.pin },
-      "«PIN (4 цифры)»: этот PIN уже у другого сотрудника заведения",
+      "«PIN (4 цифры)»: этот PIN нельзя использовать – выберите другой",
     ],
     ["a short password", { password: "short" }, "«Пароль»: от 8 до 200 знаков"],
     ["a new account without a password", { password: "" }, "«Пароль»: нужен пароль для новой учётной записи"],
@@ -323,9 +365,34 @@ describe("staff and stations", () => {
       400,
     );
     expect((await post(`/dashboard/staff/${String(barista)}/pin`, { pin: "9753" })).status).toBe(303);
-    expect((await staffByPin(cloud.cloud, center, "9753"))?.email).toBe(DEMO.barista.email);
-    expect(await staffByPin(cloud.cloud, center, DEMO.barista.pin)).toBeNull();
+    expect(await pinHolder(cloud.cloud, center, "9753")).toMatchObject({
+      staff: { email: DEMO.barista.email },
+    });
+    expect(await pinHolder(cloud.cloud, center, DEMO.barista.pin)).toBeNull();
     expect((await post(`/dashboard/staff/${String(manager)}/remove`, {})).status).toBe(409);
+  });
+
+  it("lets no other manager remove the owner, and lets the owner hand the venue on", async () => {
+    await start();
+    await post("/dashboard/staff", { ...newcomer, permBoard: "on", permSettings: "on" });
+    await cloud.signInStation({ email: newcomer.email, password: newcomer.password });
+    const second = await cloud.signInDashboard({ email: newcomer.email, password: newcomer.password });
+    const as = (who: string, path: string) => post(path, {}, { cookie: who });
+    const [owner, nina] = [DEMO.manager.email, newcomer.email].map((email) =>
+      String(allRows(cloud.cloud.db, "SELECT id FROM staff WHERE email = ?", email)[0]?.id),
+    );
+
+    const refused = await as(second, `/dashboard/staff/${owner}/remove`);
+    expect(refused.status).toBe(409);
+    expect(alertOf(await refused.text())).toMatch(/^Владельца заведения удалить нельзя/);
+    expect((await as(second, `/dashboard/staff/${nina}/owner`)).status).toBe(403);
+    const ownList = await (await get("/dashboard/staff")).text();
+    expect(ownList).not.toContain(`aria-label="Удалить: ${DEMO.manager.name}"`);
+    expect(ownList).toContain(`aria-label="Сделать владельцем: ${newcomer.staffName}"`);
+
+    const handed = await as(cookie, `/dashboard/staff/${nina}/owner`);
+    expect(handed.headers.get("location")).toBe("/dashboard/staff?done=owner");
+    expect((await as(second, `/dashboard/staff/${owner}/remove`)).status).toBe(303);
   });
 
   it("signs one station out", async () => {
@@ -335,6 +402,143 @@ describe("staff and stations", () => {
     expect((await post(`/dashboard/stations/${String(device)}/signout`, {})).status).toBe(303);
     expect((await cloud.station(token, "/api/admin/board")).status).toBe(401);
     expect((await post(`/dashboard/stations/${String(device)}/signout`, {})).status).toBe(404);
+  });
+});
+
+describe("invitations", () => {
+  const { park } = DEMO.restaurants;
+  const staffForm = (fields: Record<string, string>) =>
+    post("/dashboard/staff", { password: "long-enough", pin: "", permBoard: "on", ...fields });
+  const stationLogin = (email: string, password: string, restaurantId = park) =>
+    cloud.request("/api/auth/device/login", {
+      json: { email, password, app: "board", deviceLabel: "board-client", restaurantId },
+    });
+  const switchAt = async (token: string, pin: string) =>
+    (await (await cloud.station(token, "/api/auth/device/switch-user", { json: { pin } })).json()) as {
+      user?: { name: string };
+    };
+  async function dashboardLogin(email: string, password: string) {
+    const res = await cloud.request("/dashboard/login", {
+      method: "POST",
+      redirect: "manual",
+      headers: { "Content-Type": "application/x-www-form-urlencoded", Origin: cloud.url },
+      body: new URLSearchParams({ email, password, next: "/dashboard" }).toString(),
+    });
+    return { res, cookie: (res.headers.get("set-cookie") ?? "").split(";")[0] ?? "" };
+  }
+  async function startAtPark() {
+    await start();
+    cookie = await cloud.signInDashboard({ restaurantId: park });
+  }
+
+  it("invites an e-mail with an account elsewhere as it adds a new one, and joins neither at once", async () => {
+    await startAtPark();
+    const known = await staffForm({ email: DEMO.barista.email, staffName: "Ваня" });
+    const fresh = await staffForm({ email: "nina@tavrin.test", staffName: "Нина" });
+    for (const res of [known, fresh]) {
+      expect(res.status).toBe(303);
+      expect(res.headers.get("location")).toBe("/dashboard/staff?done=staffAdded");
+    }
+    const list = await (await get("/dashboard/staff")).text();
+    for (const name of ["Ваня", "Нина"])
+      expect(list).toMatch(new RegExp(`${name}</td>[\\s\\S]*?приглашён, ещё не входил`));
+    expect(list).not.toContain(DEMO.barista.name);
+
+    expect((await stationLogin(DEMO.barista.email, DEMO.barista.password)).status).toBe(403);
+    // The new account's first sign-in, with the password the manager set, takes its invitation.
+    expect(await (await stationLogin("nina@tavrin.test", "long-enough")).json()).toMatchObject({
+      restaurant: { id: park },
+      token: expect.any(String),
+    });
+  });
+
+  it("lets the invited member accept at the dashboard, with a new PIN where theirs is taken", async () => {
+    await startAtPark();
+    await staffForm({ email: "nina@tavrin.test", staffName: "Нина", pin: DEMO.barista.pin });
+    await staffForm({ email: DEMO.barista.email, staffName: "Ваня" });
+
+    const barista = await dashboardLogin(DEMO.barista.email, DEMO.barista.password);
+    expect(barista.res.headers.get("location")).toBe("/dashboard/invitations");
+    const invitations = (path: string, fields: Record<string, string> = {}) =>
+      cloud.request(path, {
+        method: "POST",
+        redirect: "manual",
+        headers: {
+          cookie: barista.cookie,
+          "Content-Type": "application/x-www-form-urlencoded",
+          Origin: cloud.url,
+        },
+        body: new URLSearchParams(fields).toString(),
+      });
+    const shown = await (
+      await cloud.request("/dashboard/invitations", { headers: { cookie: barista.cookie } })
+    ).text();
+    expect(shown).toContain("<h2>Tavrin Coffee · Парк</h2>");
+
+    const accept = `/dashboard/invitations/${park}/accept`;
+    for (const [fields, said] of [
+      [{ currentPin: "0000" }, "«Ваш PIN»: это не ваш PIN"],
+      [
+        { currentPin: DEMO.barista.pin },
+        "«Новый PIN (если ваш здесь не подходит)»: этот PIN здесь нельзя использовать – выберите новый PIN",
+      ],
+    ] as const) {
+      const refused = await invitations(accept, fields);
+      expect(refused.status).toBe(400);
+      expect(alertOf(await refused.text())).toBe(said);
+    }
+    const joined = await invitations(accept, { currentPin: DEMO.barista.pin, newPin: "8642" });
+    expect(joined.status).toBe(200);
+    expect(await joined.text()).toContain("Вы в заведении.");
+    // A sign-in that only came to answer invitations ends with them.
+    expect(joined.headers.get("set-cookie")).toMatch(/^tavrin_dashboard=;/);
+
+    await stationLogin("nina@tavrin.test", "long-enough");
+    const atPark = await cloud.signInStation({ restaurantId: park });
+    expect(await switchAt(atPark, DEMO.barista.pin)).toMatchObject({ user: { name: "Нина" } });
+    expect(await switchAt(atPark, "8642")).toMatchObject({ user: { name: DEMO.barista.name } });
+    // The PIN is the person's: it changed at the centre too.
+    const atCenter = await cloud.signInStation();
+    expect(await switchAt(atCenter, "8642")).toMatchObject({ user: { name: DEMO.barista.name } });
+    expect(await switchAt(atCenter, DEMO.barista.pin)).toEqual({});
+  });
+
+  it("forgets the account an invitation made once the invitation is withdrawn", async () => {
+    await startAtPark();
+    await staffForm({ email: "nina@tavrin.test", staffName: "Нина", pin: "4321" });
+    const nina = String(
+      allRows(cloud.cloud.db, "SELECT id FROM staff WHERE email = ?", "nina@tavrin.test")[0]?.id,
+    );
+    await post(`/dashboard/staff/${nina}/remove`, {});
+    expect((await stationLogin("nina@tavrin.test", "long-enough")).status).toBe(401);
+    // Nor is its PIN held any longer.
+    await staffForm({ email: "other@tavrin.test", staffName: "Другой", pin: "4321" });
+    expect(await (await get("/dashboard/staff")).text()).toContain("Другой");
+  });
+
+  it.each([
+    ["declined by the invited member", "member"],
+    ["withdrawn by the manager", "manager"],
+  ])("joins nobody once %s", async (_case, by) => {
+    await startAtPark();
+    await staffForm({ email: DEMO.barista.email, staffName: "Ваня" });
+    const barista = allRows(cloud.cloud.db, "SELECT id FROM staff WHERE email = ?", DEMO.barista.email)[0]
+      ?.id;
+    if (by === "manager") {
+      const res = await post(`/dashboard/staff/${String(barista)}/remove`, {});
+      expect(res.headers.get("location")).toBe("/dashboard/staff?done=withdrawn");
+    } else {
+      const { cookie: own } = await dashboardLogin(DEMO.barista.email, DEMO.barista.password);
+      const res = await cloud.request(`/dashboard/invitations/${park}/decline`, {
+        method: "POST",
+        headers: { cookie: own, "Content-Type": "application/x-www-form-urlencoded", Origin: cloud.url },
+        body: "",
+      });
+      expect(await res.text()).toContain("Приглашение отклонено.");
+    }
+    expect(await (await get("/dashboard/staff")).text()).not.toContain("Ваня");
+    expect((await stationLogin(DEMO.barista.email, DEMO.barista.password)).status).toBe(403);
+    expect((await dashboardLogin(DEMO.barista.email, DEMO.barista.password)).res.status).toBe(403);
   });
 });
 

@@ -749,7 +749,7 @@ export function slidesPage(t: Say, slides: Slide[], zone: string, typed: Typed =
     </form>`;
 }
 
-export function lanPage(t: Say, state: LanState, zone: string, keepMs: number): SafeHtml {
+export function lanPage(t: Say, state: LanState, zone: string): SafeHtml {
   const hub = state.hub;
   return html`<form method="post" action="/dashboard/lan">
       ${check("enabled", t("заведение использует хаб в локальной сети", "the venue uses a LAN hub"), state.enabled)}
@@ -771,10 +771,10 @@ export function lanPage(t: Say, state: LanState, zone: string, keepMs: number): 
     <p>
       ${t("Версия", "Version")}
       ${state.keyVersion}${
-        state.prev && state.rotatedAt !== null
+        state.prev && state.prevUntil !== null
           ? t(
-              ` · ключи версии ${state.prev.keyVersion} действуют до ${shownTime(state.rotatedAt + keepMs, zone)}`,
-              ` · the keys of version ${state.prev.keyVersion} stay valid until ${shownTime(state.rotatedAt + keepMs, zone)}`,
+              ` · ключи версии ${state.prev.keyVersion} действуют до ${shownTime(state.prevUntil, zone)}`,
+              ` · the keys of version ${state.prev.keyVersion} stay valid until ${shownTime(state.prevUntil, zone)}`,
             )
           : ""
       }

@@ -1,5 +1,6 @@
 /** The dashboard's pages about people: the venue's staff, and the stations signed in at the venue. */
 import type { StationRow } from "../store/devices";
+import type { VenueInvitationRow } from "../store/invitations";
 import type { VenueStaffRow } from "../store/staff";
 import { label, type FieldName } from "./fields";
 import { html, raw, table, type SafeHtml } from "./html";
@@ -16,7 +17,47 @@ const PERMISSIONS: [string, string, { ru: string; en: string }][] = [
 
 const cell = (column: string, content: SafeHtml | string) => html`<td data-label="${column}">${content}</td>`;
 
-export function staffPage(t: Say, staff: VenueStaffRow[], self: string, typed: Typed): SafeHtml {
+const rightsOf = (t: Say, permissions: Record<string, boolean>) =>
+  PERMISSIONS.filter(([name]) => permissions[name] === true)
+    .map(([, , words]) => t(words.ru, words.en))
+    .join(", ") || t("нет", "none");
+
+export function staffPage(
+  t: Say,
+  people: { staff: VenueStaffRow[]; invited: VenueInvitationRow[]; owner: string | null },
+  self: string,
+  typed: Typed,
+): SafeHtml {
+  const { staff, invited, owner } = people;
+  const action = (member: VenueStaffRow, path: string, words: { ru: string; en: string }) =>
+    html`<form
+      class="inline"
+      method="post"
+      action="/dashboard/staff/${encodeURIComponent(member.id)}/${path}"
+    >
+      <button type="submit" aria-label="${t(words.ru, words.en)}: ${member.name}">
+        ${t(words.ru, words.en)}
+      </button>
+    </form>`;
+  // Nobody removes themself or the owner; only the owner hands the venue on, to another manager.
+  const memberActions = (member: VenueStaffRow) => {
+    const said = [
+      member.id === owner ? t("владелец", "owner") : "",
+      member.id === self ? t("это вы", "you") : "",
+    ];
+    const marks = said.some(Boolean)
+      ? html`<span class="muted">${said.filter(Boolean).join(" · ")}</span>`
+      : "";
+    const handOn =
+      self === owner && member.id !== self && member.permissions.settings === true
+        ? action(member, "owner", { ru: "Сделать владельцем", en: "Make owner" })
+        : "";
+    const remove =
+      member.id !== self && member.id !== owner
+        ? action(member, "remove", { ru: "Удалить", en: "Remove" })
+        : "";
+    return html`${marks} ${handOn} ${remove}`;
+  };
   const l = (field: FieldName) => label(t, field);
   const v = (name: string) => (typed ? (typed[name] ?? "") : "");
   const ticked = (name: string, stored: boolean) => ((typed ? name in typed : stored) ? raw("checked") : "");
@@ -30,12 +71,7 @@ export function staffPage(t: Say, staff: VenueStaffRow[], self: string, typed: T
     (member) =>
       html`<tr>
         ${cell(c.name, member.name)} ${cell(c.email, member.email)}
-        ${cell(
-          c.rights,
-          PERMISSIONS.filter(([name]) => member.permissions[name] === true)
-            .map(([, , words]) => t(words.ru, words.en))
-            .join(", ") || t("нет", "none"),
-        )}
+        ${cell(c.rights, rightsOf(t, member.permissions))}
         ${cell(
           c.pin,
           html`<form
@@ -58,24 +94,33 @@ export function staffPage(t: Say, staff: VenueStaffRow[], self: string, typed: T
             </button>
           </form>`,
         )}
+        <td>${memberActions(member)}</td>
+      </tr>`,
+  );
+  // New accounts and invited ones look alike here: the list does not tell which e-mails had an account.
+  const waiting = invited.map(
+    (invitation) =>
+      html`<tr>
+        ${cell(c.name, invitation.name)} ${cell(c.email, invitation.email)}
+        ${cell(c.rights, rightsOf(t, invitation.permissions))}
+        ${cell(c.pin, html`<span class="muted">${t("приглашён, ещё не входил", "invited, not signed in yet")}</span>`)}
         <td>
-          ${
-            member.id === self
-              ? html`<span class="muted">${t("это вы", "you")}</span>`
-              : html`<form
-                  class="inline"
-                  method="post"
-                  action="/dashboard/staff/${encodeURIComponent(member.id)}/remove"
-                >
-                  <button type="submit" aria-label="${t("Удалить", "Remove")}: ${member.name}">
-                    ${t("Удалить", "Remove")}
-                  </button>
-                </form>`
-          }
+          <form
+            class="inline"
+            method="post"
+            action="/dashboard/staff/${encodeURIComponent(invitation.staffId)}/remove"
+          >
+            <button
+              type="submit"
+              aria-label="${t("Отозвать приглашение", "Withdraw the invitation")}: ${invitation.name}"
+            >
+              ${t("Отозвать", "Withdraw")}
+            </button>
+          </form>
         </td>
       </tr>`,
   );
-  return html`${table([c.name, c.email, c.rights, c.pin, ""], rows)}
+  return html`${table([c.name, c.email, c.rights, c.pin, ""], [...rows, ...waiting])}
     <h2>${t("Добавить сотрудника", "Add a staff member")}</h2>
     <form method="post" action="/dashboard/staff">
       <label
@@ -90,8 +135,8 @@ export function staffPage(t: Say, staff: VenueStaffRow[], self: string, typed: T
       /></label>
       <p class="muted">
         ${t(
-          "Если у email уже есть учётная запись, она добавляется сюда со своим паролем и PIN.",
-          "An e-mail that already has an account joins this venue with its own password and PIN.",
+          "Сотрудник получает приглашение. Новая учётная запись создаётся с этим паролем и PIN; если у email уже есть учётная запись, сотрудник принимает приглашение при входе в панель со своим паролем и PIN.",
+          "The staff member is invited. A new account is made with this password and PIN; an e-mail that already has an account accepts at its next dashboard sign-in, with its own password and PIN.",
         )}
       </p>
       <label
@@ -155,4 +200,64 @@ export function stationsPage(t: Say, stations: StationRow[], zone: string, now: 
         </tr>`,
     ),
   );
+}
+
+export interface InvitationView {
+  restaurantId: string;
+  venue: string;
+  permissions: Record<string, boolean>;
+}
+
+/** A staff member's invitations, each accepted with their PIN (or a new one) or declined. */
+export function invitationsPage(t: Say, invitations: InvitationView[], hasPin: boolean): SafeHtml {
+  if (invitations.length === 0) return html`<p class="muted">${t("Приглашений нет.", "No invitations.")}</p>`;
+  return html`${invitations.map(
+    (invitation) =>
+      html`<section>
+        <h2>${invitation.venue}</h2>
+        <p>${t("Права", "Permissions")}: ${rightsOf(t, invitation.permissions)}</p>
+        <form
+          method="post"
+          action="/dashboard/invitations/${encodeURIComponent(invitation.restaurantId)}/accept"
+        >
+          ${
+            hasPin
+              ? html`<label
+                  >${label(t, "currentPin")}
+                  <input
+                    type="password"
+                    name="currentPin"
+                    inputmode="numeric"
+                    pattern="[0-9]{4}"
+                    maxlength="4"
+                    autocomplete="off"
+                    required
+                /></label>`
+              : ""
+          }
+          <label
+            >${label(t, "newPin")}
+            <input
+              type="password"
+              name="newPin"
+              inputmode="numeric"
+              pattern="[0-9]{4}"
+              maxlength="4"
+              autocomplete="off"
+          /></label>
+          <button type="submit" aria-label="${t("Принять", "Accept")}: ${invitation.venue}">
+            ${t("Принять", "Accept")}
+          </button>
+        </form>
+        <form
+          class="inline"
+          method="post"
+          action="/dashboard/invitations/${encodeURIComponent(invitation.restaurantId)}/decline"
+        >
+          <button type="submit" aria-label="${t("Отклонить", "Decline")}: ${invitation.venue}">
+            ${t("Отклонить", "Decline")}
+          </button>
+        </form>
+      </section>`,
+  )}`;
 }

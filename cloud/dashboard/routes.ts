@@ -14,6 +14,7 @@ import { formatOrderNumber } from "../../src/board/orders";
 import {
   clearSessionCookie,
   dashboardCaller,
+  dashboardSignIn,
   sameOrigin,
   setSessionCookie,
   type DashboardCaller,
@@ -31,12 +32,14 @@ import { connectedDisplays, loadVenueView } from "../venue/feeds";
 import { clientAddress, HttpError, isHttpError, logFailure, refusalOf } from "../server/http";
 import { createOrder, KITCHEN_STATUSES, NumberTaken, setKitchenStatus } from "../venue/kitchen";
 import { stationAction } from "../venue/actions";
-import { addVenueStaff, removeVenueStaff, resetVenuePin } from "../venue/staff";
+import { handOwnership, removeVenueStaff, resetVenuePin, signOutStation } from "../venue/staff";
+import { acceptInvitation, addVenueStaff, declineInvitation, type AcceptOutcome } from "../venue/invitations";
 import { venueVoices } from "../venue/voices";
 import { dashboardOrders, findOrder, saveOrder } from "../store/orders";
-import { revokeVenueDevice, signedInDevices } from "../store/devices";
-import { venueStaff } from "../store/staff";
-import { say as cloudSay, requestLocale } from "../server/texts";
+import { signedInDevices } from "../store/devices";
+import { membershipOf, pinHashOf, venueStaff } from "../store/staff";
+import { invitationsOf, venueInvitations } from "../store/invitations";
+import { cloudLocale, say as cloudSay, requestLocale } from "../server/texts";
 import { nowIso } from "../server/context";
 import { lanStateOf, rotateLanKeys, setLanOptions } from "../venue/lan";
 import { connectPairing } from "../venue/pairing";
@@ -47,7 +50,7 @@ import { displayCount, isActiveDisplayOf } from "../store/displays";
 import { latestTickets, uploadOf } from "../store/support";
 import { UPLOADS_DIR } from "../api/support";
 import type { VenueSettings } from "../venue/settings";
-import { findRestaurant, restaurantOf, saveRestaurant } from "../store/venues";
+import { findRestaurant, ownerOf, restaurantOf, saveRestaurant } from "../store/venues";
 import { parseItems, type Form } from "./forms";
 import {
   connectFormSchema,
@@ -56,6 +59,7 @@ import {
   lanFormSchema,
   orderFormSchema,
   parse,
+  invitationFormSchema,
   pinFormSchema,
   renameFormSchema,
   restaurantFormSchema,
@@ -80,7 +84,7 @@ import {
   type TicketRow,
   type Typed,
 } from "./pages";
-import { stationsPage, staffPage } from "./people";
+import { invitationsPage, stationsPage, staffPage } from "./people";
 import { dashboardLocale, sayIn, setLanguageCookie, type Say, type Words } from "./words";
 import { isTimeZone, zonedToIso } from "./time";
 
@@ -110,15 +114,18 @@ const NOTICES: Record<string, Words> = {
     ru: "Выпущены новые ключи; прежние ещё какое-то время действуют.",
     en: "New LAN keys issued; the previous ones stay valid for a while.",
   },
-  staffAdded: { ru: "Сотрудник добавлен.", en: "Staff member added." },
-  staffJoined: {
-    ru: "Сотрудник с этим email уже был в системе: он добавлен сюда со своим паролем и PIN.",
-    en: "This e-mail already had an account: it joins this venue with its own password and PIN.",
+  staffAdded: {
+    ru: "Сотрудник приглашён: он войдёт в заведение при следующем входе с этим email.",
+    en: "Staff member invited: they join the venue at their next sign-in with this e-mail.",
   },
   staffRemoved: {
     ru: "Сотрудник удалён; его устройства здесь отключены.",
     en: "Staff member removed; their devices here are signed out.",
   },
+  withdrawn: { ru: "Приглашение отозвано.", en: "Invitation withdrawn." },
+  owner: { ru: "Владение заведением передано.", en: "The venue has a new owner." },
+  joined: { ru: "Вы в заведении.", en: "You joined the venue." },
+  declined: { ru: "Приглашение отклонено.", en: "Invitation declined." },
   pin: { ru: "PIN изменён.", en: "PIN changed." },
   signedOut: { ru: "Станция отключена.", en: "Station signed out." },
 };
@@ -644,10 +651,25 @@ function showStaff(ctx: Ctx, caller: DashboardCaller, error?: string, typed: Typ
     ctx,
     caller,
     t("Сотрудники", "Staff"),
-    staffPage(t, venueStaff(ctx.cloud.db, caller.restaurantId), caller.staff.id, typed),
+    staffPage(
+      t,
+      {
+        staff: venueStaff(ctx.cloud.db, caller.restaurantId),
+        invited: venueInvitations(ctx.cloud.db, caller.restaurantId),
+        owner: ownerOf(ctx.cloud.db, caller.restaurantId),
+      },
+      caller.staff.id,
+      typed,
+    ),
     { status: error ? 400 : 200, ...(error ? { error } : {}) },
   );
 }
+
+/** A refused PIN is never said to be someone's: it reveals nobody's PIN, here or at other venues. */
+const PIN_UNUSABLE = {
+  ru: "этот PIN нельзя использовать – выберите другой",
+  en: "this PIN cannot be used – choose another",
+};
 
 const STAFF_HINTS: FieldHints = {
   email: { ru: "нужен email вида name@example.com", en: "must be an e-mail like name@example.com" },
@@ -668,23 +690,22 @@ async function addStaffFrom(ctx: Ctx, caller: DashboardCaller, form: Form | null
       "orders.stage.kitchen": fields.permKitchen,
     },
   });
-  if ("refused" in outcome) {
+  if (outcome !== "invited") {
     switch (outcome.refused) {
       case "member":
         throw new FieldError("email", { ru: "этот сотрудник уже работает здесь", en: "already works here" });
+      case "invited":
+        throw new FieldError("email", { ru: "этот email уже приглашён", en: "already invited" });
       case "needsPassword":
         throw new FieldError("password", {
           ru: "нужен пароль для новой учётной записи",
           en: "a new account needs a password",
         });
       case "pinTaken":
-        throw new FieldError("pin", {
-          ru: "этот PIN уже у другого сотрудника заведения",
-          en: "another staff member of the venue has this PIN",
-        });
+        throw new FieldError("pin", PIN_UNUSABLE);
     }
   }
-  back(ctx, "/dashboard/staff", outcome.existing ? "staffJoined" : "staffAdded");
+  back(ctx, "/dashboard/staff", "staffAdded");
 }
 
 async function resetPinFrom(ctx: Ctx, caller: DashboardCaller, form: Form | null): Promise<void> {
@@ -706,11 +727,7 @@ async function resetPinFrom(ctx: Ctx, caller: DashboardCaller, form: Form | null
         "This staff member also works at other venues: a manager who runs all of them changes the PIN.",
       ),
     );
-  if (result === "pinTaken")
-    throw new FieldError("pin", {
-      ru: "этот PIN уже у другого сотрудника заведения",
-      en: "another staff member of the venue has this PIN",
-    });
+  if (result === "pinTaken") throw new FieldError("pin", PIN_UNUSABLE);
   back(ctx, "/dashboard/staff", "pin");
 }
 
@@ -723,6 +740,126 @@ function showStations(ctx: Ctx, caller: DashboardCaller): void {
     t("Станции", "Stations"),
     stationsPage(t, signedInDevices(ctx.cloud.db, caller.restaurantId), zone, ctx.cloud.now()),
   );
+}
+
+// Invitations -----------------------------------------------------------------------------------------
+
+/** The first venue the staff member runs (has the settings permission at), if any. */
+function settingsVenueOf(cloud: CloudContext, staffId: string): string | null {
+  return membershipsOf(cloud.db, staffId).find((m) => m.permissions.settings === true)?.restaurantId ?? null;
+}
+
+type SignIn = NonNullable<ReturnType<typeof dashboardSignIn>>;
+
+function invitationsAnswer(ctx: Ctx, signIn: SignIn, extra: { status?: number; error?: string } = {}) {
+  const locale = dashboardLocale(ctx.request, restaurantOf(ctx.cloud.db, signIn.restaurantId).locale);
+  const t = sayIn(locale);
+  const venueName = (id: string) => {
+    const r = restaurantOf(ctx.cloud.db, id);
+    return r.branchName ? `${r.name} · ${r.branchName}` : r.name;
+  };
+  const invitations = invitationsOf(ctx.cloud.db, signIn.staff.id).map((invitation) => ({
+    restaurantId: invitation.restaurantId,
+    venue: venueName(invitation.restaurantId),
+    permissions: invitation.permissions,
+  }));
+  const done = NOTICES[ctx.url.searchParams.get("done") ?? ""];
+  sendPage(
+    ctx.reply,
+    extra.status ?? 200,
+    page({
+      title: t("Приглашения", "Invitations"),
+      body: html`${invitationsPage(t, invitations, pinHashOf(ctx.cloud.db, signIn.staff.id) !== null)}
+      ${
+        settingsVenueOf(ctx.cloud, signIn.staff.id)
+          ? html`<p><a href="/dashboard">${t("В панель", "To the dashboard")}</a></p>`
+          : ""
+      }`,
+      locale,
+      path: "/dashboard/invitations",
+      notice: done ? t(done.ru, done.en) : null,
+      error: extra.error ?? null,
+    }),
+  );
+}
+
+/**
+ * Where an answered invitation leads: the invitations left, else the dashboard of a venue the staff
+ * member runs, else nowhere: a sign-in that only came to answer invitations ends here.
+ */
+function afterInvitation(ctx: Ctx, signIn: SignIn, done: "joined" | "declined"): void {
+  const t = sayIn(dashboardLocale(ctx.request, restaurantOf(ctx.cloud.db, signIn.restaurantId).locale));
+  if (invitationsOf(ctx.cloud.db, signIn.staff.id).length > 0)
+    return back(ctx, "/dashboard/invitations", done);
+  const venue = settingsVenueOf(ctx.cloud, signIn.staff.id);
+  if (venue) {
+    if (membershipOf(ctx.cloud.db, signIn.staff.id, signIn.restaurantId)?.permissions.settings !== true)
+      setSessionRestaurant(ctx.cloud, signIn.sessionId, venue);
+    return back(ctx, "/dashboard", done);
+  }
+  closeDashboardSession(ctx.cloud, signIn.sessionId);
+  clearSessionCookie(ctx.cloud, ctx.request, ctx.reply);
+  const notice = NOTICES[done] as Words;
+  sendPage(
+    ctx.reply,
+    200,
+    page({
+      title: t("Приглашения", "Invitations"),
+      body: html`<p>
+        ${t(
+          "Войдите на станции заведения со своим email и паролем.",
+          "Sign in at the venue's stations with your e-mail and password.",
+        )}
+      </p>`,
+      locale: dashboardLocale(ctx.request),
+      path: "/dashboard/login",
+      notice: t(notice.ru, notice.en),
+    }),
+  );
+}
+
+/** A handler for a signed-in staff member, whatever they may do at a venue. */
+function signedIn(handler: (ctx: Ctx, signIn: SignIn) => Promise<void> | void) {
+  return async (ctx: Ctx) => {
+    const signIn = dashboardSignIn(ctx.cloud, ctx.request);
+    if (!signIn) return void seeOther(ctx.reply, "/dashboard/login?next=%2Fdashboard%2Finvitations");
+    await handler(ctx, signIn);
+  };
+}
+
+async function acceptFrom(ctx: Ctx, signIn: SignIn): Promise<void> {
+  const locale = dashboardLocale(ctx.request, restaurantOf(ctx.cloud.db, signIn.restaurantId).locale);
+  const t = sayIn(locale);
+  let pins;
+  try {
+    pins = readForm(invitationFormSchema, fieldsOf(formOf(ctx.request)), STAFF_HINTS);
+  } catch (error) {
+    if (!isFieldError(error)) throw error;
+    return invitationsAnswer(ctx, signIn, { status: 400, error: fieldErrorText(t, error) });
+  }
+  const venue = ctx.params.id ?? "";
+  const outcome = await acceptInvitation(
+    ctx.cloud,
+    signIn.staff.id,
+    venue,
+    { pin: pins.currentPin, newPin: pins.newPin },
+    cloudLocale(locale),
+  );
+  const refusal: Record<Exclude<AcceptOutcome, "done" | "unknown">, Words> = {
+    pinNeeded: { ru: "введите свой PIN", en: "type your PIN" },
+    pinWrong: { ru: "это не ваш PIN", en: "this is not your PIN" },
+    pinTaken: {
+      ru: "этот PIN здесь нельзя использовать – выберите новый PIN",
+      en: "this PIN cannot be used here – choose a new PIN",
+    },
+  };
+  if (outcome === "unknown") throw new HttpError(404, t("Такого приглашения нет.", "No such invitation."));
+  if (outcome !== "done") {
+    const field = outcome === "pinTaken" ? "newPin" : "currentPin";
+    const error = fieldErrorText(t, new FieldError(field, refusal[outcome]));
+    return invitationsAnswer(ctx, signIn, { status: 400, error });
+  }
+  afterInvitation(ctx, signIn, "joined");
 }
 
 // Support ---------------------------------------------------------------------------------------------
@@ -901,13 +1038,15 @@ export function dashboardPlugin(cloud: CloudContext) {
             )
           : null;
       if (!staff) return fail(401, cloudSay(locale, "wrongCredentials"));
-      const venue = membershipsOf(ctx.cloud.db, staff.id).find((m) => m.permissions.settings === true);
-      if (!venue) return fail(403, cloudSay(locale, "noSettings"));
+      const venue = settingsVenueOf(ctx.cloud, staff.id);
+      // Staff who run no venue sign in only to answer their invitations.
+      const [invited] = invitationsOf(ctx.cloud.db, staff.id);
+      if (!venue && !invited) return fail(403, cloudSay(locale, "noSettings"));
       // `next` is a checked dashboard path, so the answer below can always be sent: only now is there
       // a session to leave behind.
-      const token = openDashboardSession(ctx.cloud, staff.id, venue.restaurantId);
+      const token = openDashboardSession(ctx.cloud, staff.id, venue ?? invited?.restaurantId ?? "");
       setSessionCookie(ctx.cloud, ctx.request, ctx.reply, token);
-      seeOther(ctx.reply, next);
+      seeOther(ctx.reply, invited ? "/dashboard/invitations" : next);
     });
 
     // The manager's language, open before signing in too: it changes nothing but the pages' words.
@@ -1032,6 +1171,25 @@ export function dashboardPlugin(cloud: CloudContext) {
 
     router.add(
       "GET",
+      "/dashboard/invitations",
+      signedIn((ctx, signIn) => invitationsAnswer(ctx, signIn)),
+    );
+    router.add("POST", "/dashboard/invitations/:id/accept", signedIn(acceptFrom));
+    router.add(
+      "POST",
+      "/dashboard/invitations/:id/decline",
+      signedIn((ctx, signIn) => {
+        if (!declineInvitation(ctx.cloud, signIn.staff.id, ctx.params.id ?? ""))
+          throw new HttpError(
+            404,
+            sayIn(dashboardLocale(ctx.request))("Такого приглашения нет.", "No such invitation."),
+          );
+        afterInvitation(ctx, signIn, "declined");
+      }),
+    );
+
+    router.add(
+      "GET",
       "/dashboard/staff",
       guarded((ctx, caller) => showStaff(ctx, caller)),
     );
@@ -1042,6 +1200,7 @@ export function dashboardPlugin(cloud: CloudContext) {
       guarded((ctx, caller) => {
         const t = sayFor(ctx, caller);
         const result = removeVenueStaff(ctx.cloud, caller.restaurantId, ctx.params.id ?? "", caller.staff.id);
+        if (result === "withdrawn") return back(ctx, "/dashboard/staff", "withdrawn");
         if (result === "unknown")
           throw new HttpError(404, t("Такого сотрудника здесь нет.", "No such staff member here."));
         if (result === "self")
@@ -1052,8 +1211,38 @@ export function dashboardPlugin(cloud: CloudContext) {
               "You cannot remove yourself: you would lose the dashboard.",
             ),
           );
+        if (result === "owner")
+          throw new HttpError(
+            409,
+            t(
+              "Владельца заведения удалить нельзя; он может передать владение другому управляющему.",
+              "The venue's owner cannot be removed; they may hand the venue on to another manager.",
+            ),
+          );
         venueChanged(ctx.cloud, caller.restaurantId);
         back(ctx, "/dashboard/staff", "staffRemoved");
+      }),
+    );
+    router.add(
+      "POST",
+      "/dashboard/staff/:id/owner",
+      guarded((ctx, caller) => {
+        const t = sayFor(ctx, caller);
+        const result = handOwnership(ctx.cloud, caller.restaurantId, caller.staff.id, ctx.params.id ?? "");
+        if (result === "notOwner")
+          throw new HttpError(
+            403,
+            t("Владение передаёт только владелец.", "Only the owner hands the venue on."),
+          );
+        if (result === "notManager")
+          throw new HttpError(
+            409,
+            t(
+              "Владельцем может стать только сотрудник с правом «Настройки».",
+              "Only a staff member with the Settings permission can own the venue.",
+            ),
+          );
+        back(ctx, "/dashboard/staff", "owner");
       }),
     );
     router.add(
@@ -1070,7 +1259,7 @@ export function dashboardPlugin(cloud: CloudContext) {
       "POST",
       "/dashboard/stations/:id/signout",
       guarded((ctx, caller) => {
-        if (!revokeVenueDevice(ctx.cloud, caller.restaurantId, ctx.params.id ?? ""))
+        if (!signOutStation(ctx.cloud, caller.restaurantId, ctx.params.id ?? ""))
           throw new HttpError(404, sayFor(ctx, caller)("Такой станции нет.", "No such station."));
         back(ctx, "/dashboard/stations", "signedOut");
       }),
@@ -1117,7 +1306,7 @@ export function dashboardPlugin(cloud: CloudContext) {
           ctx,
           caller,
           t("Локальная сеть", "LAN hub"),
-          lanPage(t, lanStateOf(ctx.cloud, caller.restaurantId), zone, ctx.cloud.limits.lanPrevKeepMs),
+          lanPage(t, lanStateOf(ctx.cloud, caller.restaurantId), zone),
         );
       }),
     );

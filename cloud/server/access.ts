@@ -69,6 +69,8 @@ export interface DeviceCaller {
   restaurantId: string;
   /** The staff member now at the device (changed by the PIN switch). */
   staffId: string;
+  /** The staff member who signed the device in. */
+  signerId: string;
   permissions: Permissions;
   locale: CloudLocale;
 }
@@ -99,6 +101,7 @@ export function deviceCaller(cloud: CloudContext, req: RequestFacts): DeviceCall
     id: String(row.id),
     restaurantId,
     staffId: String(row.staff_id),
+    signerId: String(row.opened_by ?? row.staff_id),
     permissions: membership.permissions,
     locale: cloudLocale(findRestaurant(cloud.db, restaurantId)?.locale),
   };
@@ -119,23 +122,33 @@ export interface DashboardCaller {
   permissions: Permissions;
 }
 
-/** The dashboard sign-in carried by the cookie, or null when there is none or it ran out. */
-export function dashboardCaller(cloud: CloudContext, req: RequestFacts): DashboardCaller | null {
+/**
+ * The dashboard sign-in carried by the cookie, whatever it may do at its venue (a staff member with
+ * invitations only signs in to answer them), or null when there is none or it ran out.
+ */
+export function dashboardSignIn(
+  cloud: CloudContext,
+  req: RequestFacts,
+): Omit<DashboardCaller, "permissions"> | null {
   const parts = splitToken(cookieOf(req, DASHBOARD_COOKIE));
   if (!parts) return null;
   const row = dashboardSessionById(cloud.db, parts.id);
   if (!row || !tokenMatches(parts.secret, String(row.secret_hash)) || Number(row.expires_at) <= cloud.now()) {
     return null;
   }
-  const restaurantId = String(row.restaurant_id);
-  const membership = membershipOf(cloud.db, String(row.staff_id), restaurantId);
-  if (!membership) return null;
   return {
     sessionId: String(row.id),
     staff: { id: String(row.staff_id), email: String(row.email), name: String(row.name) },
-    restaurantId,
-    permissions: membership.permissions,
+    restaurantId: String(row.restaurant_id),
   };
+}
+
+/** The dashboard sign-in of a member of its venue, or null. */
+export function dashboardCaller(cloud: CloudContext, req: RequestFacts): DashboardCaller | null {
+  const signIn = dashboardSignIn(cloud, req);
+  if (!signIn) return null;
+  const membership = membershipOf(cloud.db, signIn.staff.id, signIn.restaurantId);
+  return membership ? { ...signIn, permissions: membership.permissions } : null;
 }
 
 /**

@@ -25,13 +25,26 @@ export interface CloudLimits {
    */
   displayPollMinMs: number;
   displayPollBurst: number;
-  /** Wrong PINs one device may send within `pinWindowMs`; further PINs get 429 until the window passes. */
+  /**
+   * Wrong PINs one device, and the devices one staff member signed in, may send within `pinWindowMs`;
+   * further PINs get 429 until the window passes.
+   */
   pinMaxFailures: number;
   pinWindowMs: number;
+  /** Wrong PINs at one venue within `pinVenueWindowMs`, past which PIN switching there pauses. */
+  pinVenueMaxFailures: number;
+  pinVenueWindowMs: number;
   /** A hub silent for this long may be taken over by another claiming station. */
   hubStaleMs: number;
-  /** How long the previous LAN keys stay valid after a rotation. */
+  /** How long the previous LAN keys stay valid after a rotation asked for in the dashboard. */
   lanPrevKeepMs: number;
+  /**
+   * How long they stay valid after a rotation because a device holding them was signed out or its
+   * member removed: the venue's stations fetch their LAN settings every two minutes (the hosted hub
+   * verifies with what they fetched) and displays get their key with each board, so two of those
+   * fetches fit, and then the keys of whoever left open nothing.
+   */
+  lanRevokeKeepMs: number;
   /**
    * In manual call mode, after the venue's stations have been silent this long, ready orders are shown
    * on the displays by themselves. 0 turns the fallback off.
@@ -59,15 +72,23 @@ export interface CloudLimits {
   passwordBackoffMaxMs: number;
   /** Misses quiet for this long are forgotten. */
   passwordMissWindowMs: number;
-  /** Password and PIN hashes computed at once; the rest of the thread pool stays free for files. */
+  /** Password hashes computed at once; the rest of the thread pool stays free for files. */
   hashesInFlight: number;
   /** Hashes that may wait for a turn; beyond them a sign-in is refused with 429 at once. */
   hashQueue: number;
+  /** The same two for PIN hashes, which pass a gate of their own. */
+  pinHashesInFlight: number;
+  pinHashQueue: number;
+  /**
+   * PIN checks one venue may have under way at once (each of its devices one at a time); more get 429,
+   * so one venue's right PINs, which no lockout slows, cannot fill the PIN gate for the others.
+   */
+  pinVenueChecks: number;
   /** Bytes of support uploads one venue may keep; an upload past it gets 413. */
   uploadQuotaBytes: number;
   /** scrypt cost (N) of new password hashes. */
   passwordHashCost: number;
-  /** scrypt cost (N) of new PIN hashes: lower, since a PIN check may try every PIN of the venue. */
+  /** scrypt cost (N) of new PIN hashes: lower, since a venue's PINs from before their tags are all tried. */
   pinHashCost: number;
 }
 
@@ -84,8 +105,11 @@ export const DEFAULT_LIMITS: Readonly<CloudLimits> = Object.freeze({
   displayPollBurst: 3,
   pinMaxFailures: 5,
   pinWindowMs: 15 * 60_000,
+  pinVenueMaxFailures: 30,
+  pinVenueWindowMs: 60 * 60_000,
   hubStaleMs: 3 * 60_000,
   lanPrevKeepMs: 24 * 60 * 60_000,
+  lanRevokeKeepMs: 5 * 60_000,
   stationSilentMs: 15 * 60_000,
   seenWriteMs: 5000,
   dashboardSessionMs: 12 * 60 * 60_000,
@@ -99,6 +123,9 @@ export const DEFAULT_LIMITS: Readonly<CloudLimits> = Object.freeze({
   passwordMissWindowMs: 15 * 60_000,
   hashesInFlight: 2,
   hashQueue: 32,
+  pinHashesInFlight: 1,
+  pinHashQueue: 32,
+  pinVenueChecks: 4,
   uploadQuotaBytes: 200 * 1024 * 1024,
   passwordHashCost: 16384,
   pinHashCost: 4096,

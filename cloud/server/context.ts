@@ -83,7 +83,14 @@ export interface CloudContext {
   stationSeen: SeenTimes;
   fallbackSeen: SeenTimes;
   passwords: PasswordGuard;
+  /** The gate of password hashes. */
   hashes: HashGate;
+  /** The gate of PIN hashes. */
+  pinHashes: HashGate;
+  /** Devices with a PIN check under way: one at a time each. */
+  pinChecks: Set<string>;
+  /** How many PIN checks each venue has under way. */
+  venuePinChecks: Map<string, number>;
 }
 
 export function nowIso(cloud: CloudContext): string {
@@ -120,7 +127,18 @@ export function createContext(options: ContextOptions): CloudContext {
     displayRecords: new Map(),
     displayPolls: new Map(),
     passwords: new PasswordGuard(limits, options.now),
-    hashes: new HashGate(limits),
+    hashes: new HashGate({
+      inFlight: limits.hashesInFlight,
+      queue: limits.hashQueue,
+      busy: "too many sign-ins at once – try again in a moment",
+    }),
+    pinHashes: new HashGate({
+      inFlight: limits.pinHashesInFlight,
+      queue: limits.pinHashQueue,
+      busy: "too many PIN checks at once – try again in a moment",
+    }),
+    pinChecks: new Set(),
+    venuePinChecks: new Map(),
     displaySeen: new SeenTimes((id, at) => writeDisplaySeen(db, id, at)),
     stationSeen: new SeenTimes((id, at) => writeStationSeen(db, id, at)),
     fallbackSeen: new SeenTimes((id, at) => writeFallbackSeen(db, id, at)),

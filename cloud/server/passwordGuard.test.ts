@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { fakeClock, startTestCloud, type TestCloud } from "../../e2e/cloud";
-import { resolveLimits } from "./config";
 import { HashGate } from "./passwordGuard";
 import { DEMO } from "../seed";
 
@@ -81,7 +80,7 @@ describe("password tries", () => {
 
 describe("hash gate", () => {
   it("runs no more hashes at once than allowed and refuses past its queue", async () => {
-    const gate = new HashGate(resolveLimits({ hashesInFlight: 2, hashQueue: 2 }));
+    const gate = new HashGate({ inFlight: 2, queue: 2, busy: "busy" });
     let running = 0;
     let most = 0;
     const releases: (() => void)[] = [];

@@ -5,9 +5,10 @@
  *   few free misses each further try must wait a delay that doubles with every miss, up to a cap;
  *   a try made while waiting is refused with 429 and Retry-After, and costs no hash. A quiet window
  *   forgets the count; a right password forgets the account's count, never the address's.
- * - Password and PIN hashes run through one gate that lets only a few run at once, so the file reads
- *   that share the thread pool (the page, the voice clips) stay fast during a flood. A gate whose
- *   queue is full refuses at once instead of making every sign-in wait behind the flood.
+ * - Password hashes run through a gate that lets only a few run at once, so the file reads that share
+ *   the thread pool (the page, the voice clips) stay fast during a flood; PIN checks have a gate of
+ *   their own. A gate whose queue is full refuses at once instead of making every sign-in wait behind
+ *   the flood.
  *
  * The counts live in memory: a restart forgets them, which costs an attacker a restart he cannot cause.
  */
@@ -15,6 +16,7 @@ import type { CloudLimits } from "./config";
 import type { CloudContext } from "./context";
 import { HttpError } from "./http";
 import { say, type CloudLocale } from "./texts";
+import { takeNewAccountInvitations } from "../store/invitations";
 import { checkPassword, normalizeEmail, type StaffMember } from "../store/staff";
 
 interface Misses {
@@ -88,19 +90,29 @@ export class PasswordGuard {
   }
 }
 
-/** At most `limits.hashesInFlight` hashes at once; up to `limits.hashQueue` more wait their turn. */
+export interface GateSize {
+  /** Hashes computed at once. */
+  inFlight: number;
+  /** Hashes that may wait for a turn; beyond them a request is refused with 429 at once. */
+  queue: number;
+  /** The refusal's text. */
+  busy: string;
+}
+
+/**
+ * At most `inFlight` hashes at once; up to `queue` more wait their turn. Password sign-ins and PIN
+ * checks each have a gate of their own, so a flood of one never queues the other.
+ */
 export class HashGate {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
 
-  constructor(private readonly limits: CloudLimits) {}
+  constructor(private readonly size: GateSize) {}
 
   async run<T>(work: () => Promise<T>): Promise<T> {
-    if (this.running >= Math.max(1, this.limits.hashesInFlight)) {
-      if (this.waiting.length >= this.limits.hashQueue) {
-        throw new HttpError(429, "too many sign-ins at once – try again in a moment", undefined, {
-          "Retry-After": "1",
-        });
+    if (this.running >= Math.max(1, this.size.inFlight)) {
+      if (this.waiting.length >= this.size.queue) {
+        throw new HttpError(429, this.size.busy, undefined, { "Retry-After": "1" });
       }
       await new Promise<void>((ok) => this.waiting.push(ok));
     } else {
@@ -134,7 +146,10 @@ export async function signInWithPassword(
     });
   }
   const staff = await checkPassword(cloud, attempt.email, attempt.password);
-  if (staff) cloud.passwords.succeeded(account);
-  else cloud.passwords.missed(account, attempt.address);
+  if (staff) {
+    cloud.passwords.succeeded(account);
+    // A new account's first sign-in, with the password its manager set, joins the venues it was made for.
+    takeNewAccountInvitations(cloud.db, staff.id);
+  } else cloud.passwords.missed(account, attempt.address);
   return staff;
 }

@@ -92,4 +92,13 @@ describe("sealed LAN keys", () => {
     expect(box.open(parts.join(":"))).toBeNull();
     expect(openSecretBox(tempDir()).open(sealed)).toBeNull();
   });
+
+  it("tags a text alike under one data directory's key and differently under another's", () => {
+    const dir = tempDir();
+    const tag = openSecretBox(dir).tag("venue:1234");
+    expect(openSecretBox(dir).tag("venue:1234")).toBe(tag);
+    expect(openSecretBox(dir).tag("venue:1235")).not.toBe(tag);
+    expect(openSecretBox(tempDir()).tag("venue:1234")).not.toBe(tag);
+    expect(tag).not.toContain("1234");
+  });
 });

@@ -7,6 +7,7 @@ import {
   createCipheriv,
   createDecipheriv,
   createHash,
+  createHmac,
   randomBytes,
   randomInt,
   scrypt,
@@ -131,6 +132,11 @@ export interface SecretBox {
   seal(text: string): string;
   /** Null when the sealed text is damaged or was sealed with another key. */
   open(sealed: string): string | null;
+  /**
+   * A keyed hash of the text (HMAC-SHA-256, base64url): equal texts give equal tags, and without the
+   * data directory's key no tag can be made or tried.
+   */
+  tag(text: string): string;
 }
 
 const BOX_FILE = "secret.key";
@@ -154,7 +160,12 @@ export function openSecretBox(dataDir: string): SecretBox {
   } catch {
     // a file system without modes: nothing to tighten
   }
+  // A key of its own for tags, so no tag is ever made with the key that seals.
+  const tagKey = createHmac("sha256", key).update("tavrin tag key").digest();
   return {
+    tag(text) {
+      return createHmac("sha256", tagKey).update(text, "utf8").digest("base64url");
+    },
     seal(text) {
       const iv = randomBytes(12);
       const cipher = createCipheriv("aes-256-gcm", key, iv);

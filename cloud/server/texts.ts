@@ -33,6 +33,15 @@ const TEXTS = {
     ru: "Слишком много неверных PIN – попробуйте через несколько минут",
     en: "Too many wrong PINs – try again in a few minutes",
   },
+  venuePinsPaused: {
+    ru: "Слишком много неверных PIN в заведении – смена сотрудника по PIN на время остановлена",
+    en: "Too many wrong PINs at this venue – switching employees by PIN is paused for a while",
+  },
+  pinShared: {
+    ru: "Этот PIN есть у нескольких сотрудников – попросите управляющего задать новый",
+    en: "This PIN belongs to more than one staff member – ask the manager for a new one",
+  },
+  pinBusy: { ru: "PIN уже проверяется – подождите", en: "A PIN is being checked – wait a moment" },
   tooManyPasswords: {
     ru: "Слишком много неверных паролей – попробуйте позже",
     en: "Too many wrong passwords – try again later",
@@ -67,6 +76,10 @@ const TEXTS = {
   unpaidConfirm: {
     ru: "Заказ {number} не оплачен – подтвердите выдачу без оплаты",
     en: "Order {number} is not paid – confirm the unpaid handover",
+  },
+  opReused: {
+    ru: "Этот номер операции уже занят другим действием – действие не выполнено",
+    en: "This operation id already belongs to another action – nothing was done",
   },
   unknownAction: { ru: "Неизвестное действие", en: "Unknown action" },
   uploadsFull: {

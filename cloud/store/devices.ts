@@ -12,10 +12,12 @@ export function issueDevice(
   const { token, secretHash } = issueToken(id);
   run(
     cloud.db,
-    `INSERT INTO devices (id, secret_hash, restaurant_id, staff_id, label, app, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO devices (id, secret_hash, restaurant_id, staff_id, opened_by, label, app, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     id,
     secretHash,
     grant.restaurantId,
+    grant.staffId,
     grant.staffId,
     grant.label,
     grant.app,
@@ -33,64 +35,9 @@ export function revokeDevice(cloud: CloudContext, deviceId: string): void {
   );
 }
 
-/** Whose misses a PIN try counts against: the staff member signed in at the device, at its venue. */
-export interface PinTrier {
-  staffId: string;
-  restaurantId: string;
-}
-
-/**
- * Wrong PINs are counted per staff member and venue in a window that starts with the first miss: a
- * new sign-in of the same staff member (a new device) keeps the count. Answers the seconds to wait
- * while the tries are used up, else null.
- */
-export function pinLockedFor(cloud: CloudContext, trier: PinTrier): number | null {
-  const row = getRow(
-    cloud.db,
-    "SELECT failures, window_start FROM pin_misses WHERE staff_id = ? AND restaurant_id = ?",
-    trier.staffId,
-    trier.restaurantId,
-  );
-  const { pinMaxFailures, pinWindowMs } = cloud.limits;
-  if (!row || cloud.now() - Number(row.window_start) >= pinWindowMs) return null;
-  if (Number(row.failures) < pinMaxFailures) return null;
-  return Math.max(1, Math.ceil((Number(row.window_start) + pinWindowMs - cloud.now()) / 1000));
-}
-
-export function recordPinFailure(cloud: CloudContext, trier: PinTrier): void {
-  run(
-    cloud.db,
-    `INSERT INTO pin_misses (staff_id, restaurant_id, failures, window_start) VALUES (?, ?, 1, ?)
-     ON CONFLICT (staff_id, restaurant_id) DO UPDATE SET
-       failures = CASE WHEN ? - window_start >= ? THEN 1 ELSE failures + 1 END,
-       window_start = CASE WHEN ? - window_start >= ? THEN ? ELSE window_start END`,
-    trier.staffId,
-    trier.restaurantId,
-    cloud.now(),
-    cloud.now(),
-    cloud.limits.pinWindowMs,
-    cloud.now(),
-    cloud.limits.pinWindowMs,
-    cloud.now(),
-  );
-}
-
-/** The right PIN: the staff member takes the device, and the count of the one who tried starts again. */
-export function switchDeviceStaff(
-  cloud: CloudContext,
-  deviceId: string,
-  staffId: string,
-  trier: PinTrier,
-): void {
-  cloud.db.transaction(() => {
-    run(cloud.db, "UPDATE devices SET staff_id = ? WHERE id = ?", staffId, deviceId);
-    run(
-      cloud.db,
-      "DELETE FROM pin_misses WHERE staff_id = ? AND restaurant_id = ?",
-      trier.staffId,
-      trier.restaurantId,
-    );
-  })();
+/** The staff member of a PIN takes the device; who signed it in stays as it was. */
+export function switchDeviceStaff(db: Db, deviceId: string, staffId: string): void {
+  run(db, "UPDATE devices SET staff_id = ? WHERE id = ?", staffId, deviceId);
 }
 
 export function deviceById(db: Db, id: string): Row | undefined {
@@ -132,15 +79,29 @@ export function signedInDevices(db: Db, restaurantId: string): StationRow[] {
   }));
 }
 
-/** Signs out one station of the venue; false when the venue has no such signed-in station. */
-export function revokeVenueDevice(cloud: CloudContext, restaurantId: string, deviceId: string): boolean {
-  return (
-    run(
+/**
+ * Signs out one station of the venue: null when the venue has no such signed-in station, else whether
+ * it had been handed the venue's LAN keys.
+ */
+export function revokeVenueDevice(
+  cloud: CloudContext,
+  restaurantId: string,
+  deviceId: string,
+): { heldKeys: boolean } | null {
+  return cloud.db.transaction(() => {
+    const row = getRow(
       cloud.db,
-      "UPDATE devices SET revoked_at = ? WHERE id = ? AND restaurant_id = ? AND revoked_at IS NULL",
-      nowIso(cloud),
+      "SELECT lan_keys_at FROM devices WHERE id = ? AND restaurant_id = ? AND revoked_at IS NULL",
       deviceId,
       restaurantId,
-    ).changes > 0
-  );
+    );
+    if (!row) return null;
+    run(cloud.db, "UPDATE devices SET revoked_at = ? WHERE id = ?", nowIso(cloud), deviceId);
+    return { heldKeys: row.lan_keys_at !== null };
+  })();
+}
+
+/** Notes that the device has been handed the venue's LAN keys (the first time only). */
+export function noteLanKeysHanded(db: Db, deviceId: string, at: number): void {
+  run(db, "UPDATE devices SET lan_keys_at = ? WHERE id = ? AND lan_keys_at IS NULL", at, deviceId);
 }

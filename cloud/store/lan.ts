@@ -23,7 +23,8 @@ export function insertLan(
 export function dropPreviousKeys(db: Db, restaurantId: string): void {
   run(
     db,
-    "UPDATE lan SET prev_version = NULL, prev_action_key = NULL, prev_board_key = NULL WHERE restaurant_id = ?",
+    `UPDATE lan SET prev_version = NULL, prev_action_key = NULL, prev_board_key = NULL, prev_until = NULL
+      WHERE restaurant_id = ?`,
     restaurantId,
   );
 }
@@ -42,19 +43,24 @@ export function writeLanOptions(
   );
 }
 
-/** The current keys become the previous ones under their version; the new ones take the next. */
+/**
+ * The current keys become the previous ones under their version, valid until `prevUntil`; the new ones
+ * take the next version.
+ */
 export function rotateKeys(
   db: Db,
   restaurantId: string,
-  rotation: { sealedActionKey: string; sealedBoardKey: string; at: number },
+  rotation: { sealedActionKey: string; sealedBoardKey: string; at: number; prevUntil: number },
 ): void {
   run(
     db,
     `UPDATE lan SET prev_version = key_version, prev_action_key = action_key, prev_board_key = board_key,
-      key_version = key_version + 1, action_key = ?, board_key = ?, rotated_at = ? WHERE restaurant_id = ?`,
+      key_version = key_version + 1, action_key = ?, board_key = ?, rotated_at = ?, prev_until = ?
+      WHERE restaurant_id = ?`,
     rotation.sealedActionKey,
     rotation.sealedBoardKey,
     rotation.at,
+    rotation.prevUntil,
     restaurantId,
   );
 }

@@ -12,4 +12,11 @@ export function pruneStore(cloud: CloudContext): void {
   run(cloud.db, "DELETE FROM applied_ops WHERE applied_at < ?", new Date(now - OPS_KEEP_MS).toISOString());
   run(cloud.db, "DELETE FROM pairings WHERE expires_at < ?", now - PAIRINGS_KEEP_MS);
   run(cloud.db, "DELETE FROM dashboard_sessions WHERE expires_at <= ?", now);
+  // A count whose window has passed starts afresh at the next miss anyway.
+  const { pinWindowMs, pinVenueWindowMs } = cloud.limits;
+  run(
+    cloud.db,
+    "DELETE FROM pin_tries WHERE window_start <= ?",
+    now - Math.max(pinWindowMs, pinVenueWindowMs),
+  );
 }

@@ -5,6 +5,7 @@
  */
 import type { BoardOrderFields, IsoTime, StationOrderItem } from "../../src/contract";
 import { isClosed } from "../../src/board/orders";
+import { orderNumberKey } from "../../src/board/orderNumber";
 import { allRows, getRow, run, type Db, type Row } from "./store";
 
 export interface OrderRecord extends BoardOrderFields {
@@ -188,10 +189,7 @@ export function dashboardOrders(
   return { orders: rows.slice(0, query.limit).map(orderFromRow), more: rows.length > query.limit };
 }
 
-/**
- * The venue's open order with this number, if any: "7" and "007" are the one number 7, and letters
- * match without regard to case.
- */
+/** The venue's open order with a number a board shows alike (`orderNumberKey`), if any. */
 export function openOrderWithNumber(
   db: Db,
   restaurantId: string,
@@ -200,10 +198,9 @@ export function openOrderWithNumber(
   const row = getRow(
     db,
     `SELECT * FROM orders WHERE restaurant_id = ? AND closed_at IS NULL
-       AND (display_number = ? OR lower_text(CAST(display_number AS TEXT)) = ?) LIMIT 1`,
+       AND order_number_key(display_number) = ? LIMIT 1`,
     restaurantId,
-    number,
-    String(number).toLocaleLowerCase("ru"),
+    orderNumberKey(number),
   );
   return row ? orderFromRow(row) : null;
 }

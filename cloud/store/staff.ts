@@ -1,11 +1,12 @@
 /**
- * Staff members, their rights per restaurant, and the checks of their password and PIN. Passwords and
- * PINs exist only as scrypt hashes.
+ * Staff members, their rights per restaurant, and the check of their password. Passwords and PINs
+ * exist only as scrypt hashes (and PINs as tags, `pinTags.ts`).
  */
 import type { Permissions, RestaurantChoice } from "../../src/contract";
 import type { CloudContext } from "../server/context";
 import { nowIso } from "../server/context";
 import { hashSecret, newId, verifySecret } from "../server/secrets";
+import { dropPinTag } from "./pinTags";
 import { allRows, getRow, run, type Db, type Row } from "./store";
 
 export interface StaffMember {
@@ -158,29 +159,6 @@ export function restaurantChoices(db: Db, staffId: string): RestaurantChoice[] {
   }));
 }
 
-/**
- * The staff member of the restaurant whose PIN this is. Every PIN of the venue is tried, so a wrong
- * PIN and a right one cost about the same.
- */
-export async function staffByPin(
-  cloud: CloudContext,
-  restaurantId: string,
-  pin: string,
-): Promise<StaffMember | null> {
-  const rows = allRows(
-    cloud.db,
-    `SELECT s.id, s.email, s.name, s.pin_hash FROM memberships m JOIN staff s ON s.id = m.staff_id
-     WHERE m.restaurant_id = ? AND s.pin_hash IS NOT NULL ORDER BY m.position`,
-    restaurantId,
-  );
-  let found: StaffMember | null = null;
-  for (const row of rows) {
-    const match = await cloud.hashes.run(() => verifySecret(pin, String(row.pin_hash)));
-    if (match && !found) found = staffFromRow(row);
-  }
-  return found;
-}
-
 export interface VenueStaffRow extends StaffMember {
   permissions: Permissions;
   hasPin: boolean;
@@ -205,25 +183,38 @@ export function findStaffByEmail(db: Db, email: string): StaffMember | null {
   return row ? staffFromRow(row) : null;
 }
 
+/** What a removal ended: whether the member could work the board, and how many devices held LAN keys. */
+export interface Removal {
+  hadBoard: boolean;
+  devicesWithKeys: number;
+}
+
 /**
- * Ends the staff member's membership of the venue and signs out every device they hold there, in one
- * step: a device must not come back to life if they are ever added again.
+ * Ends the staff member's membership of the venue and signs out every device session they opened
+ * there, and every device they are at now, in one step: a device must not come back to life if they are
+ * ever added again, nor stay signed in because someone else's PIN is active on it. Null when they were
+ * no member.
  */
-export function removeMembership(cloud: CloudContext, staffId: string, restaurantId: string): boolean {
-  return cloud.db.transaction(() => {
-    const gone = run(
+export function removeMembership(cloud: CloudContext, staffId: string, restaurantId: string): Removal | null {
+  return cloud.db.transaction((): Removal | null => {
+    const membership = membershipOf(cloud.db, staffId, restaurantId);
+    if (!membership) return null;
+    run(cloud.db, "DELETE FROM memberships WHERE staff_id = ? AND restaurant_id = ?", staffId, restaurantId);
+    const theirs = "restaurant_id = ? AND revoked_at IS NULL AND (staff_id = ? OR opened_by = ?)";
+    const withKeys = getRow(
       cloud.db,
-      "DELETE FROM memberships WHERE staff_id = ? AND restaurant_id = ?",
-      staffId,
+      `SELECT COUNT(*) AS n FROM devices WHERE ${theirs} AND lan_keys_at IS NOT NULL`,
       restaurantId,
-    ).changes;
-    if (gone === 0) return false;
+      staffId,
+      staffId,
+    );
     run(
       cloud.db,
-      "UPDATE devices SET revoked_at = ? WHERE staff_id = ? AND restaurant_id = ? AND revoked_at IS NULL",
+      `UPDATE devices SET revoked_at = ? WHERE ${theirs}`,
       nowIso(cloud),
-      staffId,
       restaurantId,
+      staffId,
+      staffId,
     );
     run(
       cloud.db,
@@ -231,21 +222,17 @@ export function removeMembership(cloud: CloudContext, staffId: string, restauran
       staffId,
       restaurantId,
     );
-    return true;
+    dropPinTag(cloud.db, restaurantId, staffId);
+    return { hadBoard: membership.permissions.board === true, devicesWithKeys: Number(withKeys?.n ?? 0) };
   })();
+}
+
+/** The staff member's PIN hash; null when they have no PIN. */
+export function pinHashOf(db: Db, staffId: string): string | null {
+  const row = getRow(db, "SELECT pin_hash FROM staff WHERE id = ?", staffId);
+  return typeof row?.pin_hash === "string" ? row.pin_hash : null;
 }
 
 export function setPinHash(db: Db, staffId: string, pinHash: string): void {
   run(db, "UPDATE staff SET pin_hash = ? WHERE id = ?", pinHash, staffId);
-}
-
-/** The PIN hashes of the venue's other staff, to keep each PIN at a venue one person's. */
-export function otherPinHashes(db: Db, restaurantId: string, staffId: string | null): string[] {
-  return allRows(
-    db,
-    `SELECT s.pin_hash FROM memberships m JOIN staff s ON s.id = m.staff_id
-      WHERE m.restaurant_id = ? AND s.pin_hash IS NOT NULL AND s.id IS NOT ?`,
-    restaurantId,
-    staffId,
-  ).map((row) => String(row.pin_hash));
 }

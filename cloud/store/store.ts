@@ -6,6 +6,7 @@
 import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
+import { orderNumberKey } from "../../src/board/orderNumber";
 
 export type Db = Database.Database;
 export type Row = Record<string, unknown>;
@@ -205,12 +206,84 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE devices ADD COLUMN last_seen_at INTEGER;
   CREATE INDEX devices_restaurant ON devices(restaurant_id, revoked_at);
   `,
+  `
+  -- Which device sent an applied operation, so an id sent again by another device is told apart.
+  -- Operations applied before are known by their order and action only.
+  ALTER TABLE applied_ops ADD COLUMN device_id TEXT;
+  `,
+  `
+  -- Who signed a device in; a PIN switch changes only who is at it now. Devices from before are taken
+  -- as signed in by whoever is at them.
+  ALTER TABLE devices ADD COLUMN opened_by TEXT;
+  UPDATE devices SET opened_by = staff_id;
+
+  -- Wrong PINs, counted per device, per staff member who signs devices in, and per venue (subject ''),
+  -- each in a window that starts with its first miss. The counts per staff member carry over.
+  CREATE TABLE pin_tries (
+    restaurant_id TEXT NOT NULL,
+    scope TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    failures INTEGER NOT NULL,
+    window_start INTEGER NOT NULL,
+    PRIMARY KEY (restaurant_id, scope, subject)
+  );
+  INSERT INTO pin_tries (restaurant_id, scope, subject, failures, window_start)
+    SELECT restaurant_id, 'signer', staff_id, failures, window_start FROM pin_misses;
+  DROP TABLE pin_misses;
+  `,
+  `
+  -- A keyed hash of venue and PIN per member whose PIN is known (see pinTags.ts): one lookup finds the
+  -- member, and a PIN is one person's at a venue.
+  CREATE TABLE pin_tags (
+    restaurant_id TEXT NOT NULL,
+    tag TEXT NOT NULL,
+    staff_id TEXT NOT NULL,
+    PRIMARY KEY (restaurant_id, tag)
+  );
+  CREATE UNIQUE INDEX pin_tags_member ON pin_tags(restaurant_id, staff_id);
+  `,
+  `
+  -- Venues' invitations to staff: a membership waiting for its member (see invitations.ts). The name
+  -- is the one the inviting manager typed.
+  CREATE TABLE invitations (
+    restaurant_id TEXT NOT NULL REFERENCES restaurants(id),
+    staff_id TEXT NOT NULL REFERENCES staff(id),
+    name TEXT NOT NULL,
+    permissions TEXT NOT NULL,
+    new_account INTEGER NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (restaurant_id, staff_id)
+  );
+  CREATE INDEX invitations_staff ON invitations(staff_id);
+  `,
+  `
+  -- When a device was first handed the venue's LAN keys: signing it out then calls for new keys.
+  -- Devices signed in before are taken as holding them.
+  ALTER TABLE devices ADD COLUMN lan_keys_at INTEGER;
+  UPDATE devices SET lan_keys_at = 0 WHERE revoked_at IS NULL;
+
+  -- Until when the previous LAN keys stay valid; rows from before count from their rotation.
+  ALTER TABLE lan ADD COLUMN prev_until INTEGER;
+  `,
+  `
+  -- The venue's owner, whom no other manager can remove; venues from before are owned by their first
+  -- manager.
+  ALTER TABLE restaurants ADD COLUMN owner_id TEXT REFERENCES staff(id);
+  UPDATE restaurants SET owner_id = (
+    SELECT m.staff_id FROM memberships m JOIN staff s ON s.id = m.staff_id
+     WHERE m.restaurant_id = restaurants.id AND json_extract(m.permissions, '$.settings') = 1
+     ORDER BY s.created_at, s.id LIMIT 1
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
-/** Opens (creating when needed) the database of a data directory and brings its schema up to date. */
-export function openStore(dataDir: string): Db {
+/**
+ * Opens (creating when needed) the database of a data directory and brings its schema up to date, or
+ * up to `schemaVersion` (tests make the data directories of older clouds so).
+ */
+export function openStore(dataDir: string, schemaVersion = SCHEMA_VERSION): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, DB_FILE));
   db.pragma("journal_mode = WAL");
@@ -222,18 +295,22 @@ export function openStore(dataDir: string): Db {
   db.function("lower_text", { deterministic: true }, (value: unknown) =>
     value === null || value === undefined ? null : String(value).toLocaleLowerCase("ru"),
   );
-  migrate(db);
+  // Open orders are told apart by the number a board shows, whatever spelling a row was stored with.
+  db.function("order_number_key", { deterministic: true }, (value: unknown) =>
+    typeof value === "string" || typeof value === "number" ? orderNumberKey(value) : null,
+  );
+  migrate(db, schemaVersion);
   return db;
 }
 
-function migrate(db: Db): void {
+function migrate(db: Db, target: number): void {
   const current = db.pragma("user_version", { simple: true }) as number;
   if (current > SCHEMA_VERSION) {
     throw new Error(
       `cloud: the data directory holds schema ${current}, newer than this cloud (${SCHEMA_VERSION})`,
     );
   }
-  for (let version = current; version < SCHEMA_VERSION; version++) {
+  for (let version = current; version < target; version++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[version] as string);
       db.pragma(`user_version = ${version + 1}`);

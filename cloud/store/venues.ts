@@ -83,6 +83,16 @@ export function saveRestaurant(cloud: CloudContext, restaurant: NewRestaurant): 
   venueChanged(cloud, restaurant.id);
 }
 
+/** The venue's owner: the staff member who made it, or whom they handed it to; null when none. */
+export function ownerOf(db: Db, restaurantId: string): string | null {
+  const row = getRow(db, "SELECT owner_id FROM restaurants WHERE id = ?", restaurantId);
+  return typeof row?.owner_id === "string" ? row.owner_id : null;
+}
+
+export function setOwner(db: Db, restaurantId: string, staffId: string): void {
+  run(db, "UPDATE restaurants SET owner_id = ? WHERE id = ?", staffId, restaurantId);
+}
+
 export function writeStationSeen(db: Db, id: string, at: number): void {
   run(db, "UPDATE restaurants SET last_station_at = ? WHERE id = ?", at, id);
 }

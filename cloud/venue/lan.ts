@@ -40,7 +40,8 @@ export interface LanState {
   actionKey: string;
   boardKey: string;
   prev: { keyVersion: number; actionKey: string; boardKey: string } | null;
-  rotatedAt: number | null;
+  /** Until when the previous keys stay valid (ms); null without them. */
+  prevUntil: number | null;
   hub: LanHubRecord | null;
 }
 
@@ -76,7 +77,12 @@ function fromRow(cloud: CloudContext, row: Row): LanState {
             boardKey: open(cloud, row.prev_board_key),
           }
         : null,
-    rotatedAt: typeof row.rotated_at === "number" ? row.rotated_at : null,
+    prevUntil:
+      typeof prevVersion !== "number"
+        ? null
+        : typeof row.prev_until === "number"
+          ? row.prev_until
+          : Number(row.rotated_at) + cloud.limits.lanPrevKeepMs,
     hub:
       typeof row.hub_id === "string"
         ? {
@@ -99,9 +105,10 @@ export function lanStateOf(cloud: CloudContext, restaurantId: string): LanState 
     row = lanRow(cloud.db, restaurantId) as Row;
   }
   const state = fromRow(cloud, row);
-  if (state.prev && state.rotatedAt !== null && cloud.now() - state.rotatedAt >= cloud.limits.lanPrevKeepMs) {
+  if (state.prev && state.prevUntil !== null && cloud.now() >= state.prevUntil) {
     dropPreviousKeys(cloud.db, restaurantId);
     state.prev = null;
+    state.prevUntil = null;
   }
   return state;
 }
@@ -143,16 +150,23 @@ export function setLanOptions(
 }
 
 /**
- * New keys under the next version; the current ones stay valid as the previous keys for
- * `lanPrevKeepMs`, so devices that have not fetched the new ones yet keep working. A second rotation
- * within that time drops the oldest keys.
+ * New keys under the next version; the current ones stay valid as the previous keys for `keepMs`, so
+ * devices that have not fetched the new ones yet keep working. A rotation asked for in the dashboard
+ * keeps them `lanPrevKeepMs`; one because someone left keeps them only `lanRevokeKeepMs`, the time the
+ * venue's devices need to fetch the new ones, after which the leaver's keys open nothing. A second
+ * rotation within that time drops the oldest keys.
  */
-export function rotateLanKeys(cloud: CloudContext, restaurantId: string): LanState {
+export function rotateLanKeys(
+  cloud: CloudContext,
+  restaurantId: string,
+  keepMs: number = cloud.limits.lanPrevKeepMs,
+): LanState {
   lanStateOf(cloud, restaurantId);
   rotateKeys(cloud.db, restaurantId, {
     sealedActionKey: cloud.box.seal(newLanKey()),
     sealedBoardKey: cloud.box.seal(newLanKey()),
     at: cloud.now(),
+    prevUntil: cloud.now() + keepMs,
   });
   venueChanged(cloud, restaurantId);
   return lanStateOf(cloud, restaurantId);

@@ -1,67 +1,15 @@
 /**
- * The venue's staff as its manager runs them: add a member (a new account, or an existing one joining
- * this venue with its own password and PIN kept), remove one (their devices here stop at once), give a new PIN.
- * A PIN picks a person at the venue's stations, so two members of one venue never share one.
+ * The venue's members as its manager runs them: give one a new PIN, remove one (their devices here
+ * stop at once, and the venue's LAN keys are replaced), sign a station out, hand the venue on to
+ * another manager. Adding people is an invitation (`invitations.ts`).
  */
-import type { Permissions } from "../../src/contract";
 import type { CloudContext } from "../server/context";
-import { hashSecret, verifySecret } from "../server/secrets";
-import {
-  addMembership,
-  findStaffByEmail,
-  insertStaff,
-  membershipOf,
-  membershipsOf,
-  otherPinHashes,
-  removeMembership,
-  setPinHash,
-  type StaffMember,
-} from "../store/staff";
-
-export interface StaffInput {
-  email: string;
-  name: string;
-  /** Empty when the account exists already and keeps its password. */
-  password: string;
-  /** Empty for none. */
-  pin: string;
-  permissions: Permissions;
-}
-
-export type AddStaffOutcome =
-  { added: StaffMember; existing: boolean } | { refused: "member" | "needsPassword" | "pinTaken" };
-
-async function pinTaken(cloud: CloudContext, restaurantId: string, staffId: string | null, pin: string) {
-  for (const hash of otherPinHashes(cloud.db, restaurantId, staffId)) {
-    if (await cloud.hashes.run(() => verifySecret(pin, hash))) return true;
-  }
-  return false;
-}
-
-export async function addVenueStaff(
-  cloud: CloudContext,
-  restaurantId: string,
-  input: StaffInput,
-): Promise<AddStaffOutcome> {
-  const existing = findStaffByEmail(cloud.db, input.email);
-  if (existing && membershipOf(cloud.db, existing.id, restaurantId)) return { refused: "member" };
-  if (!existing && input.password === "") return { refused: "needsPassword" };
-  // An existing account keeps its PIN: it may be in use at venues this manager does not run.
-  if (!existing && input.pin !== "" && (await pinTaken(cloud, restaurantId, null, input.pin)))
-    return { refused: "pinTaken" };
-  const passwordHash = existing ? null : await hashSecret(input.password, cloud.limits.passwordHashCost);
-  const pinHash = input.pin === "" ? null : await hashSecret(input.pin, cloud.limits.pinHashCost);
-  return cloud.db.transaction(() => {
-    // Checked again inside the transaction: the hashing above let other requests run.
-    const now = findStaffByEmail(cloud.db, input.email);
-    if (now && membershipOf(cloud.db, now.id, restaurantId)) return { refused: "member" } as const;
-    const member =
-      now ??
-      insertStaff(cloud, { email: input.email, name: input.name, passwordHash: passwordHash ?? "", pinHash });
-    addMembership(cloud.db, member.id, restaurantId, input.permissions);
-    return { added: member, existing: now !== null };
-  })();
-}
+import { revokeVenueDevice } from "../store/devices";
+import { dropInvitation } from "../store/invitations";
+import { membershipOf, membershipsOf, removeMembership } from "../store/staff";
+import { ownerOf, setOwner } from "../store/venues";
+import { rotateLanKeys } from "./lan";
+import { changePin } from "./pins";
 
 /**
  * A new PIN for a member of the venue. A PIN belongs to the person, not the venue, so only a manager
@@ -81,21 +29,52 @@ export async function resetVenuePin(
       .map((m) => m.restaurantId),
   );
   if (membershipsOf(cloud.db, staffId).some((m) => !runs.has(m.restaurantId))) return "elsewhere";
-  for (const venue of runs) {
-    if (membershipOf(cloud.db, staffId, venue) && (await pinTaken(cloud, venue, staffId, pin)))
-      return "pinTaken";
-  }
-  setPinHash(cloud.db, staffId, await hashSecret(pin, cloud.limits.pinHashCost));
-  return "done";
+  return (await changePin(cloud, staffId, pin)) ? "done" : "pinTaken";
 }
 
-/** The manager cannot remove themself: the dashboard would lock them out of the venue. */
+/**
+ * Removes a member, or withdraws an invitation. The manager cannot remove themself (the dashboard would
+ * lock them out of the venue), nor the venue's owner.
+ */
 export function removeVenueStaff(
   cloud: CloudContext,
   restaurantId: string,
   staffId: string,
   by: string,
-): "done" | "unknown" | "self" {
+): "removed" | "withdrawn" | "unknown" | "self" | "owner" {
   if (staffId === by) return "self";
-  return removeMembership(cloud, staffId, restaurantId) ? "done" : "unknown";
+  if (staffId === ownerOf(cloud.db, restaurantId)) return "owner";
+  const removal = removeMembership(cloud, staffId, restaurantId);
+  if (!removal) return dropInvitation(cloud.db, restaurantId, staffId) ? "withdrawn" : "unknown";
+  // A member who worked the board could read the keys at any station they stood at.
+  if (removal.hadBoard || removal.devicesWithKeys > 0) retireLanKeys(cloud, restaurantId);
+  return "removed";
+}
+
+/**
+ * The owner hands the venue on to another of its managers. Only the owner may: no manager can make
+ * themself the one nobody may remove.
+ */
+export function handOwnership(
+  cloud: CloudContext,
+  restaurantId: string,
+  by: string,
+  to: string,
+): "done" | "notOwner" | "notManager" {
+  if (ownerOf(cloud.db, restaurantId) !== by) return "notOwner";
+  if (membershipOf(cloud.db, to, restaurantId)?.permissions.settings !== true) return "notManager";
+  setOwner(cloud.db, restaurantId, to);
+  return "done";
+}
+
+/** Signs one station of the venue out; false when there is no such signed-in station. */
+export function signOutStation(cloud: CloudContext, restaurantId: string, deviceId: string): boolean {
+  const revoked = revokeVenueDevice(cloud, restaurantId, deviceId);
+  if (revoked?.heldKeys) retireLanKeys(cloud, restaurantId);
+  return revoked !== null;
+}
+
+/** New LAN keys because someone who held the current ones left: the old ones live only a few minutes. */
+function retireLanKeys(cloud: CloudContext, restaurantId: string): void {
+  rotateLanKeys(cloud, restaurantId, cloud.limits.lanRevokeKeepMs);
 }
