@@ -176,6 +176,19 @@ describe("access", () => {
   });
 });
 
+describe("replaced keys", () => {
+  it.each([
+    ["a newer version than the hub holds", { value: "board-8", version: 8 }, 1],
+    ["a version the hub holds, with a wrong key", { value: "guess", version: 7 }, 0],
+    ["an older version", { value: "board-5", version: 5 }, 0],
+  ])("a request signed with %s asks the host for fresh keys %i times", async (_case, key, asked) => {
+    const onNewerKeys = vi.fn();
+    core = new LanHubCore({ hubId: "hub-1", keys: () => keys, now: () => Date.now(), onNewerKeys });
+    expect((await call("GET", "/lan/v1/health", { key })).status).toBe(401);
+    expect(onNewerKeys).toHaveBeenCalledTimes(asked);
+  });
+});
+
 describe("long-polls", () => {
   it("holds a read at the hub's revision for 25 s and answers it with that revision", async () => {
     seed([{ status: "cooking" }]);

@@ -101,7 +101,12 @@ export async function handle(core: LanHubCore, request: LanRequest): Promise<Lan
   if (!auth) return unauthorized();
   const signed = { method: request.method, path: signedTarget, body: request.body, now: core.now() };
   const actionKey = await verifyLanRequest(auth, keys.action ?? [], signed);
-  if (!actionKey && !(await verifyLanRequest(auth, keys.board ?? [], signed))) return unauthorized();
+  if (!actionKey && !(await verifyLanRequest(auth, keys.board ?? [], signed))) {
+    // A device already holds keys the hub has not heard of: the venue's keys were replaced.
+    const known = [...(keys.action ?? []), ...(keys.board ?? [])].map((key) => key.version);
+    if (known.length > 0 && auth.version > Math.max(...known)) core.onNewerKeys?.();
+    return unauthorized();
+  }
 
   // Only devices that queue actions hold the action key; a board key (every display has one) cannot
   // make the hub wait for uploads that do not exist.

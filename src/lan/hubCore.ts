@@ -69,6 +69,11 @@ export interface LanHubCoreOptions {
   keys: () => LanKeySets | null | undefined;
   /** The hub clock; every time the hub reads, compares or writes comes from it. */
   now?: () => number;
+  /**
+   * Told when a device signs with a key version newer than any the hub holds: the venue's keys were
+   * replaced, and the host should fetch them now rather than at its next refresh.
+   */
+  onNewerKeys?: () => void;
 }
 
 const REFUSAL_STATUS: Readonly<Record<ActionRefusalCode, LanActionStatus>> = {
@@ -116,6 +121,7 @@ export class LanHubCore {
   readonly hubId: string;
   readonly keys: () => LanKeySets | null | undefined;
   readonly now: () => number;
+  readonly onNewerKeys?: () => void;
 
   readonly revisions = new HubRevisions();
   readonly board = new HubOrders();
@@ -131,6 +137,7 @@ export class LanHubCore {
     this.hubId = options.hubId;
     this.keys = options.keys;
     this.now = options.now ?? Date.now;
+    this.onNewerKeys = options.onNewerKeys;
     this.handback = new CloudHandback(this.now);
     this.customers = new CustomerDisplays(this.now);
   }

@@ -213,6 +213,18 @@ export async function refreshStaffLan(): Promise<StaffLanSettings | null> {
   }
 }
 
+/** Least time between two fetches of the settings that a device's newer keys ask for. */
+export const NEWER_KEYS_REFRESH_MS = 30_000;
+let newerKeysAsked = Number.NEGATIVE_INFINITY;
+
+/** A device signed with keys newer than the hub's: fetch the settings now, at most every 30 s. */
+function refreshForNewerKeys(): void {
+  const now = Date.now();
+  if (now - newerKeysAsked < NEWER_KEYS_REFRESH_MS) return;
+  newerKeysAsked = now;
+  void refreshStaffLan();
+}
+
 /** The venue uses a hub and wants one now. */
 export function lanWanted(settings: StaffLanSettings | null = cachedStaffLan()): boolean {
   return settings?.enabled === true && settings.needed !== false;
@@ -347,6 +359,7 @@ function seededHub(restaurantId: string): { core: LanHubCore; port: number | nul
     hubId: lanDeviceId(),
     keys: () => keysFrom(cachedStaffLan()),
     now: hubClock,
+    onNewerKeys: refreshForNewerKeys,
   });
   const cached = readCachedBoard();
   const cachedAt = cached ? Date.parse(cached.serverTime) : Number.NaN;
@@ -504,6 +517,7 @@ export function resetHostingForTests(): void {
   if (claiming) clearInterval(claiming.timer);
   cloudOffset = 0;
   clockMeasured = false;
+  newerKeysAsked = Number.NEGATIVE_INFINITY;
   hosted = null;
   starting = null;
   claiming = null;
