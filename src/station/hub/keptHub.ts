@@ -2,9 +2,10 @@
  * The hub's state as the hosting device keeps it, so a reload of the station's page, a crash of the
  * page or a restart of the shell during an outage brings the venue's hub back as the TVs last saw it.
  * It lives in local storage ("tavrin_board_lan_hub_state"), is written as the hub changes, and is
- * bounded by the hub's own limits: at most 1,000 orders, 5,000 operation ids, 5,000 changes of its own
- * and the kitchen's bounds, a few hundred kB at the very most and a few kB in a normal outage. With it
- * go the venue it belongs to, the hub clock's offset from the cloud's, and the port it listened on.
+ * bounded by the hub's own limits: at most 1,000 orders, 5,000 operation ids (about 100 kB), 5,000
+ * changes of its own and the kitchen's bounds; a busy day's state is a few hundred kB. Should storage
+ * refuse a write (its quota), the hub goes on, and only a restart would lose what changed since. With
+ * it go the venue it belongs to, the hub clock's offset from the cloud's, and the port it listened on.
  *
  * A record that cannot be read is dropped with a line in the log, and the hub starts from the cached
  * cloud board as before.
