@@ -150,8 +150,8 @@ class Counter {
 
   constructor(private readonly pick: () => number) {}
 
-  /** The action this station's staff take now, on a card of their screen, or null when none fits. */
-  choose(cards: Record<string, CardSeen[]>, now: number): { type: ActionType; card: CardSeen } | null {
+  /** What this station's staff could do now, by action, on the cards of their screen. */
+  options(cards: Record<string, CardSeen[]>, now: number): Record<ActionType, CardSeen[]> {
     const free = (lane: string) =>
       (cards[lane] ?? []).filter(
         (card) =>
@@ -160,13 +160,18 @@ class Counter {
     const calledSince = (card: CardSeen, ms: number) =>
       now - (this.lastCall.get(card.number) ?? -Infinity) >= ms;
     const called = [...free(STATION_LANES.called), ...free(STATION_LANES.unclaimed)];
-    const options: Record<ActionType, CardSeen[]> = {
+    return {
       ready: free(STATION_LANES.preparing),
       call: free(STATION_LANES.readyToCall),
       recall: called.filter((card) => calledSince(card, RECALL_AFTER_MS)),
       handover: called.filter((card) => !card.unpaid && calledSince(card, HANDOVER_AFTER_MS)),
       unpaid: called.filter((card) => card.unpaid && calledSince(card, HANDOVER_AFTER_MS)),
     };
+  }
+
+  /** The action this station's staff take now, or null when none fits. */
+  choose(cards: Record<string, CardSeen[]>, now: number): { type: ActionType; card: CardSeen } | null {
+    const options = this.options(cards, now);
     const open = (Object.keys(options) as ActionType[]).filter((type) => options[type].length > 0);
     const total = open.reduce((sum, type) => sum + ACTION_WEIGHTS[type], 0);
     if (total === 0) return null;
@@ -248,16 +253,18 @@ async function staffLoop(counter: Counter, station: StationMachine, pick: () => 
 async function burst(counter: Counter, stations: StationMachine[]): Promise<void> {
   const start = Date.now();
   const spacing = BURST_MS / BURST_CALLS;
-  const cards = await Promise.all(stations.map((station) => stationCards(station.page).catch(() => ({}))));
+  const options = await Promise.all(
+    stations.map(async (station) =>
+      counter.options(await stationCards(station.page).catch(() => ({})), start),
+    ),
+  );
   const taken = new Set<string>();
   await Promise.all(
     stations.map(async (station, s) => {
+      const { call, recall } = options[s]!;
       for (let i = s; i < BURST_CALLS; i += stations.length) {
-        const seen = cards[s] as Record<string, CardSeen[]>;
-        const pickFrom = (lane: string) => (seen[lane] ?? []).find((card) => !taken.has(card.number));
-        const waiting = pickFrom(STATION_LANES.readyToCall);
-        const again = waiting ? undefined : pickFrom(STATION_LANES.called);
-        const card = waiting ?? again;
+        const waiting = call.find((card) => !taken.has(card.number));
+        const card = waiting ?? recall.find((card) => !taken.has(card.number));
         if (!card) continue;
         taken.add(card.number);
         await sleep(start + i * spacing - Date.now());
@@ -295,7 +302,8 @@ interface VariantResult {
   taps: Tap[];
   failedTaps: string[];
   tvs: { name: string; shown: Showing[]; modes: ModeChange[] }[];
-  ops: { station: string; id: string; type: string }[];
+  /** `said`: the cloud's last answer to it ("200", "409 stale", "no answer"). */
+  ops: { station: string; id: string; type: string; said: string }[];
   applied: Set<string>;
   queuedAtEnd: number;
   posMade: { at: number }[];
@@ -405,7 +413,11 @@ async function runVariant(browser: Browser, variant: Variant, seed: number): Pro
       0,
     );
     const ops = stations.flatMap((station) =>
-      [...station.ops.values()].map((op) => ({ station: station.name, id: op.id, type: op.type })),
+      [...station.ops.values()].map((op) => {
+        const answer = station.answers.get(op.id);
+        const said = answer ? `${answer.status}${answer.code ? " " + answer.code : ""}` : "no answer";
+        return { station: station.name, id: op.id, type: op.type, said };
+      }),
     );
     const pageErrors = [...floor.pageErrors];
     await floor.close();
@@ -548,9 +560,12 @@ function report(result: VariantResult): string[] {
   if (missing.length) {
     const kinds = new Map<string, number>();
     for (const op of missing)
-      kinds.set(`${op.station} ${op.type}`, (kinds.get(`${op.station} ${op.type}`) ?? 0) + 1);
+      kinds.set(
+        `${op.station} ${op.type} (${op.said})`,
+        (kinds.get(`${op.station} ${op.type} (${op.said})`) ?? 0) + 1,
+      );
     lines.push(
-      `  not in the cloud (refused as stale, or lost): ${[...kinds].map(([k, n]) => `${k} ×${n}`).join(", ")}`,
+      `  not applied by the cloud, with its last answer: ${[...kinds].map(([k, n]) => `${k} ×${n}`).join(", ")}`,
     );
   }
   if (result.failedTaps.length) lines.push(`  taps that found their card gone: ${result.failedTaps.length}`);

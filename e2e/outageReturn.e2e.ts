@@ -139,6 +139,7 @@ describe("the venue when the internet comes back", () => {
     // The cloud comes back; staff go on at once, at both stations, on orders from before the outage
     // and on one the point of sale sends after it.
     await cloud!.start();
+    const back = Date.now();
     await tap(host, STATION_LANES.readyToCall, 903, BUTTONS.call, calls);
     await pause(6_000);
     await tap(other, STATION_LANES.readyToCall, 904, BUTTONS.call, calls);
@@ -157,7 +158,7 @@ describe("the venue when the internet comes back", () => {
     await tap(other, STATION_LANES.readyToCall, 907, BUTTONS.call, calls);
     await pause(SHOWN_WITHIN_MS + 1_000);
 
-    expect(Date.now() - since).toBeLessThan(150_000);
+    expect(calls.at(-1)!.at - back).toBeLessThan(60_000);
     expect(await faults(tvs, calls, since)).toEqual([]);
     // Both TVs are back on the cloud by the end, each having followed the hub once.
     for (const tv of tvs) {

@@ -121,6 +121,8 @@ export interface StationMachine {
   shell: DesktopShell;
   /** Every action its outbox ever held, by operation id. */
   ops: Map<string, QueuedOp>;
+  /** The cloud's last answer to each action it was sent, by operation id: the status and the error code. */
+  answers: Map<string, { status: number; code: string | null }>;
 }
 
 export interface TvMachine {
@@ -184,6 +186,28 @@ export async function openVenueFloor(browser: Browser, cloudUrl: string): Promis
       if (!Array.isArray(queued)) return;
       for (const op of queued as QueuedOp[]) if (op && typeof op.id === "string") ops.set(op.id, op);
     });
+    const answers: StationMachine["answers"] = new Map();
+    context.on("response", (response) => {
+      const request = response.request();
+      if (request.method() !== "POST" || !new URL(request.url()).pathname.startsWith("/api/admin/board/"))
+        return;
+      let opId: unknown;
+      try {
+        opId = (request.postDataJSON() as { opId?: unknown } | null)?.opId;
+      } catch {
+        return;
+      }
+      if (typeof opId !== "string") return;
+      void response
+        .json()
+        .catch(() => null)
+        .then((body: { code?: unknown } | null) =>
+          answers.set(opId, {
+            status: response.status(),
+            code: typeof body?.code === "string" ? body.code : null,
+          }),
+        );
+    });
     await context.addInitScript({ content: REPORT_OUTBOX });
     await context.addInitScript({
       content: guarded(
@@ -200,7 +224,7 @@ export async function openVenueFloor(browser: Browser, cloudUrl: string): Promis
     await centre.or(header).first().waitFor({ timeout: 30_000 });
     if (await centre.isVisible()) await centre.click();
     await header.waitFor();
-    return { name, page, shell, ops };
+    return { name, page, shell, ops, answers };
   };
 
   const tv: VenueFloor["tv"] = async (name, token) => {
