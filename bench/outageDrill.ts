@@ -147,6 +147,8 @@ class Counter {
   private readonly gone = new Set<string>();
   paused = false;
   stopped = false;
+  /** Stations whose page is not there to tap on (it is reloading). */
+  readonly away = new Set<string>();
 
   constructor(private readonly pick: () => number) {}
 
@@ -241,7 +243,7 @@ async function staffLoop(counter: Counter, station: StationMachine, pick: () => 
   while (!counter.stopped) {
     await sleep(SETTINGS.tapMinMs + pick() * (SETTINGS.tapMaxMs - SETTINGS.tapMinMs));
     if (counter.stopped) return;
-    if (counter.paused || station.page.isClosed()) continue;
+    if (counter.paused || counter.away.has(station.name) || station.page.isClosed()) continue;
     const cards = await stationCards(station.page).catch(() => null);
     if (!cards) continue;
     const choice = counter.choose(cards, Date.now());
@@ -378,10 +380,10 @@ async function runVariant(browser: Browser, variant: Variant, seed: number): Pro
     }
     if (variant === "reload") {
       await sleep(timeline.kill + SETTINGS.outageMs / 2 - Date.now());
-      counter.paused = true;
+      counter.away.add(host.name);
       await host.page.reload();
       await host.page.getByText(HUB_NOTICE).waitFor({ timeout: 60_000 });
-      counter.paused = false;
+      counter.away.delete(host.name);
     }
     await sleep(timeline.kill + SETTINGS.outageMs - Date.now());
     await cloud.start();
@@ -606,9 +608,15 @@ async function main(): Promise<void> {
   try {
     for (const [i, variant] of SETTINGS.variants.entries()) {
       const started = Date.now();
-      const result = await runVariant(browser, variant, SETTINGS.seed + i);
       console.log("");
-      for (const line of report(result)) console.log(line);
+      try {
+        const result = await runVariant(browser, variant, SETTINGS.seed + i);
+        for (const line of report(result)) console.log(line);
+      } catch (error) {
+        // One variant that could not run says why; the others still give their figures.
+        process.exitCode = 1;
+        console.log(`variant ${variant} did not run to its end: ${(error as Error).stack ?? String(error)}`);
+      }
       console.log(`  (ran ${secs(Date.now() - started)})`);
     }
   } finally {
