@@ -304,8 +304,8 @@ interface VariantResult {
   taps: Tap[];
   failedTaps: string[];
   tvs: { name: string; shown: Showing[]; modes: ModeChange[] }[];
-  /** `said`: the cloud's last answer to it ("200", "409 stale", "no answer"). */
-  ops: { station: string; id: string; type: string; said: string }[];
+  /** `said`: the cloud's last answer to it ("200", "409 stale", "no answer"); `at`: when it was queued. */
+  ops: { station: string; id: string; type: string; said: string; at: number }[];
   applied: Set<string>;
   queuedAtEnd: number;
   posMade: { at: number }[];
@@ -418,7 +418,7 @@ async function runVariant(browser: Browser, variant: Variant, seed: number): Pro
       [...station.ops.values()].map((op) => {
         const answer = station.answers.get(op.id);
         const said = answer ? `${answer.status}${answer.code ? " " + answer.code : ""}` : "no answer";
-        return { station: station.name, id: op.id, type: op.type, said };
+        return { station: station.name, id: op.id, type: op.type, said, at: Date.parse(op.createdAt) };
       }),
     );
     const pageErrors = [...floor.pageErrors];
@@ -561,11 +561,10 @@ function report(result: VariantResult): string[] {
   const missing = result.ops.filter((op) => !result.applied.has(op.id));
   if (missing.length) {
     const kinds = new Map<string, number>();
-    for (const op of missing)
-      kinds.set(
-        `${op.station} ${op.type} (${op.said})`,
-        (kinds.get(`${op.station} ${op.type} (${op.said})`) ?? 0) + 1,
-      );
+    for (const op of missing) {
+      const kind = `${op.type} tapped ${phaseOf(op.at, timeline)} (${op.said})`;
+      kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
+    }
     lines.push(
       `  not applied by the cloud, with its last answer: ${[...kinds].map(([k, n]) => `${k} ×${n}`).join(", ")}`,
     );
