@@ -29,6 +29,7 @@ export default defineConfig({
             "cloud/**/*.test.ts",
             "shell/**/*.test.ts",
             "scripts/**/*.test.ts",
+            "e2e/**/*.test.ts",
             "eslint.config.test.ts",
           ],
         },

@@ -12,6 +12,7 @@ import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { BRIDGE_OPERATIONS } from "../shell/bridgeChannels";
 import { lanBridgeHandlers } from "../shell/lanBridge";
+import type { LanConnector } from "../shell/lanFetch";
 import { createLanTransport, type LanTransport } from "../shell/lanTransport";
 import {
   createSecureStore,
@@ -81,7 +82,18 @@ export interface DesktopShellOptions {
   cloudOrigin?: string | null;
   /** The update operations' handlers; by default an updater that is not supported. */
   update?: UpdateHandlers;
+  /**
+   * The machine is off the venue's LAN (another network, a broken switch port): every request it makes
+   * to another machine's hub fails as an unreachable host, and it cannot serve a hub itself. Its page
+   * still reaches the cloud, which goes through the application scheme, not the LAN.
+   */
+  offLan?: boolean;
 }
+
+/** A connector for a machine off the LAN: no host of the venue is reachable from it. */
+const unreachable: LanConnector = () => {
+  throw new Error("lan: host unreachable");
+};
 
 /**
  * Gives every page of `context` a desktop bridge backed by this process. Requests that reach the
@@ -122,7 +134,8 @@ export async function installDesktopShell(
         },
       },
   });
-  const lan = lanBridgeHandlers(transport, { connect: loopbackOnly });
+  const lan = lanBridgeHandlers(transport, { connect: options.offLan ? unreachable : loopbackOnly });
+  if (options.offLan) lan.lanStart = () => Promise.reject(new Error("lan: no network"));
   const userData = mkdtempSync(join(tmpdir(), "tavrin-desktop-"));
   context.on("close", () => rmSync(userData, { recursive: true, force: true }));
   const secure = createSecureStore(secureStorePath(userData), TEST_ENCRYPTION);
