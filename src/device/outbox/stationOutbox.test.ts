@@ -19,6 +19,8 @@ import {
   pendingCount,
   resetStationOutboxForTests,
   retryLater,
+  noteCloudReach,
+  OUTAGE_ORDER_WAIT_MS,
 } from "./stationOutbox";
 
 vi.mock("../network", () => ({ isOnline: () => true }));
@@ -144,6 +146,26 @@ describe("which refusals keep an action", () => {
     ],
   ])("%s", (_case, error, age, keep) => {
     expect(retryLater(error, { createdAt: new Date(T0).toISOString() }, T0 + age)).toBe(keep);
+  });
+
+  it.each([
+    ["kept through the outage, a minute after the return", T0 - HOUR, T0 + 60_000, true],
+    ["kept through the outage, ten minutes after the return", T0 - HOUR, T0 + OUTAGE_ORDER_WAIT_MS, false],
+    ["taken after the return", T0 + 1_000, T0 + 60_000, false],
+  ])("a stale action %s is kept: %s", (_case, created, now, keep) => {
+    const stale = pending({ code: "stale" });
+    const op = { createdAt: new Date(created).toISOString() };
+    expect(retryLater(stale, op, now)).toBe(false);
+    noteCloudReach(false, T0 - HOUR);
+    noteCloudReach(true, T0);
+    expect(retryLater(stale, op, now)).toBe(keep);
+  });
+
+  it("keeps a stale action kept through the outage in the first drain after it, before the refresh tells", () => {
+    noteCloudReach(false, T0 - HOUR);
+    expect(retryLater(pending({ code: "stale" }), { createdAt: new Date(T0 - HOUR).toISOString() }, T0)).toBe(
+      true,
+    );
   });
 
   it.each([

@@ -68,20 +68,53 @@ export async function sendBoardAction(op: StationOp): Promise<void> {
 }
 
 /**
- * The cloud answers "order_pending" when the point of sale has not told it of the order yet: worth
- * waiting for, but not for ever.
+ * How long after the station is back on the cloud an action it kept through the outage may wait for
+ * another device's action of the outage. The hub took the venue's actions in the order staff made
+ * them; the cloud takes each device's queue as it arrives, so a call may come before another
+ * station's "ready" of the same order and be refused as stale until that one is there.
+ */
+export const OUTAGE_ORDER_WAIT_MS = 600_000;
+// Whether the station's last refresh missed the cloud, and when it last came back (this device's
+// clock), or null.
+let away = false;
+let cloudBackAt: number | null = null;
+
+/** Whether the station's refresh reached the cloud. */
+export function noteCloudReach(reached: boolean, at: number = Date.now()): void {
+  if (!reached) away = true;
+  else if (away) {
+    away = false;
+    cloudBackAt = at;
+  }
+}
+
+/** When the outage ended: now, for the first drain after one, which runs before the refresh says so. */
+function cloudBack(now: number): number | null {
+  return away ? now : cloudBackAt;
+}
+
+function refusalCode(error: unknown): unknown {
+  if (!isApiError(error) || error.status !== 409) return undefined;
+  const { body } = error;
+  return typeof body === "object" && body !== null ? (body as { code?: unknown }).code : undefined;
+}
+
+/**
+ * Refusals worth another try: "order_pending", when the point of sale has not told the cloud of the
+ * order yet (worth waiting for, but not for ever); and "stale" for an action kept through an outage,
+ * for a while after the return (see `OUTAGE_ORDER_WAIT_MS`).
  */
 export function retryLater(
   error: unknown,
   op: Pick<OutboxOp, "createdAt">,
   now: number = Date.now(),
 ): boolean {
-  if (!isApiError(error) || error.status !== 409) return false;
-  const { body } = error;
-  if (typeof body !== "object" || body === null || (body as { code?: unknown }).code !== "order_pending") {
-    return false;
-  }
-  return now - Date.parse(op.createdAt) < ORDER_PENDING_MAX_AGE_MS;
+  const code = refusalCode(error);
+  const created = Date.parse(op.createdAt);
+  if (code === "order_pending") return now - created < ORDER_PENDING_MAX_AGE_MS;
+  const back = cloudBack(now);
+  if (code !== "stale" || back === null) return false;
+  return created < back && now - back < OUTAGE_ORDER_WAIT_MS;
 }
 
 function minuteOf(at: string): string {
@@ -188,6 +221,8 @@ export function discardOtherVenueOps(): number {
 
 /** For tests: forget the instance, so the next use reads storage again. */
 export function resetStationOutboxForTests(): void {
+  away = false;
+  cloudBackAt = null;
   stopDiagnostics?.();
   stopDiagnostics = null;
   instance = null;

@@ -22,7 +22,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react
 import type { LanStationBoard, StationBoard } from "../../contract";
 import { updatePending } from "../../device/alerts";
 import { NETWORK_CHANGED_EVENT } from "../../device/network";
-import { drain, pendingCount } from "../../device/outbox/stationOutbox";
+import { drain, noteCloudReach, pendingCount } from "../../device/outbox/stationOutbox";
 import { setKeepAwake } from "../../platform/keepAwake";
 import { loadRestaurantRegion } from "../auth/restaurantRegion";
 import { fetchStationBoard, readCachedBoard } from "../board/stationBoard";
@@ -81,6 +81,7 @@ export function useStationRefresh(hubLabel: string, onRejected: (reason: string)
   const reach = useCallback((from: StationSource) => {
     // A hub newly reached may be another, or a restarted one: it is offered everything waiting again.
     if (from === "lan" && lastSource.current !== "lan") forgetHubDeliveries();
+    noteCloudReach(from === "cloud");
     lastSource.current = from;
     setCloudReached(from === "cloud");
     if (from !== "cloud") void offerWaiting();
