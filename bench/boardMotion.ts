@@ -281,11 +281,11 @@ async function busiest(
         };
         performance.mark("change-start");
         const change = await record(2200, () =>
-          b.post(after, { numbers: [b.scene.BUSY_CALL], leaving: false }),
+          b.post(after, { id: 1, numbers: [b.scene.BUSY_CALL], leaving: false }),
         );
         performance.mark("change-end");
         const flight = await record(1100, () =>
-          b.post(after, { numbers: [b.scene.BUSY_CALL], leaving: true }),
+          b.post(after, { id: 1, numbers: [b.scene.BUSY_CALL], leaving: true }),
         );
         performance.mark("flight-end");
         b.post(after, null);

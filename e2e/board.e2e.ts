@@ -309,6 +309,7 @@ describe("board presentation in Chromium", () => {
       await b.show(
         b.scene.makeBoard({ ready: ["41", { n: "42", callSeq: 1, name: "Анна" }], preparing: ["60"] }),
         {
+          id: 1,
           numbers: ["42"],
           leaving: false,
         },
@@ -335,6 +336,7 @@ describe("board presentation in Chromium", () => {
       await b.show(
         b.scene.makeBoard({ ready: ["41", { n: "42", callSeq: 1, name: "Анна" }], preparing: ["60"] }),
         {
+          id: 1,
           numbers: ["42"],
           leaving: true,
         },
@@ -390,7 +392,7 @@ describe("board presentation in Chromium", () => {
       const b = window.__board;
       b.mount();
       await b.show(b.scene.busyBefore());
-      await b.show(b.scene.busyAfter(), { numbers: [b.scene.BUSY_CALL], leaving: false });
+      await b.show(b.scene.busyAfter(), { id: 1, numbers: [b.scene.BUSY_CALL], leaving: false });
       return {
         animations: document.getAnimations().length,
         ghosts: document.querySelectorAll("[data-flip-leave]").length,
@@ -431,6 +433,7 @@ describe("the board at rush hour, in Chromium", () => {
         const b = window.__board;
         b.mount();
         await b.show(b.scene.makeBoard({ ready, preparing: ["1234567", "60"] }), {
+          id: 1,
           numbers: [long],
           leaving: false,
         });
@@ -466,6 +469,7 @@ describe("the board at rush hour, in Chromium", () => {
       const b = window.__board;
       b.mount();
       await b.show(b.scene.makeBoard({ ready: ["713", "712", "711"] }), {
+        id: 1,
         numbers: ["711", "712", "713"],
         leaving: false,
       });

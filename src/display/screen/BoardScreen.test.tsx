@@ -162,6 +162,22 @@ describe("BoardScreen", () => {
     expect(overlay()).toBeNull();
   });
 
+  it("draws a recall queued behind its own call as a new overlay, not the one that just left", async () => {
+    const overlay = () => document.querySelector("[data-call-overlay]");
+    answers = [full(makeBoard({ serverTime: T0 }))];
+    mount();
+    await wait(0);
+    serve(makeBoard({ serverTime: T0, ready: [called("42", 1)] }));
+    await wait(2000);
+    serve(makeBoard({ serverTime: T0, ready: [called("42", 2)] }));
+    await wait(2000);
+    const first = overlay();
+    expect(first?.textContent).toContain("42");
+    await wait(3000 + 720);
+    expect(overlay()?.textContent).toContain("42");
+    expect(overlay()).not.toBe(first);
+  });
+
   it("asks for a tap while sound is locked, and looks again shortly after a tap", async () => {
     audio.unlocked = false;
     answers = [full(makeBoard())];

@@ -60,7 +60,7 @@ export function BoardView({ state, soundHint, onMotionPass, onQueueDrawn }: Boar
       <BoardQueue state={shown} soundHint={soundHint} onMotionPass={onMotionPass} onDrawn={onQueueDrawn} />
       {call && board?.state === "live" && (
         <CallOverlay
-          key={call.numbers.join(" ")}
+          key={call.id}
           numbers={call.numbers}
           label={t("ready")}
           leaving={call.leaving}

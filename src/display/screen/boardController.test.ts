@@ -100,17 +100,17 @@ describe("calls on the board screen", () => {
       }),
     );
     await tick(2000);
-    expect(run.last().call).toEqual({ numbers: ["711"], leaving: false });
+    expect(run.last().call).toMatchObject({ numbers: ["711"], leaving: false });
     expect(run.sayNow.mock.calls).toEqual([[[{ number: "711", sound }], 1]]);
     await tick(4999);
-    expect(run.last().call).toEqual({ numbers: ["711"], leaving: false });
+    expect(run.last().call).toMatchObject({ numbers: ["711"], leaving: false });
     await tick(1);
-    expect(run.last().call).toEqual({ numbers: ["711"], leaving: true });
+    expect(run.last().call).toMatchObject({ numbers: ["711"], leaving: true });
     await tick(719);
     expect(run.last().call?.numbers).toEqual(["711"]);
     expect(run.sayNow).toHaveBeenCalledTimes(1);
     await tick(1);
-    expect(run.last().call).toEqual({ numbers: ["712"], leaving: false });
+    expect(run.last().call).toMatchObject({ numbers: ["712"], leaving: false });
     expect(run.sayNow.mock.calls[1]).toEqual([[{ number: "712", sound }], 0]);
     await tick(5720);
     expect(run.last().call).toBeNull();
@@ -134,7 +134,7 @@ describe("calls on the board screen", () => {
       }),
     );
     await tick(2000);
-    expect(run.last().call).toEqual({ numbers: ["711", "712", "720", "713"], leaving: false });
+    expect(run.last().call).toMatchObject({ numbers: ["711", "712", "720", "713"], leaving: false });
     expect(run.sayNow.mock.calls).toEqual([
       [["711", "712", "720", "713"].map((number) => ({ number, sound })), 0],
     ]);
@@ -151,10 +151,10 @@ describe("calls on the board screen", () => {
     next(makeBoard({ serverTime: T0, ready: crowd("1", "2", "3") }));
     await tick(2000);
     await tick(7000);
-    expect(run.last().call).toEqual({ numbers: ["1", "2", "3"], leaving: false });
+    expect(run.last().call).toMatchObject({ numbers: ["1", "2", "3"], leaving: false });
     read();
     await tick(0);
-    expect(run.last().call).toEqual({ numbers: ["1", "2", "3"], leaving: true });
+    expect(run.last().call).toMatchObject({ numbers: ["1", "2", "3"], leaving: true });
     await tick(720);
     expect(run.last().call).toBeNull();
 
@@ -164,13 +164,13 @@ describe("calls on the board screen", () => {
     expect(run.last().call?.numbers).toEqual(["4", "5", "6"]);
     // shown within that poll's 2 s: still held 10 s on, left by 12 s after it appeared
     await tick(9_999);
-    expect(run.last().call).toEqual({ numbers: ["4", "5", "6"], leaving: false });
+    expect(run.last().call).toMatchObject({ numbers: ["4", "5", "6"], leaving: false });
     await tick(2_001);
     expect(run.states.at(-1)?.call?.leaving ?? true).toBe(true);
     expect(run.states.some((s) => s.call?.numbers[0] === "4" && s.call.leaving)).toBe(true);
   });
 
-  it("queues a call arriving while another is shown, and shows a recalled number again", async () => {
+  it("queues a call arriving while another is shown, and shows a recalled number again, as a new overlay", async () => {
     mount({ answers: [full(makeBoard({ serverTime: T0 }))] });
     await tick(0);
     next(makeBoard({ serverTime: T0, ready: [called("5")] }));
@@ -178,9 +178,12 @@ describe("calls on the board screen", () => {
     next(makeBoard({ serverTime: T0, ready: [called("5", 2)] }));
     await tick(2000);
     await tick(3000);
-    expect(run.last().call).toEqual({ numbers: ["5"], leaving: true });
+    expect(run.last().call).toMatchObject({ numbers: ["5"], leaving: true });
+    const first = run.last().call!.id;
     await tick(720);
-    expect(run.last().call).toEqual({ numbers: ["5"], leaving: false });
+    expect(run.last().call).toMatchObject({ numbers: ["5"], leaving: false });
+    // Drawn afresh, entrance and all: the overlay that just left must not stand in for it.
+    expect(run.last().call!.id).not.toBe(first);
     expect(run.sayNow).toHaveBeenCalledTimes(2);
   });
 

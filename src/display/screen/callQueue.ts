@@ -15,6 +15,11 @@ export const CALLS_TOGETHER = 3;
 export const CROWD_HOLD_MAX_MS = 12_000;
 
 export interface CurrentCall {
+  /**
+   * Names this overlay among all shown: a number recalled right behind its own overlay is another
+   * overlay, drawn afresh with its entrance, not the one that just left.
+   */
+  id: number;
   /** One number, or the crowd shown together, oldest call first. */
   numbers: string[];
   leaving: boolean;
@@ -42,6 +47,7 @@ export function createCallQueue(
   let busy = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let disposed = false;
+  let shown = 0;
 
   const showNext = () => {
     if (disposed) return;
@@ -49,7 +55,8 @@ export function createCallQueue(
     busy = calls.length > 0;
     if (!busy) return show(null);
     const numbers = calls.map((call) => call.number);
-    show({ numbers, leaving: false });
+    const id = (shown += 1);
+    show({ id, numbers, leaving: false });
     const read = onShown(calls, waiting.length);
     let held = false;
     let said = numbers.length === 1 || !read;
@@ -58,7 +65,7 @@ export function createCallQueue(
       if (left || disposed) return;
       left = true;
       clearTimeout(timer);
-      show({ numbers, leaving: true });
+      show({ id, numbers, leaving: true });
       timer = setTimeout(showNext, CALL_EXIT_MS);
     };
     timer = setTimeout(() => {
