@@ -390,7 +390,9 @@ describe("handing back to a cloud that tells which operations it holds", () => {
     // The till's upload lists it (handed over already, among the recent ones): the post is delivered.
     cloudSays([ready, { id: "p1", displayNumber: 150, status: "completed", lane: "recent" }], []);
     expect(core.orders.has("p1")).toBe(false);
-    expect(core.handbackPending()).toBe(1);
+    // Its call, not confirmed yet, can change nothing on an order the cloud has closed.
+    expect(core.unconfirmedOps()).toHaveLength(1);
+    expect(core.handbackPending()).toBe(0);
   });
 
   it("drops a change the cloud never confirms once the cloud has been back ten minutes", () => {
@@ -416,6 +418,18 @@ describe("handing back to a cloud that tells which operations it holds", () => {
     // A station that reaches the hub but not the cloud: its change is waited for once overdue.
     clock.ms += DELIVERY_GRACE_MS;
     expect(core.handbackPending()).toBe(2);
+  });
+
+  it("keeps no display waiting for a change the cloud's board has moved past", () => {
+    seed([ready]);
+    core.applyAction(makeAction({ action: "call" }));
+    core.applyAction(makeAction({ action: "handover" }));
+    clock.ms += 5_000;
+    // The handover reached the cloud before the call did: the order is closed there, and the call
+    // would change nothing.
+    cloudSays([{ ...ready, status: "completed", lane: "recent" }], [core.unconfirmedOps()[1]!]);
+    expect(core.unconfirmedOps()).toHaveLength(1);
+    expect(core.handbackPending()).toBe(0);
   });
 
   it("reports the devices' uploads to displays while the cloud cannot tell", () => {

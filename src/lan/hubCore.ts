@@ -215,12 +215,13 @@ export class LanHubCore {
         continue;
       }
       const order = base.get(change.orderId);
-      if (!order) continue;
-      const next =
-        change.kind === "action"
+      const next = !order
+        ? null
+        : change.kind === "action"
           ? actionStep(order, change, rules)
           : kitchenStep(order, change, rules, timeText(change.at));
-      if (next) base.set(order.id, next);
+      if (next) base.set(next.id, next);
+      this.changes.markEffect(change, next !== null);
     }
   }
 

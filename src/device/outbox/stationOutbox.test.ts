@@ -149,12 +149,21 @@ describe("which refusals keep an action", () => {
   });
 
   it.each([
-    ["kept through the outage, a minute after the return", T0 - HOUR, T0 + 60_000, true],
-    ["kept through the outage, ten minutes after the return", T0 - HOUR, T0 + OUTAGE_ORDER_WAIT_MS, false],
-    ["taken after the return", T0 + 1_000, T0 + 60_000, false],
-  ])("a stale action %s is kept: %s", (_case, created, now, keep) => {
+    ["a call kept through the outage, a minute after the return", "call", T0 - HOUR, T0 + 60_000, true],
+    [
+      "a recall kept through the outage, at the end of the wait",
+      "recall",
+      T0 - HOUR,
+      T0 + OUTAGE_ORDER_WAIT_MS,
+      false,
+    ],
+    ["a call taken after the return", "call", T0 + 1_000, T0 + 60_000, false],
+    // A handover or a ready can only stay stale: statuses never move back.
+    ["a ready kept through the outage", "ready", T0 - HOUR, T0 + 60_000, false],
+    ["a handover kept through the outage", "handover", T0 - HOUR, T0 + 60_000, false],
+  ])("%s, refused as stale, is kept: %s", (_case, type, created, now, keep) => {
     const stale = pending({ code: "stale" });
-    const op = { createdAt: new Date(created).toISOString() };
+    const op = { type, createdAt: new Date(created).toISOString() };
     expect(retryLater(stale, op, now)).toBe(false);
     noteCloudReach(false, T0 - HOUR);
     noteCloudReach(true, T0);
@@ -163,9 +172,8 @@ describe("which refusals keep an action", () => {
 
   it("keeps a stale action kept through the outage in the first drain after it, before the refresh tells", () => {
     noteCloudReach(false, T0 - HOUR);
-    expect(retryLater(pending({ code: "stale" }), { createdAt: new Date(T0 - HOUR).toISOString() }, T0)).toBe(
-      true,
-    );
+    const op = { type: "call", createdAt: new Date(T0 - HOUR).toISOString() };
+    expect(retryLater(pending({ code: "stale" }), op, T0)).toBe(true);
   });
 
   it.each([

@@ -68,12 +68,18 @@ export async function sendBoardAction(op: StationOp): Promise<void> {
 }
 
 /**
- * How long after the station is back on the cloud an action it kept through the outage may wait for
+ * How long after the station is back on the cloud a call it kept through the outage may wait for
  * another device's action of the outage. The hub took the venue's actions in the order staff made
  * them; the cloud takes each device's queue as it arrives, so a call may come before another
- * station's "ready" of the same order and be refused as stale until that one is there.
+ * station's "ready" of the same order and be refused as stale until that one is there. Every station
+ * uploads within seconds of the return; one that cannot by then has its own outage.
  */
-export const OUTAGE_ORDER_WAIT_MS = 600_000;
+export const OUTAGE_ORDER_WAIT_MS = 120_000;
+/**
+ * The only actions another device's later upload can make right: a call waits for a "ready". Any other
+ * stale action stays stale (statuses only move on), and the order's end state is the cloud's already.
+ */
+const WAIT_FOR_OTHERS: ReadonlySet<string> = new Set(["call", "recall"]);
 // Whether the station's last refresh missed the cloud, and when it last came back (this device's
 // clock), or null.
 let away = false;
@@ -101,19 +107,19 @@ function refusalCode(error: unknown): unknown {
 
 /**
  * Refusals worth another try: "order_pending", when the point of sale has not told the cloud of the
- * order yet (worth waiting for, but not for ever); and "stale" for an action kept through an outage,
- * for a while after the return (see `OUTAGE_ORDER_WAIT_MS`).
+ * order yet (worth waiting for, but not for ever); and "stale" for a call kept through an outage, for a
+ * while after the return (see `OUTAGE_ORDER_WAIT_MS`).
  */
 export function retryLater(
   error: unknown,
-  op: Pick<OutboxOp, "createdAt">,
+  op: Pick<OutboxOp, "createdAt"> & { type?: string },
   now: number = Date.now(),
 ): boolean {
   const code = refusalCode(error);
   const created = Date.parse(op.createdAt);
   if (code === "order_pending") return now - created < ORDER_PENDING_MAX_AGE_MS;
   const back = cloudBack(now);
-  if (code !== "stale" || back === null) return false;
+  if (code !== "stale" || back === null || !WAIT_FOR_OTHERS.has(op.type ?? "")) return false;
   return created < back && now - back < OUTAGE_ORDER_WAIT_MS;
 }
 

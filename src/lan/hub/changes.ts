@@ -60,6 +60,9 @@ function keyOf(change: HubChange): string {
 
 export class HubChanges {
   private readonly list = new Map<string, HubChange>();
+  // Changes that, laid over the cloud's last board, changed nothing there: the cloud's copy holds
+  // them already or has moved past them (an order the cloud closed before a call of it arrived).
+  private readonly idle = new WeakSet<HubChange>();
 
   constructor(private readonly limit = HUB_CHANGES_MAX) {}
 
@@ -97,14 +100,23 @@ export class HubChanges {
       if (change.kind === "order" && orderIds.has(change.orderId)) this.list.delete(key);
   }
 
+  /** Whether `change`, laid over the cloud's last board, changed something there. */
+  markEffect(change: HubChange, effect: boolean): void {
+    if (effect) this.idle.delete(change);
+    else this.idle.add(change);
+  }
+
   /**
    * Changes a display must see on the cloud's board before it leaves the hub: those made before the
-   * cloud came back (all of them while it is away), and those that have had time to get there.
+   * cloud came back (all of them while it is away), and those that have had time to get there; not
+   * those that change nothing on the cloud's last board.
    */
   awaited(now: number, cloudSince: number | null): number {
     let count = 0;
-    for (const change of this.list.values())
+    for (const change of this.list.values()) {
+      if (this.idle.has(change)) continue;
       if (cloudSince === null || change.at < cloudSince || now - change.at >= DELIVERY_GRACE_MS) count += 1;
+    }
     return count;
   }
 
