@@ -8,6 +8,7 @@ import { BOARD_DEVICE_CONFIG } from "../../app/startup";
 import { resetSessionForTests } from "../../device/session";
 import { CLOUD_TIMEOUT_MS } from "../../device/api";
 import { makeStationBoard, makeStationOrder } from "../test/boards";
+import { startLanHost } from "../../lan/client/lanHost";
 import { KEPT_HUB_KEY } from "./keptHub";
 import {
   CLAIM_MS,
@@ -233,6 +234,8 @@ describe("the hub's kept state", () => {
     expect(again.rev).toBe(rev + 1);
     expect(again.applyAction({ ...call })).toEqual({ result: "noop" });
     expect(again.cloudOnline).toBe(false);
+    // On the port it had, where the venue's TVs look for it.
+    expect(vi.mocked(startLanHost).mock.calls.at(-1)?.[1]).toEqual({ preferredPort: 7070 });
   });
 
   it.each([
