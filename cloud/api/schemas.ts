@@ -315,7 +315,7 @@ export const settingsFormSchema = z
   .refine(
     ({ quietFrom: from, quietTo: to }) =>
       (from === "") === (to === "") && (from === "" || (HHMM.test(from) && HHMM.test(to))),
-    "quiet hours need both times as HH:MM, or neither",
+    { message: "quiet hours need both times as HH:MM, or neither", path: ["quietFrom"] },
   );
 
 export type SettingsForm = z.output<typeof settingsFormSchema>;

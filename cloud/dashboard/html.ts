@@ -91,6 +91,8 @@ button { padding: .3rem .8rem; cursor: pointer; margin: .1rem 0; }
 .pages { display: flex; flex-wrap: wrap; gap: 1rem; align-items: center; margin: .75rem 0; }
 .notice { padding: .6rem .9rem; border-radius: .4rem; background: color-mix(in srgb, #2e7d32 18%, Canvas); margin-bottom: 1rem; }
 .error { padding: .6rem .9rem; border-radius: .4rem; background: color-mix(in srgb, #c62828 18%, Canvas); margin-bottom: 1rem; }
+.problem { display: block; margin-top: .15rem; font-size: .9rem; color: color-mix(in srgb, #c62828 75%, CanvasText); }
+[aria-invalid="true"] { outline: 2px solid #c62828; outline-offset: 1px; }
 .muted { opacity: .7; }
 .code { font-size: 2rem; letter-spacing: .2em; font-weight: 700; }
 pre { white-space: pre-wrap; font-size: .8rem; margin: 0; }

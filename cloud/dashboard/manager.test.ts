@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { DisplayBoard, StationBoard } from "../../src/contract";
 import { fakeClock, startTestCloud, type TestCloud } from "../../e2e/cloud";
+import { readPage } from "../../e2e/dashboardPage";
 import { DEMO, demoOrders } from "../seed";
 import { allRows } from "../store/store";
 import { findOrder, insertOrder } from "../store/orders";
@@ -106,8 +107,9 @@ describe("the new-order form", () => {
     const page = await res.text();
     expect(alertOf(page)).toContain(said);
     expect(alertOf(page)).not.toMatch(/guestName|dueInMinutes|items:/);
-    expect(page).toContain(`name="guestName" value="${typed.guestName}"`);
-    expect(page).toContain(`<textarea name="items">${typed.items}</textarea>`);
+    const form = readPage(page);
+    expect(form.field("Имя гостя (на табло)").value).toBe(typed.guestName);
+    expect(form.field("Позиции, по одной в строке («Латте × 2»)").value).toBe(typed.items);
     expect(allRows(cloud.cloud.db, "SELECT id FROM orders").length).toBe(before);
   });
 
@@ -256,8 +258,9 @@ describe("settings", () => {
   it("offers the venue's voices and refuses any other", async () => {
     await start();
     const page = await (await get("/dashboard/settings")).text();
+    expect(readPage(page).field("Голос").value).toBe("female");
     expect(page).toMatch(
-      /<select name="voice">\s*<option value="female" selected>female<\/option>\s*<\/select>/,
+      /<select name="voice"\s*>\s*<option value="female" selected>[^<]+<\/option>\s*<\/select>/,
     );
     const res = await post("/dashboard/settings", {
       state: "live",
@@ -281,7 +284,7 @@ describe("settings", () => {
     expect(res.status).toBe(400);
     const again = await res.text();
     expect(alertOf(again)).toBe("«Голос»: выберите голос из списка");
-    expect(again).toContain('name="brandName"\n          value="Угол"');
+    expect(readPage(again).field("Название на табло").value).toBe("Угол");
   });
 });
 
@@ -348,11 +351,11 @@ describe("staff and stations", () => {
     expect(res.status).toBe(400);
     const page = await res.text();
     expect(alertOf(page)).toBe(said);
-    expect(page).toContain(`name="staffName" value="${newcomer.staffName}"`);
+    expect(readPage(page).field("Имя").value).toBe(newcomer.staffName);
     // A password typed is never sent back in the page.
-    expect(page).toMatch(
-      /<input type="password" name="password" autocomplete="new-password" maxlength="200"\s*\/>/,
-    );
+    expect(readPage(page).field("Пароль").value).toBe("");
+    const typedPassword = { ...newcomer, ...fields }.password;
+    if (typedPassword) expect(page).not.toContain(typedPassword);
   });
 
   it("gives a member a new PIN, never one another member of the venue has, and never removes the manager", async () => {
@@ -584,4 +587,95 @@ describe("the language switch on a refused form", () => {
     expect(page).toContain(`<input type="hidden" name="next" value="${home}" />`);
     expect((await get(home)).status).toBe(200);
   });
+});
+
+describe("a form refused for several fields", () => {
+  const settings = {
+    state: "live",
+    locale: "ru",
+    timezone: "Europe/Moscow",
+    currency: "RUB",
+    callMode: "manual",
+    readyTtlMinutes: "10",
+    preorderLeadMinutes: "15",
+    recentMinutes: "10",
+    unpaidHandover: "confirm",
+    controlledFrom: "station",
+    layoutSize: "M",
+    theme: "dark",
+    soundMode: "voice",
+    voice: "female",
+    phrase: "ready",
+    repeats: "1",
+  };
+
+  it.each([
+    [
+      "the settings",
+      "/dashboard/settings",
+      {
+        ...settings,
+        quietFrom: "25:00",
+        sources: "pos kiosk!",
+        timezone: "Mars/Olympus",
+        readyTtlMinutes: "0",
+        accent: "red",
+      },
+      [
+        ["Цвет акцента", "цвет вида #edb722"],
+        ["Часовой пояс", "название часового пояса, например Europe/Moscow"],
+        ["Минут, что вызванный заказ остаётся на табло", "не меньше 1"],
+        [
+          "Показывать источники, через запятую (пусто – все)",
+          "до 10 слов из букв, цифр, - и _ через запятую",
+        ],
+        ["Тихие часы с", "тихие часы: оба времени в виде ЧЧ:ММ или ни одного"],
+      ],
+    ],
+    [
+      "a new order",
+      "/dashboard/orders",
+      {
+        number: "12!",
+        type: "takeaway",
+        payment: "paid",
+        status: "new",
+        source: "pos",
+        guestName: "Я".repeat(61),
+        items: "Латте × 0",
+      },
+      [
+        ["Номер", "от 1 до 12 букв, цифр или дефисов, дефис только между буквами или цифрами, не ноль"],
+        ["Имя гостя (на табло)", "не длиннее 60 знаков"],
+        ["Позиции, по одной в строке («Латте × 2»)", "«Латте × 0»: количество – от 1 до 99"],
+      ],
+    ],
+    [
+      "a slide",
+      "/dashboard/slides",
+      { kind: "items", image: "javascript:alert(1)", items: "", startsAt: "2026-02-30T12:00" },
+      [
+        ["Адрес картинки", "адрес http(s) или путь от /"],
+        [
+          "Позиции, по одной в строке («Раф | 320» или «Раф | 320 | адрес картинки»)",
+          "слайду с позициями нужна хотя бы одна позиция",
+        ],
+        ["Показывать с (время заведения)", "нужны дата и время"],
+      ],
+    ],
+  ])(
+    "says in one answer what is wrong with each field of %s, beside it",
+    async (_case, path, fields, said) => {
+      await start();
+      const res = await post(path, fields);
+      expect(res.status).toBe(400);
+      const page = readPage(await res.text());
+      const labels = said.map(([name]) => name as string);
+      expect(page.invalidFields()).toEqual(labels);
+      for (const [name, problem] of said) expect(page.field(name as string).problem).toBe(problem);
+      // The first of them is where the manager starts; no other field takes the focus.
+      expect(labels.map((name) => page.field(name).focused)).toEqual(labels.map((_, i) => i === 0));
+      expect(page.alert()).toBe(`Проверьте поля: ${labels.map((name) => `«${name}»`).join(", ")}.`);
+    },
+  );
 });

@@ -17,14 +17,61 @@ const checked = (on: boolean) => (on ? raw("checked") : "");
 
 /**
  * A form as the manager typed it, when it comes back refused: every field shows what was typed, not
- * what is stored, so nothing typed is lost.
+ * what is stored, so nothing typed is lost, and each field at fault says beside it what is wrong.
  */
-export type Typed = Readonly<Record<string, string>> | null;
+export type Typed = {
+  values: Readonly<Record<string, string>>;
+  /** In the form's order: the first is focused. */
+  beside: ReadonlyMap<FieldName, string>;
+} | null;
 
 /** The typed value of a field when the form came back, else the stored one. */
-const valueOf = (typed: Typed, name: string, stored: string) => (typed ? (typed[name] ?? "") : stored);
+export const valueOf = (typed: Typed, name: string, stored: string) =>
+  typed ? (typed.values[name] ?? "") : stored;
 /** A box is ticked when it was ticked in the form that came back, else as stored. */
-const tickedOf = (typed: Typed, name: string, stored: boolean) => (typed ? name in typed : stored);
+export const tickedOf = (typed: Typed, name: string, stored: boolean) =>
+  typed ? name in typed.values : stored;
+
+/**
+ * The attributes of a field at fault: marked invalid, described by its problem, and focused when it
+ * is the form's first. Nothing for a field without a problem.
+ */
+export function faultOf(typed: Typed, field: FieldName): SafeHtml {
+  if (!typed?.beside.has(field)) return raw("");
+  const first = typed.beside.keys().next().value === field;
+  return html`aria-invalid="true" aria-describedby="problem-${field}" ${first ? raw("autofocus") : ""}`;
+}
+
+/** The problem of a field, shown beside it; nothing for a field without one. */
+export function noteOf(typed: Typed, field: FieldName): SafeHtml {
+  const problem = typed?.beside.get(field);
+  return problem === undefined
+    ? raw("")
+    : html`<span class="problem" id="problem-${field}">${problem}</span>`;
+}
+
+/**
+ * A form's labelled fields, each showing what came back typed (else what is stored) and its problem
+ * beside it. `attrs` are the input's own: its type and limits.
+ */
+function formFields(t: Say, typed: Typed) {
+  return {
+    input: (field: FieldName, stored: string, attrs: SafeHtml) =>
+      html`<label
+        >${label(t, field)}
+        <input name="${field}" value="${valueOf(typed, field, stored)}" ${attrs} ${faultOf(typed, field)} />
+        ${noteOf(typed, field)}</label
+      >`,
+    select: (field: FieldName, values: readonly (readonly [string, string])[], stored: string) =>
+      html`<label
+        >${label(t, field)}
+        <select name="${field}" ${faultOf(typed, field)}>
+          ${options(values, valueOf(typed, field, stored))}
+        </select>
+        ${noteOf(typed, field)}</label
+      >`,
+  };
+}
 
 function options<T extends string>(
   values: readonly (readonly [T, string])[],
@@ -248,6 +295,8 @@ export function ordersPage(
 ): SafeHtml {
   const v = (name: string, stored = "") => valueOf(typed, name, stored);
   const l = (field: FieldName) => label(t, field);
+  const bad = (field: FieldName) => faultOf(typed, field);
+  const why = (field: FieldName) => noteOf(typed, field);
   const tab = (view: OrdersView, text: string) =>
     html`<a
       href="${ordersAddress({ view, search: listing.search, page: 1 })}"
@@ -279,11 +328,13 @@ export function ordersPage(
       <fieldset>
         <legend>${t("Как его присылает касса", "As the point of sale sends it")}</legend>
         <label
-          >${l("number")} <input type="text" name="number" value="${v("number")}" maxlength="12" required
-        /></label>
+          >${l("number")}
+          <input type="text" name="number" value="${v("number")}" maxlength="12" required ${bad("number")} />
+          ${why("number")}</label
+        >
         <label
           >${l("type")}
-          <select name="type">
+          <select name="type" ${bad("type")}>
             ${options(
               [
                 ["takeaway", t("с собой", "takeaway")],
@@ -292,20 +343,36 @@ export function ordersPage(
               ],
               v("type", "takeaway"),
             )}
-          </select></label
+          </select>
+          ${why("type")}</label
         >
-        <label>${l("table")} <input type="text" name="table" value="${v("table")}" maxlength="8" /></label>
         <label
-          >${l("guestName")} <input type="text" name="guestName" value="${v("guestName")}" maxlength="60"
-        /></label>
+          >${l("table")}
+          <input type="text" name="table" value="${v("table")}" maxlength="8" ${bad("table")} />
+          ${why("table")}</label
+        >
+        <label
+          >${l("guestName")}
+          <input type="text" name="guestName" value="${v("guestName")}" maxlength="60" ${bad("guestName")} />
+          ${why("guestName")}</label
+        >
         <label
           >${l("customerName")}
-          <input type="text" name="customerName" value="${v("customerName")}" maxlength="120"
-        /></label>
-        <label>${l("items")} <textarea name="items">${v("items")}</textarea></label>
+          <input
+            type="text"
+            name="customerName"
+            value="${v("customerName")}"
+            maxlength="120"
+            ${bad("customerName")}
+          />
+          ${why("customerName")}</label
+        >
+        <label
+          >${l("items")} <textarea name="items" ${bad("items")}>${v("items")}</textarea>${why("items")}</label
+        >
         <label
           >${l("payment")}
-          <select name="payment">
+          <select name="payment" ${bad("payment")}>
             ${options(
               [
                 ["paid", t("оплачен", "paid")],
@@ -313,23 +380,25 @@ export function ordersPage(
               ],
               v("payment", "paid"),
             )}
-          </select></label
+          </select>
+          ${why("payment")}</label
         >
         ${check("tableBill", l("tableBill"), tickedOf(typed, "tableBill", false))}
         <label
           >${l("status")}
-          <select name="status">
+          <select name="status" ${bad("status")}>
             ${options(
               (["new", "confirmed", "cooking", "ready"] as const).map(
                 (status) => [status, statusName(t, status)] as const,
               ),
               v("status", "new"),
             )}
-          </select></label
+          </select>
+          ${why("status")}</label
         >
         <label
           >${l("source")}
-          <select name="source">
+          <select name="source" ${bad("source")}>
             ${options(
               [
                 ["pos", t("касса", "point of sale")],
@@ -339,12 +408,21 @@ export function ordersPage(
               ],
               v("source", "pos"),
             )}
-          </select></label
+          </select>
+          ${why("source")}</label
         >
         <label
           >${l("dueInMinutes")}
-          <input type="number" name="dueInMinutes" value="${v("dueInMinutes")}" min="0" max="1440"
-        /></label>
+          <input
+            type="number"
+            name="dueInMinutes"
+            value="${v("dueInMinutes")}"
+            min="0"
+            max="1440"
+            ${bad("dueInMinutes")}
+          />
+          ${why("dueInMinutes")}</label
+        >
         <button type="submit">${t("Создать заказ", "Create order")}</button>
       </fieldset>
     </form>
@@ -442,140 +520,76 @@ export function settingsPage(
 ): SafeHtml {
   const s: VenueSettings = restaurant.settings;
   const quiet = s.sound.quietHours;
-  const l = (field: FieldName) => label(t, field);
-  const v = (name: string, stored: string) => valueOf(typed, name, stored);
+  const f = formFields(t, typed);
   const box = (name: string, text: string, stored: boolean) =>
     check(name, text, tickedOf(typed, name, stored));
   const number = (name: keyof typeof L & FieldName, stored: number) => {
     const limits = L[name] as { min: number; max: number };
-    return html`<label
-      >${l(name)}
-      <input
-        type="number"
-        name="${name}"
-        value="${v(name, String(stored))}"
-        min="${limits.min}"
-        max="${limits.max}"
-    /></label>`;
+    return f.input(name, String(stored), html`type="number" min="${limits.min}" max="${limits.max}"`);
   };
   const shownVoices = voices.includes(s.sound.voice) ? voices : [...voices, s.sound.voice];
   return html`<form method="post" action="/dashboard/settings">
     <fieldset>
       <legend>${t("Заведение", "Venue")}</legend>
-      <label
-        >${l("state")}
-        <select name="state">
-          ${options(
-            [
-              ["live", t("работает", "live")],
-              ["paused", t("пауза (только логотип и название)", "paused (logo and name only)")],
-            ],
-            v("state", s.state),
-          )}
-        </select></label
-      >
-      <label
-        >${l("brandName")}
-        <input
-          type="text"
-          name="brandName"
-          value="${v("brandName", s.brandName)}"
-          maxlength="${L.brandName.max}"
-          placeholder="${restaurant.name}"
-      /></label>
-      <label
-        >${l("logoUrl")}
-        <input type="text" name="logoUrl" value="${v("logoUrl", s.logoUrl ?? "")}" maxlength="2000"
-      /></label>
-      <label
-        >${l("background")}
-        <input type="text" name="background" value="${v("background", s.background ?? "")}" maxlength="2000"
-      /></label>
-      <label
-        >${l("accent")}
-        <input
-          type="text"
-          name="accent"
-          value="${v("accent", s.accent ?? "")}"
-          maxlength="9"
-          placeholder="#edb722"
-      /></label>
-      <label
-        >${l("locale")}
-        <select name="locale">
-          ${options(
-            [
-              ["ru", "Русский"],
-              ["en", "English"],
-            ],
-            v("locale", restaurant.locale),
-          )}
-        </select></label
-      >
-      <label
-        >${l("timezone")}
-        <input
-          type="text"
-          name="timezone"
-          value="${v("timezone", restaurant.timezone)}"
-          maxlength="${L.timezone.max}"
-      /></label>
-      <label
-        >${l("currency")}
-        <input type="text" name="currency" value="${v("currency", restaurant.currency)}" maxlength="3"
-      /></label>
+      ${f.select(
+        "state",
+        [
+          ["live", t("работает", "live")],
+          ["paused", t("пауза (только логотип и название)", "paused (logo and name only)")],
+        ],
+        s.state,
+      )}
+      ${f.input(
+        "brandName",
+        s.brandName,
+        html`type="text" maxlength="${L.brandName.max}" placeholder="${restaurant.name}"`,
+      )}
+      ${f.input("logoUrl", s.logoUrl ?? "", html`type="text" maxlength="2000"`)}
+      ${f.input("background", s.background ?? "", html`type="text" maxlength="2000"`)}
+      ${f.input("accent", s.accent ?? "", html`type="text" maxlength="9" placeholder="#edb722"`)}
+      ${f.select(
+        "locale",
+        [
+          ["ru", "Русский"],
+          ["en", "English"],
+        ],
+        restaurant.locale,
+      )}
+      ${f.input("timezone", restaurant.timezone, html`type="text" maxlength="${L.timezone.max}"`)}
+      ${f.input("currency", restaurant.currency, html`type="text" maxlength="3"`)}
     </fieldset>
     <fieldset>
       <legend>${t("Очередь", "Queue")}</legend>
-      <label
-        >${l("callMode")}
-        <select name="callMode">
-          ${options(
-            [
-              ["manual", t("сотрудник вызывает каждый заказ", "staff call each order")],
-              ["auto", t("готовые заказы вызываются сразу", "ready orders are called at once")],
-            ],
-            v("callMode", s.callMode),
-          )}
-        </select></label
-      >
+      ${f.select(
+        "callMode",
+        [
+          ["manual", t("сотрудник вызывает каждый заказ", "staff call each order")],
+          ["auto", t("готовые заказы вызываются сразу", "ready orders are called at once")],
+        ],
+        s.callMode,
+      )}
       ${number("readyTtlMinutes", s.readyTtlMinutes)} ${number("preorderLeadMinutes", s.preorderLeadMinutes)}
       ${box("typeTakeaway", t("заказы с собой", "takeaway orders"), s.orderTypes.includes("takeaway"))}
       ${box("typeDineIn", t("заказы в зале без стола", "dine-in orders without a table"), s.orderTypes.includes("dine_in"))}
       ${box("includeTableOrders", t("заказы в зале со столом", "dine-in orders with a table"), s.includeTableOrders)}
-      <label
-        >${l("sources")}
-        <input
-          type="text"
-          name="sources"
-          value="${v("sources", s.sources.join(", "))}"
-          maxlength="${L.sources.max}"
-      /></label>
-      <label
-        >${l("unpaidHandover")}
-        <select name="unpaidHandover">
-          ${options(
-            [
-              ["confirm", t("можно выдать после подтверждения", "may be handed out after a confirmation")],
-              ["forbid", t("никогда не выдаются на станции", "are never handed out at the station")],
-            ],
-            v("unpaidHandover", s.unpaidHandover),
-          )}
-        </select></label
-      >
-      <label
-        >${l("controlledFrom")}
-        <select name="controlledFrom">
-          ${options(
-            [
-              ["station", t("станция", "the station")],
-              ["both", t("станция и касса", "the station and the point of sale")],
-              ["pos", t("только касса", "the point of sale only")],
-            ],
-            v("controlledFrom", s.controlledFrom),
-          )}
-        </select></label
-      >
+      ${f.input("sources", s.sources.join(", "), html`type="text" maxlength="${L.sources.max}"`)}
+      ${f.select(
+        "unpaidHandover",
+        [
+          ["confirm", t("можно выдать после подтверждения", "may be handed out after a confirmation")],
+          ["forbid", t("никогда не выдаются на станции", "are never handed out at the station")],
+        ],
+        s.unpaidHandover,
+      )}
+      ${f.select(
+        "controlledFrom",
+        [
+          ["station", t("станция", "the station")],
+          ["both", t("станция и касса", "the station and the point of sale")],
+          ["pos", t("только касса", "the point of sale only")],
+        ],
+        s.controlledFrom,
+      )}
       ${box("kitchen", t("в заведении есть кухонный экран", "the venue runs a kitchen screen"), s.kitchen)}
       ${box(
         "baristaReady",
@@ -593,98 +607,55 @@ export function settingsPage(
       ${box("names", t("показывать имена гостей", "show guests' names"), s.names)}
       ${box("promoColumn", t("промо-колонка рядом с очередью", "promo column beside the queue"), s.promoColumn)}
       ${box("promoIdle", t("промо на весь экран, пока очередь пуста", "full-screen promo while the queue is empty"), s.promoIdle)}
-      <label
-        >${l("message")}
-        <input
-          type="text"
-          name="message"
-          value="${v("message", s.message ?? "")}"
-          maxlength="${L.message.max}"
-      /></label>
-      <label
-        >${l("layoutSize")}
-        <select name="layoutSize">
-          ${options(
-            [
-              ["S", t("мелкий", "small")],
-              ["M", t("средний", "medium")],
-              ["L", t("крупный", "large")],
-            ],
-            v("layoutSize", s.layoutSize ?? "M"),
-          )}
-        </select></label
-      >
-      <label
-        >${l("theme")}
-        <select name="theme">
-          ${options(
-            [
-              ["dark", t("тёмная", "dark")],
-              ["light", t("светлая", "light")],
-            ],
-            v("theme", s.theme),
-          )}
-        </select></label
-      >
+      ${f.input("message", s.message ?? "", html`type="text" maxlength="${L.message.max}"`)}
+      ${f.select(
+        "layoutSize",
+        [
+          ["S", t("мелкий", "small")],
+          ["M", t("средний", "medium")],
+          ["L", t("крупный", "large")],
+        ],
+        s.layoutSize ?? "M",
+      )}
+      ${f.select(
+        "theme",
+        [
+          ["dark", t("тёмная", "dark")],
+          ["light", t("светлая", "light")],
+        ],
+        s.theme,
+      )}
     </fieldset>
     <fieldset>
       <legend>${t("Звук вызова", "Sound of a call")}</legend>
-      <label
-        >${l("soundMode")}
-        <select name="soundMode">
-          ${options(
-            [
-              ["voice", t("сигнал и голос", "chime and voice")],
-              ["chime", t("только сигнал", "chime only")],
-              ["off", t("без звука", "silent")],
-            ],
-            v("soundMode", s.sound.mode),
-          )}
-        </select></label
-      >
-      <label
-        >${l("voice")}
-        <select name="voice">
-          ${options(
-            shownVoices.map((voice) => [voice, voice] as const),
-            v("voice", s.sound.voice),
-          )}
-        </select></label
-      >
-      <label
-        >${l("phrase")}
-        <select name="phrase">
-          ${options(
-            [
-              ["ready", t("заказ … готов", "order … is ready")],
-              ["collect", t("заберите, пожалуйста", "please collect")],
-              ["counter", t("подойдите к стойке", "please come to the counter")],
-            ],
-            v("phrase", s.sound.phrase),
-          )}
-        </select></label
-      >
+      ${f.select(
+        "soundMode",
+        [
+          ["voice", t("сигнал и голос", "chime and voice")],
+          ["chime", t("только сигнал", "chime only")],
+          ["off", t("без звука", "silent")],
+        ],
+        s.sound.mode,
+      )}
+      ${f.select(
+        "voice",
+        shownVoices.map((voice) => [voice, voice] as const),
+        s.sound.voice,
+      )}
+      ${f.select(
+        "phrase",
+        [
+          ["ready", t("заказ … готов", "order … is ready")],
+          ["collect", t("заберите, пожалуйста", "please collect")],
+          ["counter", t("подойдите к стойке", "please come to the counter")],
+        ],
+        s.sound.phrase,
+      )}
       ${number("repeats", s.sound.repeats)}
       ${box("speak", t("объявлять вызовы", "announce calls"), s.sound.speak)}
       ${box("chime", t("сигнал перед голосом", "chime before the voice"), s.sound.chime !== false)}
-      <label
-        >${l("quietFrom")}
-        <input
-          type="text"
-          name="quietFrom"
-          value="${v("quietFrom", quiet?.from ?? "")}"
-          placeholder="22:00"
-          maxlength="5"
-      /></label>
-      <label
-        >${l("quietTo")}
-        <input
-          type="text"
-          name="quietTo"
-          value="${v("quietTo", quiet?.to ?? "")}"
-          placeholder="08:00"
-          maxlength="5"
-      /></label>
+      ${f.input("quietFrom", quiet?.from ?? "", html`type="text" placeholder="22:00" maxlength="5"`)}
+      ${f.input("quietTo", quiet?.to ?? "", html`type="text" placeholder="08:00" maxlength="5"`)}
     </fieldset>
     <button type="submit">${t("Сохранить настройки", "Save settings")}</button>
   </form>`;
@@ -692,7 +663,7 @@ export function settingsPage(
 
 export function slidesPage(t: Say, slides: Slide[], zone: string, typed: Typed = null): SafeHtml {
   const l = (field: FieldName) => label(t, field);
-  const v = (name: string) => valueOf(typed, name, "");
+  const f = formFields(t, typed);
   const c = {
     kind: t("Вид", "Kind"),
     title: t("Заголовок", "Title"),
@@ -723,28 +694,26 @@ export function slidesPage(t: Say, slides: Slide[], zone: string, typed: Typed =
     }
     <h2>${t("Добавить слайд", "Add a slide")}</h2>
     <form method="post" action="/dashboard/slides">
-      <label
-        >${l("kind")}
-        <select name="kind">
-          ${options(
-            [
-              ["promo", t("промо: картинка и текст", "promo: picture and text")],
-              ["items", t("позиции меню с ценами", "menu items with prices")],
-            ],
-            valueOf(typed, "kind", "promo"),
-          )}
-        </select></label
-      >
-      <label>${l("title")} <input type="text" name="title" value="${v("title")}" maxlength="80" /></label>
-      <label>${l("text")} <input type="text" name="text" value="${v("text")}" maxlength="300" /></label>
-      <label>${l("image")} <input type="text" name="image" value="${v("image")}" maxlength="2000" /></label>
-      <label
-        >${l("imageWide")} <input type="text" name="imageWide" value="${v("imageWide")}" maxlength="2000"
-      /></label>
+      ${f.select(
+        "kind",
+        [
+          ["promo", t("промо: картинка и текст", "promo: picture and text")],
+          ["items", t("позиции меню с ценами", "menu items with prices")],
+        ],
+        "promo",
+      )}
+      ${f.input("title", "", html`type="text" maxlength="80"`)}
+      ${f.input("text", "", html`type="text" maxlength="300"`)}
+      ${f.input("image", "", html`type="text" maxlength="2000"`)}
+      ${f.input("imageWide", "", html`type="text" maxlength="2000"`)}
       ${check("banner", t("баннер только из картинки", "picture-only banner"), tickedOf(typed, "banner", false))}
-      <label>${l("slideItems")} <textarea name="items">${v("items")}</textarea></label>
-      <label>${l("startsAt")} <input type="datetime-local" name="startsAt" value="${v("startsAt")}" /></label>
-      <label>${l("endsAt")} <input type="datetime-local" name="endsAt" value="${v("endsAt")}" /></label>
+      <label
+        >${l("slideItems")}
+        <textarea name="items" ${faultOf(typed, "slideItems")}>${valueOf(typed, "items", "")}</textarea>
+        ${noteOf(typed, "slideItems")}</label
+      >
+      ${f.input("startsAt", "", html`type="datetime-local"`)}
+      ${f.input("endsAt", "", html`type="datetime-local"`)}
       <button type="submit">${t("Добавить слайд", "Add slide")}</button>
     </form>`;
 }

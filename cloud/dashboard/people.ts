@@ -4,7 +4,7 @@ import type { VenueInvitationRow } from "../store/invitations";
 import type { VenueStaffRow } from "../store/staff";
 import { label, type FieldName } from "./fields";
 import { html, raw, table, type SafeHtml } from "./html";
-import type { Typed } from "./pages";
+import { faultOf, noteOf, tickedOf, valueOf, type Typed } from "./pages";
 import { shownTime } from "./time";
 import type { Say } from "./words";
 
@@ -59,8 +59,8 @@ export function staffPage(
     return html`${marks} ${handOn} ${remove}`;
   };
   const l = (field: FieldName) => label(t, field);
-  const v = (name: string) => (typed ? (typed[name] ?? "") : "");
-  const ticked = (name: string, stored: boolean) => ((typed ? name in typed : stored) ? raw("checked") : "");
+  const v = (name: string) => valueOf(typed, name, "");
+  const ticked = (name: string, stored: boolean) => (tickedOf(typed, name, stored) ? raw("checked") : "");
   const c = {
     name: t("Имя", "Name"),
     email: "Email",
@@ -124,15 +124,40 @@ export function staffPage(
     <h2>${t("Добавить сотрудника", "Add a staff member")}</h2>
     <form method="post" action="/dashboard/staff">
       <label
-        >${l("email")} <input type="email" name="email" value="${v("email")}" maxlength="200" required
-      /></label>
+        >${l("email")}
+        <input
+          type="email"
+          name="email"
+          value="${v("email")}"
+          maxlength="200"
+          required
+          ${faultOf(typed, "email")}
+        />
+        ${noteOf(typed, "email")}</label
+      >
       <label
         >${l("staffName")}
-        <input type="text" name="staffName" value="${v("staffName")}" maxlength="80" required
-      /></label>
+        <input
+          type="text"
+          name="staffName"
+          value="${v("staffName")}"
+          maxlength="80"
+          required
+          ${faultOf(typed, "staffName")}
+        />
+        ${noteOf(typed, "staffName")}</label
+      >
       <label
-        >${l("password")} <input type="password" name="password" autocomplete="new-password" maxlength="200"
-      /></label>
+        >${l("password")}
+        <input
+          type="password"
+          name="password"
+          autocomplete="new-password"
+          maxlength="200"
+          ${faultOf(typed, "password")}
+        />
+        ${noteOf(typed, "password")}</label
+      >
       <p class="muted">
         ${t(
           "Сотрудник получает приглашение. Новая учётная запись создаётся с этим паролем и PIN; если у email уже есть учётная запись, сотрудник принимает приглашение при входе в панель со своим паролем и PIN.",
@@ -148,7 +173,10 @@ export function staffPage(
           inputmode="numeric"
           maxlength="4"
           autocomplete="off"
-      /></label>
+          ${faultOf(typed, "pin")}
+        />
+        ${noteOf(typed, "pin")}</label
+      >
       <fieldset>
         <legend>${t("Права", "Permissions")}</legend>
         ${PERMISSIONS.map(

@@ -69,7 +69,15 @@ import {
   staffFormSchema,
   type SettingsForm,
 } from "../api/schemas";
-import { FieldError, fieldErrorText, isFieldError, readForm, type FieldHints } from "./fields";
+import {
+  FieldError,
+  fieldErrorText,
+  formFault,
+  isFieldError,
+  readForm,
+  type FieldHints,
+  type FormFault,
+} from "./fields";
 import { html, page, STYLE, type SafeHtml, type Section } from "./html";
 import {
   boardsPage,
@@ -206,10 +214,9 @@ function zoneOf(ctx: Ctx, caller: DashboardCaller): string {
   return restaurantOf(ctx.cloud.db, caller.restaurantId).timezone;
 }
 
-/** A refusal in the page's language; a field's refusal names the field by its label. */
+/** A refusal in the page's language; a form's refusal names its fields by their labels. */
 function errorText(t: Say, error: unknown): string {
-  if (isFieldError(error)) return fieldErrorText(t, error);
-  return error instanceof Error ? error.message : String(error);
+  return formFault(t, error).summary;
 }
 
 const SECTIONS: [string, Section][] = [
@@ -268,8 +275,13 @@ function show(
 }
 
 type Guarded = (ctx: Ctx, caller: DashboardCaller, form: Form | null) => Promise<void> | void;
-/** Shows a refused form again: its error, and the fields as they were typed. */
+/** Shows a refused form again: its error, and the fields as they were typed with their problems. */
 type OnFormError = (ctx: Ctx, caller: DashboardCaller, error: string, typed: Typed) => void;
+
+/** A refused form's fields as typed, each at fault with its problem. */
+function typedOf(form: Form | null, fault: FormFault): Typed {
+  return { values: fieldsOf(form), beside: fault.beside };
+}
 
 /**
  * Signed-in staff with the settings permission only. A page asked for without a sign-in leads to the
@@ -291,8 +303,10 @@ function guarded(handler: Guarded, onFormError?: OnFormError) {
       if (post) form = formOf(ctx.request);
       await handler(ctx, caller, form);
     } catch (error) {
-      if (isHttpError(error) && error.status === 400 && onFormError)
-        return onFormError(ctx, caller, errorText(sayFor(ctx, caller), error), fieldsOf(form));
+      if (isHttpError(error) && error.status === 400 && onFormError) {
+        const fault = formFault(sayFor(ctx, caller), error);
+        return onFormError(ctx, caller, fault.summary, typedOf(form, fault));
+      }
       throw error;
     }
   };
@@ -364,7 +378,10 @@ const ORDER_HINTS: FieldHints = {
 };
 
 function createOrderFrom(ctx: Ctx, caller: DashboardCaller, form: Form): void {
-  const fields = readForm(orderFormSchema, fieldsOf(form), ORDER_HINTS);
+  let items: ReturnType<typeof parseItems> = [];
+  const fields = readForm(orderFormSchema, fieldsOf(form), ORDER_HINTS, (check) => {
+    items = check.attempt(() => parseItems(form.get("items") ?? "")) ?? [];
+  });
   const due = fields.dueInMinutes;
   const displayNumber = /^\d{1,9}$/.test(fields.number) ? Number(fields.number) : fields.number;
   let order;
@@ -375,7 +392,7 @@ function createOrderFrom(ctx: Ctx, caller: DashboardCaller, form: Form): void {
       tableNumber: fields.table,
       guestName: fields.guestName,
       customerName: fields.customerName,
-      items: parseItems(fields.items),
+      items,
       paid: fields.payment === "paid",
       tableBill: fields.tableBill,
       source: fields.source,
@@ -496,7 +513,7 @@ const SETTINGS_HINTS: FieldHints = {
   voice: { ru: "выберите голос из списка", en: "choose a voice from the list" },
   logoUrl: { ru: "адрес http(s) или путь от /", en: "an http(s) address or a path starting with /" },
   background: { ru: "адрес http(s) или путь от /", en: "an http(s) address or a path starting with /" },
-  "": {
+  quietFrom: {
     ru: "тихие часы: оба времени в виде ЧЧ:ММ или ни одного",
     en: "quiet hours need both times as HH:MM, or neither",
   },
@@ -504,16 +521,21 @@ const SETTINGS_HINTS: FieldHints = {
 
 function saveSettings(ctx: Ctx, caller: DashboardCaller, form: Form | null): void {
   const restaurant = restaurantOf(ctx.cloud.db, caller.restaurantId);
-  const fields = readForm(settingsFormSchema, fieldsOf(form), SETTINGS_HINTS);
-  if (!isTimeZone(fields.timezone))
-    throw new FieldError("timezone", {
-      ru: "название часового пояса, например Europe/Moscow",
-      en: "a time zone name like Europe/Moscow",
-    });
-  // The voice is one the venue's language has; the stored one stays allowed, whatever the pack holds now.
-  const voices = venueVoices(ctx.cloud, fields.locale);
-  if (!voices.includes(fields.voice) && fields.voice !== restaurant.settings.sound.voice)
-    throw new FieldError("voice", SETTINGS_HINTS.voice as Words);
+  const typed = (name: string) => (form?.get(name) ?? "").trim();
+  const fields = readForm(settingsFormSchema, fieldsOf(form), SETTINGS_HINTS, (check) => {
+    if (!check.has("timezone") && !isTimeZone(typed("timezone")))
+      check.add(
+        new FieldError("timezone", {
+          ru: "название часового пояса, например Europe/Moscow",
+          en: "a time zone name like Europe/Moscow",
+        }),
+      );
+    // The voice is one the venue's language has; the stored one stays allowed, whatever the pack holds now.
+    const locale = typed("locale") === "en" ? "en" : "ru";
+    const voice = typed("voice");
+    if (!venueVoices(ctx.cloud, locale).includes(voice) && voice !== restaurant.settings.sound.voice)
+      check.add(new FieldError("voice", SETTINGS_HINTS.voice as Words));
+  });
   saveRestaurant(ctx.cloud, {
     ...restaurant,
     locale: fields.locale,
@@ -526,26 +548,15 @@ function saveSettings(ctx: Ctx, caller: DashboardCaller, form: Form | null): voi
 
 // Slides ----------------------------------------------------------------------------------------------
 
-function slideFrom(form: Form, zone: string): Omit<Slide, "id"> {
-  const fields = readForm(slideFormSchema, fieldsOf(form), {
-    image: SETTINGS_HINTS.logoUrl,
-    imageWide: SETTINGS_HINTS.logoUrl,
-  });
-  const optional = <T>(value: T | null) => value ?? undefined;
-  const when = (name: "startsAt" | "endsAt") => {
-    const local = fields[name];
-    if (local === "") return undefined;
-    const iso = zonedToIso(local, zone);
-    if (!iso) throw new FieldError(name, { ru: "нужны дата и время", en: "must be a date and time" });
-    return iso;
-  };
-  const lines = fields.items
+/** The items of an items slide, one a line: "Raf | 320" or "Raf | 320 | picture address". */
+function slideItemsOf(textValue: string): SlideItem[] {
+  const lines = textValue
     .split(/\r?\n/)
     .map((line) => line.trim())
     .filter(Boolean);
   if (lines.length > 12)
     throw new FieldError("slideItems", { ru: "не больше 12 строк", en: "at most 12 lines" });
-  const items: SlideItem[] = lines.map((line, index) => {
+  return lines.map((line, index) => {
     const [name = "", price = "", image = ""] = line.split("|").map((part) => part.trim());
     let item;
     try {
@@ -563,6 +574,44 @@ function slideFrom(form: Form, zone: string): Omit<Slide, "id"> {
       ...(item.image ? { image: item.image } : {}),
     };
   });
+}
+
+function slideFrom(form: Form, zone: string): Omit<Slide, "id"> {
+  const when = (name: "startsAt" | "endsAt") => {
+    const local = (form.get(name) ?? "").trim();
+    if (local === "") return undefined;
+    const iso = zonedToIso(local, zone);
+    if (!iso) throw new FieldError(name, { ru: "нужны дата и время", en: "must be a date and time" });
+    return iso;
+  };
+  let items: SlideItem[] = [];
+  let startsAt: string | undefined;
+  let endsAt: string | undefined;
+  const fields = readForm(
+    slideFormSchema,
+    fieldsOf(form),
+    { image: SETTINGS_HINTS.logoUrl, imageWide: SETTINGS_HINTS.logoUrl },
+    (check) => {
+      items = check.attempt(() => slideItemsOf(form.get("items") ?? "")) ?? [];
+      startsAt = check.attempt(() => when("startsAt"));
+      endsAt = check.attempt(() => when("endsAt"));
+      if (form.get("kind") === "items" && items.length === 0)
+        check.add(
+          new FieldError("slideItems", {
+            ru: "слайду с позициями нужна хотя бы одна позиция",
+            en: "an items slide needs at least one item",
+          }),
+        );
+      if (startsAt && endsAt && startsAt >= endsAt)
+        check.add(
+          new FieldError("endsAt", {
+            ru: "слайд должен заканчиваться позже, чем начинается",
+            en: "the slide must end after it starts",
+          }),
+        );
+    },
+  );
+  const optional = <T>(value: T | null) => value ?? undefined;
   const slide: Omit<Slide, "id"> = {
     kind: fields.kind,
     title: optional(fields.title),
@@ -570,20 +619,10 @@ function slideFrom(form: Form, zone: string): Omit<Slide, "id"> {
     image: optional(fields.image),
     imageWide: optional(fields.imageWide),
     banner: fields.banner || undefined,
-    startsAt: when("startsAt"),
-    endsAt: when("endsAt"),
+    startsAt,
+    endsAt,
     items: fields.kind === "items" ? items : undefined,
   };
-  if (fields.kind === "items" && items.length === 0)
-    throw new FieldError("slideItems", {
-      ru: "слайду с позициями нужна хотя бы одна позиция",
-      en: "an items slide needs at least one item",
-    });
-  if (slide.startsAt && slide.endsAt && slide.startsAt >= slide.endsAt)
-    throw new FieldError("endsAt", {
-      ru: "слайд должен заканчиваться позже, чем начинается",
-      en: "the slide must end after it starts",
-    });
   return JSON.parse(JSON.stringify(slide)) as Omit<Slide, "id">;
 }
 
@@ -1087,7 +1126,7 @@ export function dashboardPlugin(cloud: CloudContext) {
     );
     const ordersAgain: OnFormError = (ctx, caller, error, typed) => {
       // The list shown under the refused form is the one it was sent from.
-      const from = new URL(ordersBack(new Map(Object.entries(typed ?? {}))), "http://cloud.invalid");
+      const from = new URL(ordersBack(new Map(Object.entries(typed?.values ?? {}))), "http://cloud.invalid");
       showOrders({ ...ctx, url: from }, caller, error, typed);
     };
     router.add(
@@ -1146,7 +1185,13 @@ export function dashboardPlugin(cloud: CloudContext) {
           showConnect(ctx, caller, code, name, error);
         },
         (ctx, caller, error, typed) =>
-          showConnect(ctx, caller, typed?.code ?? "", typed?.name ?? nextBoardName(ctx, caller), error),
+          showConnect(
+            ctx,
+            caller,
+            typed?.values.code ?? "",
+            typed?.values.name ?? nextBoardName(ctx, caller),
+            error,
+          ),
       ),
     );
     router.add(
