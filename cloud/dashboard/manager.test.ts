@@ -208,7 +208,9 @@ describe("order actions", () => {
 
     const res = await post(`/dashboard/orders/${id}/call`, { back: "/dashboard?q=901" });
     expect(res.status).toBe(303);
-    expect(res.headers.get("location")).toBe("/dashboard?q=901&done=acted");
+    const location = res.headers.get("location") ?? "";
+    expect(location).toBe(`/dashboard?q=901&done=call&order=${id}#order-${id}`);
+    expect(readPage(await (await get(location)).text()).status()).toBe("Заказ 901 позван.");
     board = (await (await cloud.pollBoard(display)).json()) as DisplayBoard;
     expect(board.ready.find((item) => item.n === "901")).toMatchObject({ callSeq: 1 });
 
@@ -250,7 +252,54 @@ describe("order actions", () => {
     expect((await post("/dashboard/orders/ord-elsewhere/call", {})).status).toBe(404);
     const id = orderIdOf(await orderForm({ number: "904", status: "ready" }));
     const res = await post(`/dashboard/orders/${id}/call`, { back: "https://evil.example/" });
-    expect(res.headers.get("location")).toBe("/dashboard?done=acted");
+    expect(res.headers.get("location")).toBe(`/dashboard?done=call&order=${id}#order-${id}`);
+  });
+});
+
+describe("the orders page", () => {
+  it("starts with the search and the active orders, the hand-entry form behind a button", async () => {
+    await start();
+    const list = readPage(await (await get("/dashboard")).text());
+    const search = list.doc.querySelector('form[role="search"]');
+    const table = list.doc.querySelector("table");
+    expect(search && table && search.compareDocumentPosition(table) & 4).toBeTruthy();
+    expect(() => list.field("Номер")).toThrow();
+    expect(list.doc.querySelector('a[href="/dashboard/orders/new"]')?.textContent).toBe("Новый заказ");
+
+    const form = readPage(await (await get("/dashboard/orders/new")).text());
+    expect(form.field("Номер").value).toBe("");
+    expect(form.doc.querySelector('form[action="/dashboard/orders"]')).not.toBeNull();
+  });
+
+  it.each([
+    // The list shows 603, 602, 601: newest first.
+    ["a call, which keeps the row", "601", "call", "601", "Заказ 601 позван."],
+    ["a handover, which takes the row off", "602", "handover", "601", "Заказ 602 выдан."],
+    ["a handover of the last row", "601", "handover", "602", "Заказ 601 выдан."],
+    ["a status change", "603", "status", "603", "Статус заказа 603 изменён."],
+  ])("stands at the place of %s, saying what was done", async (_case, number, action, place, said) => {
+    await start();
+    const ids: Record<string, string> = {};
+    for (const n of ["601", "602", "603"])
+      ids[n] = orderIdOf(await orderForm({ number: n, guestName: "Тест", status: "ready" }));
+    const id = ids[number] ?? "";
+    const res = await post(`/dashboard/orders/${id}/${action}`, {
+      back: "/dashboard?q=%D0%A2%D0%B5%D1%81%D1%82",
+      status: "cooking",
+    });
+    const location = res.headers.get("location") ?? "";
+    expect(location.split("#")[1]).toBe(`order-${ids[place] ?? ""}`);
+    const page = readPage(await (await get(location)).text());
+    expect(page.status()).toBe(said);
+    expect(page.doc.getElementById(`order-${ids[place] ?? ""}`)).not.toBeNull();
+  });
+
+  it("says, until a board is connected, that nobody sees the numbers called", async () => {
+    await start();
+    const said = "Ни одно табло не подключено";
+    expect(await (await get("/dashboard")).text()).toContain(said);
+    await cloud.pairDisplay();
+    expect(await (await get("/dashboard")).text()).not.toContain(said);
   });
 });
 
@@ -578,7 +627,7 @@ describe("the voices a venue may choose", () => {
 
 describe("the language switch on a refused form", () => {
   it.each([
-    ["/dashboard/orders", { number: "" }, "/dashboard"],
+    ["/dashboard/orders", { number: "" }, "/dashboard/orders/new"],
     ["/dashboard/connect", { code: "", name: "" }, "/dashboard/boards"],
     ["/dashboard/staff", { email: "" }, "/dashboard/staff"],
   ])("on %s leads back to a page that can be shown", async (path, fields, home) => {

@@ -58,18 +58,21 @@ function formFields(t: Say, typed: Typed) {
   return {
     input: (field: FieldName, stored: string, attrs: SafeHtml) =>
       html`<label
-        >${label(t, field)}
-        <input name="${field}" value="${valueOf(typed, field, stored)}" ${attrs} ${faultOf(typed, field)} />
-        ${noteOf(typed, field)}</label
-      >`,
+          >${label(t, field)}
+          <input
+            name="${field}"
+            value="${valueOf(typed, field, stored)}"
+            ${attrs}
+            ${faultOf(typed, field)}
+          /> </label
+        >${noteOf(typed, field)}`,
     select: (field: FieldName, values: readonly (readonly [string, string])[], stored: string) =>
       html`<label
-        >${label(t, field)}
-        <select name="${field}" ${faultOf(typed, field)}>
-          ${options(values, valueOf(typed, field, stored))}
-        </select>
-        ${noteOf(typed, field)}</label
-      >`,
+          >${label(t, field)}
+          <select name="${field}" ${faultOf(typed, field)}>
+            ${options(values, valueOf(typed, field, stored))}
+          </select> </label
+        >${noteOf(typed, field)}`,
   };
 }
 
@@ -287,16 +290,15 @@ function ordersTable(t: Say, listing: OrdersListing, zone: string, unpaidConfirm
   );
 }
 
+/**
+ * The orders a manager looks for first, a phone's screen high: the search, the active orders and their
+ * actions; entering an order by hand is a page of its own behind a button.
+ */
 export function ordersPage(
   t: Say,
   listing: OrdersListing,
-  venue: { zone: string; unpaidConfirm: boolean },
-  typed: Typed = null,
+  venue: { zone: string; unpaidConfirm: boolean; boards: number },
 ): SafeHtml {
-  const v = (name: string, stored = "") => valueOf(typed, name, stored);
-  const l = (field: FieldName) => label(t, field);
-  const bad = (field: FieldName) => faultOf(typed, field);
-  const why = (field: FieldName) => noteOf(typed, field);
   const tab = (view: OrdersView, text: string) =>
     html`<a
       href="${ordersAddress({ view, search: listing.search, page: 1 })}"
@@ -323,114 +325,7 @@ export function ordersPage(
           }
         </p>`
       : "";
-  return html`<h2>${t("Новый заказ", "New order")}</h2>
-    <form method="post" action="/dashboard/orders">
-      <fieldset>
-        <legend>${t("Как его присылает касса", "As the point of sale sends it")}</legend>
-        <label
-          >${l("number")}
-          <input type="text" name="number" value="${v("number")}" maxlength="12" required ${bad("number")} />
-          ${why("number")}</label
-        >
-        <label
-          >${l("type")}
-          <select name="type" ${bad("type")}>
-            ${options(
-              [
-                ["takeaway", t("с собой", "takeaway")],
-                ["dine_in", t("в зале", "dine-in")],
-                ["delivery", t("доставка", "delivery")],
-              ],
-              v("type", "takeaway"),
-            )}
-          </select>
-          ${why("type")}</label
-        >
-        <label
-          >${l("table")}
-          <input type="text" name="table" value="${v("table")}" maxlength="8" ${bad("table")} />
-          ${why("table")}</label
-        >
-        <label
-          >${l("guestName")}
-          <input type="text" name="guestName" value="${v("guestName")}" maxlength="60" ${bad("guestName")} />
-          ${why("guestName")}</label
-        >
-        <label
-          >${l("customerName")}
-          <input
-            type="text"
-            name="customerName"
-            value="${v("customerName")}"
-            maxlength="120"
-            ${bad("customerName")}
-          />
-          ${why("customerName")}</label
-        >
-        <label
-          >${l("items")} <textarea name="items" ${bad("items")}>${v("items")}</textarea>${why("items")}</label
-        >
-        <label
-          >${l("payment")}
-          <select name="payment" ${bad("payment")}>
-            ${options(
-              [
-                ["paid", t("оплачен", "paid")],
-                ["unpaid", t("не оплачен", "not paid")],
-              ],
-              v("payment", "paid"),
-            )}
-          </select>
-          ${why("payment")}</label
-        >
-        ${check("tableBill", l("tableBill"), tickedOf(typed, "tableBill", false))}
-        <label
-          >${l("status")}
-          <select name="status" ${bad("status")}>
-            ${options(
-              (["new", "confirmed", "cooking", "ready"] as const).map(
-                (status) => [status, statusName(t, status)] as const,
-              ),
-              v("status", "new"),
-            )}
-          </select>
-          ${why("status")}</label
-        >
-        <label
-          >${l("source")}
-          <select name="source" ${bad("source")}>
-            ${options(
-              [
-                ["pos", t("касса", "point of sale")],
-                ["kiosk", t("киоск", "kiosk")],
-                ["web", t("сайт", "web")],
-                ["app", t("приложение", "app")],
-              ],
-              v("source", "pos"),
-            )}
-          </select>
-          ${why("source")}</label
-        >
-        <label
-          >${l("dueInMinutes")}
-          <input
-            type="number"
-            name="dueInMinutes"
-            value="${v("dueInMinutes")}"
-            min="0"
-            max="1440"
-            ${bad("dueInMinutes")}
-          />
-          ${why("dueInMinutes")}</label
-        >
-        <button type="submit">${t("Создать заказ", "Create order")}</button>
-      </fieldset>
-    </form>
-    <h2>${t("Заказы", "Orders")}</h2>
-    <nav class="tabs" aria-label="${t("Какие заказы", "Which orders")}">
-      ${tab("active", t("Активные", "Active"))} ${tab("finished", t("Завершённые", "Finished"))}
-    </nav>
-    <form method="get" action="/dashboard" role="search">
+  return html`<form method="get" action="/dashboard" role="search" class="search">
       ${listing.view === "active" ? "" : html`<input type="hidden" name="view" value="${listing.view}" />`}
       <label
         >${t("Поиск по номеру или имени", "Search by number or name")}
@@ -438,7 +333,80 @@ export function ordersPage(
       /></label>
       <button type="submit">${t("Найти", "Search")}</button>
     </form>
+    <div class="bar">
+      <nav class="tabs" aria-label="${t("Какие заказы", "Which orders")}">
+        ${tab("active", t("Активные", "Active"))} ${tab("finished", t("Завершённые", "Finished"))}
+      </nav>
+      <a class="button" href="/dashboard/orders/new">${t("Новый заказ", "New order")}</a>
+    </div>
+    ${
+      venue.boards === 0 && listing.view === "active"
+        ? html`<p class="muted">
+            ${t(
+              "Ни одно табло не подключено: вызванные номера сейчас никто не видит.",
+              "No board is connected: nobody sees the numbers called now.",
+            )}
+            <a href="/dashboard/boards">${t("Подключить табло", "Connect a board")}</a>
+          </p>`
+        : ""
+    }
     ${ordersTable(t, listing, venue.zone, venue.unpaidConfirm)} ${pages}`;
+}
+
+/** An order entered by hand, as the point of sale would send it. */
+export function newOrderPage(t: Say, typed: Typed = null): SafeHtml {
+  const f = formFields(t, typed);
+  return html`<p><a href="/dashboard">${t("← К заказам", "← Back to the orders")}</a></p>
+    <form method="post" action="/dashboard/orders">
+      <fieldset>
+        <legend>${t("Как его присылает касса", "As the point of sale sends it")}</legend>
+        ${f.input("number", "", html`type="text" maxlength="12" required`)}
+        ${f.select(
+          "type",
+          [
+            ["takeaway", t("с собой", "takeaway")],
+            ["dine_in", t("в зале", "dine-in")],
+            ["delivery", t("доставка", "delivery")],
+          ],
+          "takeaway",
+        )}
+        ${f.input("table", "", html`type="text" maxlength="8"`)}
+        ${f.input("guestName", "", html`type="text" maxlength="60"`)}
+        ${f.input("customerName", "", html`type="text" maxlength="120"`)}
+        <label
+          >${label(t, "items")}
+          <textarea name="items" ${faultOf(typed, "items")}>${valueOf(typed, "items", "")}</textarea></label
+        >${noteOf(typed, "items")}
+        ${f.select(
+          "payment",
+          [
+            ["paid", t("оплачен", "paid")],
+            ["unpaid", t("не оплачен", "not paid")],
+          ],
+          "paid",
+        )}
+        ${check("tableBill", label(t, "tableBill"), tickedOf(typed, "tableBill", false))}
+        ${f.select(
+          "status",
+          (["new", "confirmed", "cooking", "ready"] as const).map(
+            (status) => [status, statusName(t, status)] as const,
+          ),
+          "new",
+        )}
+        ${f.select(
+          "source",
+          [
+            ["pos", t("касса", "point of sale")],
+            ["kiosk", t("киоск", "kiosk")],
+            ["web", t("сайт", "web")],
+            ["app", t("приложение", "app")],
+          ],
+          "pos",
+        )}
+        ${f.input("dueInMinutes", "", html`type="number" min="0" max="1440"`)}
+        <button type="submit">${t("Создать заказ", "Create order")}</button>
+      </fieldset>
+    </form>`;
 }
 
 export function boardsPage(
@@ -709,10 +677,9 @@ export function slidesPage(t: Say, slides: Slide[], zone: string, typed: Typed =
       ${check("banner", t("баннер только из картинки", "picture-only banner"), tickedOf(typed, "banner", false))}
       <label
         >${l("slideItems")}
-        <textarea name="items" ${faultOf(typed, "slideItems")}>${valueOf(typed, "items", "")}</textarea>
-        ${noteOf(typed, "slideItems")}</label
-      >
-      ${f.input("startsAt", "", html`type="datetime-local"`)}
+        <textarea name="items" ${faultOf(typed, "slideItems")}>
+${valueOf(typed, "items", "")}</textarea></label
+      >${noteOf(typed, "slideItems")} ${f.input("startsAt", "", html`type="datetime-local"`)}
       ${f.input("endsAt", "", html`type="datetime-local"`)}
       <button type="submit">${t("Добавить слайд", "Add slide")}</button>
     </form>`;

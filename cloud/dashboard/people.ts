@@ -132,9 +132,8 @@ export function staffPage(
           maxlength="200"
           required
           ${faultOf(typed, "email")}
-        />
-        ${noteOf(typed, "email")}</label
-      >
+        /> </label
+      >${noteOf(typed, "email")}
       <label
         >${l("staffName")}
         <input
@@ -144,9 +143,8 @@ export function staffPage(
           maxlength="80"
           required
           ${faultOf(typed, "staffName")}
-        />
-        ${noteOf(typed, "staffName")}</label
-      >
+        /> </label
+      >${noteOf(typed, "staffName")}
       <label
         >${l("password")}
         <input
@@ -155,9 +153,8 @@ export function staffPage(
           autocomplete="new-password"
           maxlength="200"
           ${faultOf(typed, "password")}
-        />
-        ${noteOf(typed, "password")}</label
-      >
+        /> </label
+      >${noteOf(typed, "password")}
       <p class="muted">
         ${t(
           "Сотрудник получает приглашение. Новая учётная запись создаётся с этим паролем и PIN; если у email уже есть учётная запись, сотрудник принимает приглашение при входе в панель со своим паролем и PIN.",
@@ -174,9 +171,8 @@ export function staffPage(
           maxlength="4"
           autocomplete="off"
           ${faultOf(typed, "pin")}
-        />
-        ${noteOf(typed, "pin")}</label
-      >
+        /> </label
+      >${noteOf(typed, "pin")}
       <fieldset>
         <legend>${t("Права", "Permissions")}</legend>
         ${PERMISSIONS.map(

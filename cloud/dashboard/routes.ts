@@ -84,10 +84,12 @@ import {
   connectPage,
   lanPage,
   loginPage,
+  newOrderPage,
   ordersPage,
   settingsPage,
   slidesPage,
   supportPage,
+  type OrdersListing,
   type OrdersView,
   type TicketRow,
   type Typed,
@@ -243,6 +245,7 @@ function sectionOf(path: string): Section | null {
 function pageAddress(ctx: Ctx): string {
   if (ctx.request.method === "GET") return ctx.url.pathname + ctx.url.search;
   const section = ctx.url.pathname.split("/").slice(0, 3).join("/");
+  if (ctx.url.pathname === "/dashboard/orders") return "/dashboard/orders/new";
   if (section === "/dashboard/orders") return "/dashboard";
   if (section === "/dashboard/displays" || section === "/dashboard/connect") return "/dashboard/boards";
   return section;
@@ -253,12 +256,13 @@ function show(
   caller: DashboardCaller,
   title: string,
   body: SafeHtml,
-  extra: { status?: number; error?: string } = {},
+  extra: { status?: number; error?: string; notice?: string | null } = {},
 ) {
   const locale = localeOf(ctx, caller);
   const t = sayIn(locale);
   const done = ctx.url.searchParams.get("done");
-  const notice = done ? NOTICES[done] : undefined;
+  const words = done ? NOTICES[done] : undefined;
+  const notice = extra.notice ?? (words ? t(words.ru, words.en) : null);
   sendPage(
     ctx.reply,
     extra.status ?? 200,
@@ -268,7 +272,7 @@ function show(
       locale,
       path: pageAddress(ctx),
       nav: navOf(ctx.cloud, caller, sectionOf(ctx.url.pathname)),
-      notice: notice ? t(notice.ru, notice.en) : null,
+      notice,
       error: extra.error ?? null,
     }),
   );
@@ -334,17 +338,11 @@ function listingOf(url: URL) {
   return { view, search, page };
 }
 
-function showOrders(
-  ctx: Ctx,
-  caller: DashboardCaller,
-  error?: string,
-  typed: Typed = null,
-  status = 400,
-): void {
-  const t = sayFor(ctx, caller);
+/** The orders the page at `url` lists, each in its lane of the station's board. */
+function listedOrders(ctx: Ctx, caller: DashboardCaller, url: URL): OrdersListing {
   const view = loadVenueView(ctx.cloud, caller.restaurantId);
   const rules = rulesOf(view);
-  const choice = listingOf(ctx.url);
+  const choice = listingOf(url);
   const { orders, more } = dashboardOrders(ctx.cloud.db, caller.restaurantId, {
     closed: choice.view === "finished",
     search: choice.search,
@@ -355,18 +353,88 @@ function showOrders(
     order,
     lane: stationLaneOf(order, rules, view.restaurant.settings, view.now),
   }));
-  const settings = view.restaurant.settings;
+  return { ...choice, more, rows };
+}
+
+/** What an order's action did, with its number: «Заказ 407 позван». */
+const DONE_TO_ORDER: Record<BoardActionType | "created" | "moved", (n: string) => Words> = {
+  created: (n) => ({ ru: `Заказ ${n} создан.`, en: `Order ${n} created.` }),
+  moved: (n) => ({ ru: `Статус заказа ${n} изменён.`, en: `The status of order ${n} changed.` }),
+  ready: (n) => ({ ru: `Заказ ${n} готов.`, en: `Order ${n} is ready.` }),
+  call: (n) => ({ ru: `Заказ ${n} позван.`, en: `Order ${n} called.` }),
+  recall: (n) => ({ ru: `Заказ ${n} позван ещё раз.`, en: `Order ${n} called again.` }),
+  handover: (n) => ({ ru: `Заказ ${n} выдан.`, en: `Order ${n} handed over.` }),
+  hide: (n) => ({ ru: `Заказ ${n} убран с табло.`, en: `Order ${n} removed from the board.` }),
+  restore: (n) => ({ ru: `Заказ ${n} снова на табло.`, en: `Order ${n} is back on the board.` }),
+};
+
+/** The notice of an order's action the address names, or null when it names none of the venue's. */
+function orderNotice(ctx: Ctx, caller: DashboardCaller, t: Say): string | null {
+  const done = ctx.url.searchParams.get("done") ?? "";
+  const said = Object.hasOwn(DONE_TO_ORDER, done) ? DONE_TO_ORDER[done as keyof typeof DONE_TO_ORDER] : null;
+  const order = said
+    ? findOrder(ctx.cloud.db, caller.restaurantId, ctx.url.searchParams.get("order") ?? "")
+    : null;
+  if (!said || !order) return null;
+  const words = said(formatOrderNumber(order));
+  return t(words.ru, words.en);
+}
+
+function showOrders(ctx: Ctx, caller: DashboardCaller, error?: string, status = 400): void {
+  const t = sayFor(ctx, caller);
+  const settings = restaurantOf(ctx.cloud.db, caller.restaurantId).settings;
   show(
     ctx,
     caller,
     t("Заказы", "Orders"),
-    ordersPage(
-      t,
-      { ...choice, more, rows },
-      { zone: view.restaurant.timezone, unpaidConfirm: settings.unpaidHandover === "confirm" },
-      typed,
-    ),
-    { status: error ? status : 200, ...(error ? { error } : {}) },
+    ordersPage(t, listedOrders(ctx, caller, ctx.url), {
+      zone: zoneOf(ctx, caller),
+      unpaidConfirm: settings.unpaidHandover === "confirm",
+      boards: connectedDisplays(ctx.cloud, caller.restaurantId).length,
+    }),
+    { status: error ? status : 200, notice: orderNotice(ctx, caller, t), ...(error ? { error } : {}) },
+  );
+}
+
+function showNewOrder(ctx: Ctx, caller: DashboardCaller, error?: string, typed: Typed = null): void {
+  const t = sayFor(ctx, caller);
+  show(ctx, caller, t("Новый заказ", "New order"), newOrderPage(t, typed), {
+    status: error ? 400 : 200,
+    ...(error ? { error } : {}),
+  });
+}
+
+/**
+ * Where the list is to stand after an action: at the order's row, or, when the action took it off
+ * the list, at the row that took its place, so the manager's place on the page stays.
+ */
+function placeAfter(before: readonly string[], after: readonly string[], id: string): string | null {
+  if (after.includes(id)) return id;
+  const at = before.indexOf(id);
+  const listed = (ids: readonly string[]) => ids.find((other) => after.includes(other)) ?? null;
+  return listed(before.slice(at + 1)) ?? listed(before.slice(0, Math.max(at, 0)).reverse());
+}
+
+/** Leads back to the list an order's action was sent from, at the place it was, saying what was done. */
+function backToOrders(
+  ctx: Ctx,
+  caller: DashboardCaller,
+  form: Form | null,
+  orderId: string,
+  done: keyof typeof DONE_TO_ORDER,
+  before: readonly string[],
+): void {
+  const path = ordersBack(form);
+  const after = listedOrders(ctx, caller, new URL(path, "http://cloud.invalid")).rows.map((r) => r.order.id);
+  const place = placeAfter(before, after, orderId);
+  const query = `${path.includes("?") ? "&" : "?"}done=${done}&order=${encodeURIComponent(orderId)}`;
+  seeOther(ctx.reply, `${path}${query}${place ? `#order-${encodeURIComponent(place)}` : ""}`);
+}
+
+/** The ids of the list an order's form was sent from, in its order. */
+function listedIds(ctx: Ctx, caller: DashboardCaller, form: Form | null): string[] {
+  return listedOrders(ctx, caller, new URL(ordersBack(form), "http://cloud.invalid")).rows.map(
+    (row) => row.order.id,
   );
 }
 
@@ -408,10 +476,8 @@ function createOrderFrom(ctx: Ctx, caller: DashboardCaller, form: Form): void {
       en: `order ${number} is already open – choose another number`,
     });
   }
-  seeOther(
-    ctx.reply,
-    `/dashboard?done=created&order=${encodeURIComponent(order.id)}#order-${encodeURIComponent(order.id)}`,
-  );
+  const id = encodeURIComponent(order.id);
+  seeOther(ctx.reply, `/dashboard?done=created&order=${id}#order-${id}`);
 }
 
 /**
@@ -437,13 +503,14 @@ function orderAction(ctx: Ctx, caller: DashboardCaller, form: Form | null, type:
     // The list the action was sent from, with the refusal above it.
     const from = new URL(ordersBack(form), "http://cloud.invalid");
     const text = cloudSay(locale, outcome.text, { number: formatOrderNumber(order) });
-    return showOrders({ ...ctx, url: from }, caller, text, null, outcome.status);
+    return showOrders({ ...ctx, url: from }, caller, text, outcome.status);
   }
+  const before = listedIds(ctx, caller, form);
   if (outcome.result === "applied") {
     saveOrder(ctx.cloud.db, outcome.order);
     venueChanged(ctx.cloud, caller.restaurantId);
   }
-  back(ctx, ordersBack(form), "acted");
+  backToOrders(ctx, caller, form, order.id, type, before);
 }
 
 // Settings --------------------------------------------------------------------------------------------
@@ -1124,25 +1191,32 @@ export function dashboardPlugin(cloud: CloudContext) {
       "/dashboard",
       guarded((ctx, caller) => showOrders(ctx, caller)),
     );
-    const ordersAgain: OnFormError = (ctx, caller, error, typed) => {
-      // The list shown under the refused form is the one it was sent from.
-      const from = new URL(ordersBack(new Map(Object.entries(typed?.values ?? {}))), "http://cloud.invalid");
-      showOrders({ ...ctx, url: from }, caller, error, typed);
-    };
+    router.add(
+      "GET",
+      "/dashboard/orders/new",
+      guarded((ctx, caller) => showNewOrder(ctx, caller)),
+    );
     router.add(
       "POST",
       "/dashboard/orders",
-      guarded((ctx, caller, form) => createOrderFrom(ctx, caller, form as Form), ordersAgain),
+      guarded((ctx, caller, form) => createOrderFrom(ctx, caller, form as Form), showNewOrder),
     );
+    const ordersAgain: OnFormError = (ctx, caller, error, typed) => {
+      // The list shown with the refusal is the one the form was sent from.
+      const from = new URL(ordersBack(new Map(Object.entries(typed?.values ?? {}))), "http://cloud.invalid");
+      showOrders({ ...ctx, url: from }, caller, error);
+    };
     router.add(
       "POST",
       "/dashboard/orders/:id/status",
       guarded((ctx, caller, form) => {
         const { status } = readForm(kitchenStatusFormSchema(KITCHEN_STATUSES), fieldsOf(form));
-        if (!setKitchenStatus(ctx.cloud, caller.restaurantId, ctx.params.id ?? "", status)) {
+        const id = ctx.params.id ?? "";
+        const before = listedIds(ctx, caller, form);
+        if (!setKitchenStatus(ctx.cloud, caller.restaurantId, id, status)) {
           throw new HttpError(404, sayFor(ctx, caller)("Такого заказа нет.", "No such order."));
         }
-        back(ctx, ordersBack(form), "moved");
+        backToOrders(ctx, caller, form, id, "moved", before);
       }, ordersAgain),
     );
     for (const type of BOARD_ACTION_TYPES) {
