@@ -83,6 +83,8 @@ export const LABELS = {
   staffName: w("Имя", "Name"),
   password: w("Пароль", "Password"),
   pin: w("PIN (4 цифры)", "PIN (4 digits)"),
+  // a station
+  stationName: w("Название станции", "Station name"),
   // accepting an invitation
   currentPin: w("Ваш PIN", "Your PIN"),
   newPin: w("Новый PIN (если ваш здесь не подходит)", "A new PIN (if yours cannot be used here)"),

@@ -13,9 +13,11 @@ import { pinHolder } from "../venue/pins";
 const { center } = DEMO.restaurants;
 let cloud: TestCloud;
 let cookie: string;
+let clock: ReturnType<typeof fakeClock>;
 
 async function start() {
-  cloud = await startTestCloud({ now: fakeClock().now });
+  clock = fakeClock();
+  cloud = await startTestCloud({ now: clock.now });
   cookie = await cloud.signInDashboard();
 }
 afterEach(() => cloud?.close());
@@ -351,10 +353,9 @@ describe("staff and stations", () => {
     const token = await cloud.signInStation({ email: newcomer.email, password: newcomer.password });
     expect((await cloud.station(token, "/api/admin/board")).status).toBe(200);
     const stations = await (await get("/dashboard/stations")).text();
-    expect(stations).toContain("board-client");
-    expect(stations).toContain("Нина");
+    expect(stations).toContain("<strong>Нина · 2026-05-01 12:00</strong>");
     // Its request just now is its last activity.
-    expect(stations).toMatch(/data-label="Последняя активность">на связи · /);
+    expect(stations).toMatch(/data-label="Связь">на связи с облаком · 2026-05-01 12:00</);
 
     const member = allRows(cloud.cloud.db, "SELECT id FROM staff WHERE email = ?", newcomer.email)[0]?.id;
     expect((await post(`/dashboard/staff/${String(member)}/remove`, {})).status).toBe(303);
@@ -445,6 +446,70 @@ describe("staff and stations", () => {
     const handed = await as(cookie, `/dashboard/staff/${nina}/owner`);
     expect(handed.headers.get("location")).toBe("/dashboard/staff?done=owner");
     expect((await as(second, `/dashboard/staff/${owner}/remove`)).status).toBe(303);
+  });
+
+  it("names a station as it was signed in, else after who signed it in and when, and renames it", async () => {
+    await start();
+    const login = (deviceName?: string) =>
+      cloud.request("/api/auth/device/login", {
+        json: {
+          email: DEMO.manager.email,
+          password: DEMO.manager.password,
+          deviceLabel: "board-client",
+          app: "board",
+          chooseRestaurant: true,
+          restaurantId: center,
+          ...(deviceName === undefined ? {} : { deviceName }),
+        },
+      });
+    expect((await login("  Касса у окна ")).status).toBe(200);
+    clock.advance(5 * 60_000);
+    expect((await login("")).status).toBe(200);
+    expect((await login("Касса\u0007")).status).toBe(400);
+    const names = async () =>
+      [
+        ...(await (await get("/dashboard/stations")).text()).matchAll(
+          /data-label="Станция"><strong>([^<]+)<\/strong>/g,
+        ),
+      ].map((m) => m[1]);
+    expect(await names()).toEqual(["Анна Смирнова · 2026-05-01 12:05", "Касса у окна"]);
+
+    const unnamed = String(allRows(cloud.cloud.db, "SELECT id FROM devices WHERE name IS NULL")[0]?.id);
+    const rename = (stationName: string) => post(`/dashboard/stations/${unnamed}/rename`, { stationName });
+    expect((await rename("Бар")).headers.get("location")).toBe("/dashboard/stations?done=stationRenamed");
+    expect(await names()).toEqual(["Бар", "Касса у окна"]);
+    await rename("");
+    expect(await names()).toEqual(["Анна Смирнова · 2026-05-01 12:05", "Касса у окна"]);
+    expect((await post("/dashboard/stations/devnowhere/rename", { stationName: "x" })).status).toBe(404);
+  });
+
+  it("tells the station that hosts the hub from one the cloud no longer hears", async () => {
+    await start();
+    await post("/dashboard/lan", { enabled: "on", needed: "on" });
+    const host = await cloud.signInStation();
+    const quiet = await cloud.signInStation({ email: DEMO.barista.email, password: DEMO.barista.password });
+    await cloud.station(quiet, "/api/admin/board");
+    const beat = () =>
+      cloud.station(host, "/api/admin/lan/hub", {
+        json: { hubId: "hub-1", appVersion: "1.3.9", label: "Pickup", addresses: ["127.0.0.1"], port: 7070 },
+      });
+    expect((await beat()).status).toBe(200);
+    clock.advance(150_000);
+    await beat();
+    const connection = async (who: string) => {
+      const page = await (await get("/dashboard/stations")).text();
+      const row = page.split("<tr").find((part) => part.includes(`data-label="Сотрудник">${who}<`)) ?? "";
+      return /data-label="Связь">([^<]*)</.exec(row)?.[1];
+    };
+    expect(await connection(DEMO.manager.name)).toBe(
+      "на связи с облаком · 2026-05-01 12:02 · ведёт хаб заведения (127.0.0.1:7070)",
+    );
+    expect(await connection(DEMO.barista.name)).toBe(
+      "облако не слышит её с 2026-05-01 12:00 · может работать через хаб",
+    );
+    // Once the hub is silent for long, nobody is said to host it.
+    clock.advance(3 * 60_000);
+    expect(await connection(DEMO.manager.name)).toBe("облако не слышит её с 2026-05-01 12:02");
   });
 
   it("signs one station out", async () => {

@@ -2,6 +2,7 @@
 import type { StationRow } from "../store/devices";
 import type { VenueInvitationRow } from "../store/invitations";
 import type { VenueStaffRow } from "../store/staff";
+import { STATION_NAME_MAX } from "../../src/contract";
 import { label, type FieldName } from "./fields";
 import { html, raw, table, type SafeHtml } from "./html";
 import { faultOf, noteOf, tickedOf, valueOf, type Typed } from "./pages";
@@ -187,42 +188,86 @@ export function staffPage(
     </form>`;
 }
 
-export function stationsPage(t: Say, stations: StationRow[], zone: string, now: number): SafeHtml {
+/** What the dashboard calls a station: the name it was given, else who signed it in and when. */
+export function stationName(station: StationRow, zone: string): string {
+  return station.name ?? `${station.openedBy} · ${shownTime(station.createdAt, zone)}`;
+}
+
+/** A station heard from within this long is working with the cloud now. */
+export const STATION_ACTIVE_MS = 120_000;
+
+/** The venue's LAN hub as the stations page tells of it; null while no station hosts one. */
+export interface HubHost {
+  deviceId: string;
+  /** Where the venue's devices reach it: "192.168.1.20:7070", or empty before it said. */
+  where: string;
+}
+
+/** How a station reaches the venue's orders now, as far as the cloud can tell. */
+function connectionOf(t: Say, station: StationRow, zone: string, now: number, hub: HubHost | null): string {
+  const heard = station.lastSeenAt;
+  const cloudSide =
+    heard === null
+      ? t("облако её ещё не слышало", "not heard by the cloud yet")
+      : now - heard < STATION_ACTIVE_MS
+        ? `${t("на связи с облаком", "working with the cloud")} · ${shownTime(heard, zone)}`
+        : `${t("облако не слышит её с", "not heard by the cloud since")} ${shownTime(heard, zone)}`;
+  if (hub?.deviceId === station.id)
+    return `${cloudSide} · ${t("ведёт хаб заведения", "hosts the venue's hub")}${hub.where ? ` (${hub.where})` : ""}`;
+  const silent = heard === null || now - heard >= STATION_ACTIVE_MS;
+  return silent && hub
+    ? `${cloudSide} · ${t("может работать через хаб", "may be working through the hub")}`
+    : cloudSide;
+}
+
+export function stationsPage(
+  t: Say,
+  stations: StationRow[],
+  venue: { zone: string; now: number; hub: HubHost | null },
+): SafeHtml {
   if (stations.length === 0)
     return html`<p class="muted">
       ${t("Ни одна станция не вошла в заведение.", "No station is signed in at the venue.")}
     </p>`;
+  const { zone, now, hub } = venue;
   const c = {
     station: t("Станция", "Station"),
     staff: t("Сотрудник", "Staff member"),
-    seen: t("Последняя активность", "Last activity"),
+    seen: t("Связь", "Connection"),
     since: t("Вход", "Signed in"),
   };
   return table(
     [c.station, c.staff, c.seen, c.since, ""],
-    stations.map(
-      (station) =>
-        html`<tr>
-          ${cell(c.station, [station.label, station.app].filter(Boolean).join(" · "))}
-          ${cell(c.staff, station.staffName)}
-          ${cell(
-            c.seen,
-            station.lastSeenAt === null
-              ? t("ещё не было", "not yet")
-              : `${now - station.lastSeenAt < 120_000 ? t("на связи", "active") + " · " : ""}${shownTime(station.lastSeenAt, zone)}`,
-          )}
-          ${cell(c.since, shownTime(station.createdAt, zone))}
-          <td>
-            <form
-              class="inline"
-              method="post"
-              action="/dashboard/stations/${encodeURIComponent(station.id)}/signout"
-            >
-              <button type="submit">${t("Отключить", "Sign out")}</button>
-            </form>
-          </td>
-        </tr>`,
-    ),
+    stations.map((station) => {
+      const name = stationName(station, zone);
+      const path = `/dashboard/stations/${encodeURIComponent(station.id)}`;
+      return html`<tr id="station-${station.id}">
+        ${cell(
+          c.station,
+          html`<strong>${name}</strong>
+            <form class="inline rename" method="post" action="${path}/rename">
+              <input
+                type="text"
+                name="stationName"
+                value="${station.name ?? ""}"
+                placeholder="${name}"
+                maxlength="${STATION_NAME_MAX}"
+                aria-label="${t("Новое название", "New name")}: ${name}"
+              />
+              <button type="submit">${t("Переименовать", "Rename")}</button>
+            </form>`,
+        )}
+        ${cell(c.staff, station.staffName)} ${cell(c.seen, connectionOf(t, station, zone, now, hub))}
+        ${cell(c.since, shownTime(station.createdAt, zone))}
+        <td>
+          <form class="inline" method="post" action="${path}/signout">
+            <button type="submit" aria-label="${t("Отключить", "Sign out")}: ${name}">
+              ${t("Отключить", "Sign out")}
+            </button>
+          </form>
+        </td>
+      </tr>`;
+    }),
   );
 }
 

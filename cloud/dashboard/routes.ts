@@ -36,7 +36,7 @@ import { handOwnership, removeVenueStaff, resetVenuePin, signOutStation } from "
 import { acceptInvitation, addVenueStaff, declineInvitation, type AcceptOutcome } from "../venue/invitations";
 import { venueVoices } from "../venue/voices";
 import { dashboardOrders, findOrder, saveOrder } from "../store/orders";
-import { signedInDevices } from "../store/devices";
+import { renameDevice, signedInDevices } from "../store/devices";
 import { membershipOf, pinHashOf, venueStaff } from "../store/staff";
 import { invitationsOf, venueInvitations } from "../store/invitations";
 import { cloudLocale, say as cloudSay, requestLocale } from "../server/texts";
@@ -67,6 +67,7 @@ import {
   slideFormSchema,
   slideItemSchema,
   staffFormSchema,
+  stationNameFormSchema,
   type SettingsForm,
 } from "../api/schemas";
 import {
@@ -94,7 +95,7 @@ import {
   type TicketRow,
   type Typed,
 } from "./pages";
-import { invitationsPage, stationsPage, staffPage } from "./people";
+import { invitationsPage, stationsPage, staffPage, type HubHost } from "./people";
 import { dashboardLocale, sayIn, setLanguageCookie, type Say, type Words } from "./words";
 import { isTimeZone, zonedToIso } from "./time";
 
@@ -138,6 +139,7 @@ const NOTICES: Record<string, Words> = {
   declined: { ru: "Приглашение отклонено.", en: "Invitation declined." },
   pin: { ru: "PIN изменён.", en: "PIN changed." },
   signedOut: { ru: "Станция отключена.", en: "Station signed out." },
+  stationRenamed: { ru: "Станция переименована.", en: "Station renamed." },
 };
 
 const SECURITY_HEADERS = {
@@ -837,14 +839,26 @@ async function resetPinFrom(ctx: Ctx, caller: DashboardCaller, form: Form | null
   back(ctx, "/dashboard/staff", "pin");
 }
 
-function showStations(ctx: Ctx, caller: DashboardCaller): void {
+/** The station that hosts the venue's hub, while it keeps beating. */
+function hubHostOf(cloud: CloudContext, restaurantId: string): HubHost | null {
+  const hub = lanStateOf(cloud, restaurantId).hub;
+  if (!hub || cloud.now() - hub.seenAt >= cloud.limits.hubStaleMs) return null;
+  const [address] = hub.addresses;
+  return { deviceId: hub.deviceId, where: address && hub.port ? `${address}:${hub.port}` : "" };
+}
+
+function showStations(ctx: Ctx, caller: DashboardCaller, error?: string): void {
   const t = sayFor(ctx, caller);
-  const zone = zoneOf(ctx, caller);
   show(
     ctx,
     caller,
     t("Станции", "Stations"),
-    stationsPage(t, signedInDevices(ctx.cloud.db, caller.restaurantId), zone, ctx.cloud.now()),
+    stationsPage(t, signedInDevices(ctx.cloud.db, caller.restaurantId), {
+      zone: zoneOf(ctx, caller),
+      now: ctx.cloud.now(),
+      hub: hubHostOf(ctx.cloud, caller.restaurantId),
+    }),
+    { status: error ? 400 : 200, ...(error ? { error } : {}) },
   );
 }
 
@@ -1373,6 +1387,19 @@ export function dashboardPlugin(cloud: CloudContext) {
       "GET",
       "/dashboard/stations",
       guarded((ctx, caller) => showStations(ctx, caller)),
+    );
+    router.add(
+      "POST",
+      "/dashboard/stations/:id/rename",
+      guarded(
+        (ctx, caller, form) => {
+          const { stationName } = readForm(stationNameFormSchema, fieldsOf(form));
+          if (!renameDevice(ctx.cloud.db, caller.restaurantId, ctx.params.id ?? "", stationName || null))
+            throw new HttpError(404, sayFor(ctx, caller)("Такой станции нет.", "No such station."));
+          back(ctx, "/dashboard/stations", "stationRenamed");
+        },
+        (ctx, caller, error) => showStations(ctx, caller, error),
+      ),
     );
     router.add(
       "POST",

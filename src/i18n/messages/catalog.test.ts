@@ -108,7 +108,7 @@ const SIZES: Record<string, number> = {
   device: 92,
   "device.errors": 1,
   "device.push": 2,
-  "device.login": 9,
+  "device.login": 11,
   "device.pin": 7,
   "device.support": 25,
   "device.sound": 10,
@@ -133,9 +133,9 @@ const SIZES: Record<string, number> = {
 };
 
 describe("catalog shape", () => {
-  it("holds the same 313 keys in both locales", () => {
+  it("holds the same 315 keys in both locales", () => {
     expect([...flat.en.keys()].sort()).toEqual(ids);
-    expect(ids).toHaveLength(313);
+    expect(ids).toHaveLength(315);
     expect(new Set(LOCALES)).toEqual(new Set(Object.keys(BOARD_MESSAGES)));
   });
 

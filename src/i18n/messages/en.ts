@@ -168,6 +168,8 @@ export const en: typeof ru = {
       chooseSubtitle:
         "This device will work at the selected location. To change it, sign out and sign in again.",
       back: "Back",
+      stationName: "Station name",
+      stationNameHint: "How the venue's dashboard shows this station; empty: your name and the time",
     },
     pin: {
       enter: "Enter PIN",
