@@ -1,9 +1,10 @@
 /**
  * The venue dashboard on a phone, where the board's QR code sends the manager: connecting a board,
  * calling an order the board then shows, finding an order by search and calling it without losing the
- * place on the page, a refused form, a removed staff member's station, a staff
- * member of another location invited and accepting on her own phone, and the board's service sign-in
- * answering in the board's language whatever the TV's browser asks for.
+ * place on the page, a refused form, naming a station and removing a staff member once the question
+ * is answered (their station is refused then), a staff member of another location invited and
+ * accepting on her own phone, and the board's service sign-in answering in the board's language
+ * whatever the TV's browser asks for.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
@@ -188,14 +189,29 @@ describe("the dashboard on a phone", () => {
     expect(await overflows(page)).toBe(false);
   });
 
-  it("removes a staff member, and their station is refused on its next request", async () => {
+  it("asks before removing a staff member, and their station is refused on its next request", async () => {
     const station = await cloud.signInStation({ email: DEMO.barista.email, password: DEMO.barista.password });
     expect((await cloud.station(station, "/api/admin/board")).status).toBe(200);
 
     const page = await phone("/dashboard/stations");
     expect(await page.getByRole("cell", { name: DEMO.barista.name }).count()).toBeGreaterThan(0);
+    const row = page.locator("tr", { has: page.getByRole("cell", { name: DEMO.barista.name }) });
+    await row.getByRole("textbox", { name: /^Новое название: / }).fill("Касса у окна");
+    await row.getByRole("button", { name: "Переименовать" }).click();
+    await page.getByRole("status").filter({ hasText: "Станция переименована." }).waitFor();
+
     await page.goto(cloud.url + "/dashboard/staff");
     await page.getByRole("button", { name: `Удалить: ${DEMO.barista.name}` }).click();
+    // The tap asks first, saying which stations leave with her; cancelling keeps everything.
+    await page.getByRole("heading", { name: `Удалить сотрудника ${DEMO.barista.name}?` }).waitFor();
+    await page.getByText("Из заведения выйдут станции этого сотрудника (1): «Касса у окна».").waitFor();
+    expect(await overflows(page)).toBe(false);
+    await page.getByRole("link", { name: "Отмена" }).click();
+    await page.waitForURL((url) => url.pathname === "/dashboard/staff");
+    expect((await cloud.station(station, "/api/admin/board")).status).toBe(200);
+
+    await page.getByRole("button", { name: `Удалить: ${DEMO.barista.name}` }).click();
+    await page.getByRole("button", { name: "Удалить сотрудника" }).click();
     await page.getByRole("status").filter({ hasText: "Сотрудник удалён" }).waitFor();
 
     const refused = await cloud.station(station, "/api/admin/board");

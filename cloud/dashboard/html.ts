@@ -101,6 +101,8 @@ form.search label { margin: 0; flex: 1 1 14rem; }
 .problem { display: block; margin-top: .15rem; font-size: .9rem; color: color-mix(in srgb, #c62828 75%, CanvasText); }
 [aria-invalid="true"] { outline: 2px solid #c62828; outline-offset: 1px; }
 .muted { opacity: .7; }
+form.confirm { display: flex; flex-wrap: wrap; gap: .75rem 1.25rem; align-items: center; margin-top: 1.25rem; }
+button.danger { padding: .5rem 1rem; border: 0; border-radius: .3rem; background: #c62828; color: #fff; font-weight: 600; }
 .code { font-size: 2rem; letter-spacing: .2em; font-weight: 700; }
 pre { white-space: pre-wrap; font-size: .8rem; margin: 0; }
 /* On a phone a table becomes one stacked block a row, each cell headed by its column's name. */

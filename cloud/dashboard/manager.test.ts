@@ -339,6 +339,154 @@ describe("settings", () => {
   });
 });
 
+describe("actions that cannot be taken back", () => {
+  /** The form of a question page, posted as its button would. */
+  async function answer(page: string) {
+    const form = readPage(page).doc.querySelector("form.confirm");
+    const fields = Object.fromEntries(
+      [...(form?.querySelectorAll('input[type="hidden"]') ?? [])].map((input) => [
+        input.getAttribute("name") ?? "",
+        input.getAttribute("value") ?? "",
+      ]),
+    );
+    return post(form?.getAttribute("action") ?? "", fields);
+  }
+  const idOf = (sql: string, ...params: unknown[]) => String(allRows(cloud.cloud.db, sql, ...params)[0]?.id);
+
+  interface Case {
+    list: string;
+    question: string;
+    said: string[];
+    done: () => Promise<boolean>;
+  }
+  const cases: [string, () => Promise<Case>][] = [
+    [
+      "removing a member, which signs their stations out",
+      async () => {
+        const token = await cloud.signInStation({
+          email: DEMO.barista.email,
+          password: DEMO.barista.password,
+        });
+        const id = idOf("SELECT id FROM devices WHERE revoked_at IS NULL");
+        await post(`/dashboard/stations/${id}/rename`, { stationName: "Касса у окна" });
+        const barista = idOf("SELECT id FROM staff WHERE email = ?", DEMO.barista.email);
+        return {
+          list: "/dashboard/staff",
+          question: `/dashboard/staff/${barista}/remove`,
+          said: [
+            `Удалить сотрудника ${DEMO.barista.name}?`,
+            "Из заведения выйдут станции этого сотрудника (1): «Касса у окна».",
+          ],
+          done: async () => (await cloud.station(token, "/api/admin/board")).status === 401,
+        };
+      },
+    ],
+    [
+      "signing out the station that hosts the hub",
+      async () => {
+        await post("/dashboard/lan", { enabled: "on", needed: "on" });
+        const token = await cloud.signInStation();
+        await cloud.station(token, "/api/admin/lan/hub", {
+          json: {
+            hubId: "hub-1",
+            appVersion: "1.3.9",
+            label: "Pickup",
+            addresses: ["127.0.0.1"],
+            port: 7070,
+          },
+        });
+        return {
+          list: "/dashboard/stations",
+          question: `/dashboard/stations/${idOf("SELECT id FROM devices WHERE revoked_at IS NULL")}/signout`,
+          said: [
+            `Отключить станцию «${DEMO.manager.name} · 2026-05-01 12:00»?`,
+            "Эта станция ведёт хаб заведения",
+          ],
+          done: async () => (await cloud.station(token, "/api/admin/board")).status === 401,
+        };
+      },
+    ],
+    [
+      "removing a slide",
+      async () => {
+        await post("/dashboard/slides", { kind: "promo", title: "Новинки" });
+        const id = String(
+          allRows(cloud.cloud.db, "SELECT id, data FROM slides").find((row) =>
+            String(row.data).includes("Новинки"),
+          )?.id,
+        );
+        return {
+          list: "/dashboard/slides",
+          question: `/dashboard/slides/${id}/delete`,
+          said: ["Убрать слайд «Новинки»?", "Слайд пропадёт со всех табло заведения."],
+          done: async () => allRows(cloud.cloud.db, "SELECT id FROM slides WHERE id = ?", id).length === 0,
+        };
+      },
+    ],
+    [
+      "disconnecting a board",
+      async () => {
+        const token = await cloud.pairDisplay({ name: "Зал" });
+        return {
+          list: "/dashboard/boards",
+          question: `/dashboard/displays/${idOf("SELECT id FROM displays")}/disconnect`,
+          said: ["Отключить табло «Зал»?", "снова покажет код подключения"],
+          done: async () => (await cloud.pollBoard(token)).status === 401,
+        };
+      },
+    ],
+  ];
+
+  it.each(cases)("asks before %s, saying what it will do", async (_case, arrange) => {
+    await start();
+    const { list, question, said, done } = await arrange();
+    // The list's button only leads to the question.
+    const button = readPage(await (await get(list)).text()).doc.querySelector(`form[action="${question}"]`);
+    expect(button?.getAttribute("method")).toBe("get");
+    const asked = await get(question);
+    expect(asked.status).toBe(200);
+    const page = await asked.text();
+    expect(readPage(page).doc.querySelector("h1")?.textContent).toBe(said[0]);
+    for (const line of said.slice(1))
+      expect(readPage(page).doc.querySelector("main")?.textContent).toContain(line);
+
+    // A post that did not come from the question acts not, and leads to the question.
+    const unasked = await post(question, {});
+    expect(unasked.headers.get("location")).toBe(question);
+    expect(await done()).toBe(false);
+    expect((await answer(page)).status).toBe(303);
+    expect(await done()).toBe(true);
+  });
+
+  it("asks before handing over an unpaid order, and leads back to its place in the list", async () => {
+    await start();
+    const id = orderIdOf(await orderForm({ number: "905", status: "ready", payment: "unpaid" }));
+    const list = readPage(await (await get("/dashboard?q=905")).text());
+    const button = list.doc.querySelector(`form[action="/dashboard/orders/${id}/handover"]`);
+    expect(button?.getAttribute("method")).toBe("get");
+    expect(button?.textContent?.trim()).toBe("Выдать без оплаты");
+
+    const page = await (
+      await get(`/dashboard/orders/${id}/handover?back=${encodeURIComponent("/dashboard?q=905")}`)
+    ).text();
+    expect(readPage(page).doc.querySelector("h1")?.textContent).toBe("Выдать заказ 905 без оплаты?");
+    expect(findOrder(cloud.cloud.db, center, id)?.status).toBe("ready");
+    const done = await answer(page);
+    expect(done.headers.get("location")).toBe(`/dashboard?q=905&done=handover&order=${id}`);
+    expect(findOrder(cloud.cloud.db, center, id)?.status).toBe("completed");
+  });
+
+  it("asks nothing of a paid order, and never asks to remove oneself", async () => {
+    await start();
+    const id = orderIdOf(await orderForm({ number: "906", status: "ready" }));
+    const paid = await get(`/dashboard/orders/${id}/handover?back=%2Fdashboard`);
+    expect(paid.headers.get("location")).toBe("/dashboard");
+    expect(findOrder(cloud.cloud.db, center, id)?.status).toBe("ready");
+    const self = idOf("SELECT id FROM staff WHERE email = ?", DEMO.manager.email);
+    expect((await get(`/dashboard/staff/${self}/remove`)).status).toBe(409);
+  });
+});
+
 describe("staff and stations", () => {
   const newcomer = { email: "new@tavrin.test", staffName: "Нина", password: "long-enough", pin: "4321" };
 
@@ -358,7 +506,7 @@ describe("staff and stations", () => {
     expect(stations).toMatch(/data-label="Связь">на связи с облаком · 2026-05-01 12:00</);
 
     const member = allRows(cloud.cloud.db, "SELECT id FROM staff WHERE email = ?", newcomer.email)[0]?.id;
-    expect((await post(`/dashboard/staff/${String(member)}/remove`, {})).status).toBe(303);
+    expect((await post(`/dashboard/staff/${String(member)}/remove`, { confirm: "yes" })).status).toBe(303);
     const refused = await cloud.station(token, "/api/admin/board");
     expect(refused.status).toBe(401);
     expect(await refused.json()).toMatchObject({ code: "deviceRevoked" });
@@ -375,7 +523,7 @@ describe("staff and stations", () => {
     const own = await cloud.signInStation();
     const barista = allRows(cloud.cloud.db, "SELECT id FROM staff WHERE email = ?", DEMO.barista.email)[0]
       ?.id;
-    expect((await post(`/dashboard/staff/${String(barista)}/remove`, {})).status).toBe(303);
+    expect((await post(`/dashboard/staff/${String(barista)}/remove`, { confirm: "yes" })).status).toBe(303);
     const ended = await cloud.station(opened, "/api/admin/board");
     expect(ended.status).toBe(401);
     expect(await ended.json()).toMatchObject({ code: "deviceRevoked" });
@@ -422,7 +570,7 @@ describe("staff and stations", () => {
       staff: { email: DEMO.barista.email },
     });
     expect(await pinHolder(cloud.cloud, center, DEMO.barista.pin)).toBeNull();
-    expect((await post(`/dashboard/staff/${String(manager)}/remove`, {})).status).toBe(409);
+    expect((await post(`/dashboard/staff/${String(manager)}/remove`, { confirm: "yes" })).status).toBe(409);
   });
 
   it("lets no other manager remove the owner, and lets the owner hand the venue on", async () => {
@@ -430,7 +578,7 @@ describe("staff and stations", () => {
     await post("/dashboard/staff", { ...newcomer, permBoard: "on", permSettings: "on" });
     await cloud.signInStation({ email: newcomer.email, password: newcomer.password });
     const second = await cloud.signInDashboard({ email: newcomer.email, password: newcomer.password });
-    const as = (who: string, path: string) => post(path, {}, { cookie: who });
+    const as = (who: string, path: string) => post(path, { confirm: "yes" }, { cookie: who });
     const [owner, nina] = [DEMO.manager.email, newcomer.email].map((email) =>
       String(allRows(cloud.cloud.db, "SELECT id FROM staff WHERE email = ?", email)[0]?.id),
     );
@@ -445,7 +593,9 @@ describe("staff and stations", () => {
 
     const handed = await as(cookie, `/dashboard/staff/${nina}/owner`);
     expect(handed.headers.get("location")).toBe("/dashboard/staff?done=owner");
-    expect((await as(second, `/dashboard/staff/${owner}/remove`)).status).toBe(303);
+    expect((await as(second, `/dashboard/staff/${owner}/remove`)).headers.get("location")).toBe(
+      "/dashboard/staff?done=staffRemoved",
+    );
   });
 
   it("names a station as it was signed in, else after who signed it in and when, and renames it", async () => {
@@ -516,9 +666,13 @@ describe("staff and stations", () => {
     await start();
     const token = await cloud.signInStation();
     const device = allRows(cloud.cloud.db, "SELECT id FROM devices WHERE revoked_at IS NULL")[0]?.id;
-    expect((await post(`/dashboard/stations/${String(device)}/signout`, {})).status).toBe(303);
+    expect((await post(`/dashboard/stations/${String(device)}/signout`, { confirm: "yes" })).status).toBe(
+      303,
+    );
     expect((await cloud.station(token, "/api/admin/board")).status).toBe(401);
-    expect((await post(`/dashboard/stations/${String(device)}/signout`, {})).status).toBe(404);
+    expect((await post(`/dashboard/stations/${String(device)}/signout`, { confirm: "yes" })).status).toBe(
+      404,
+    );
   });
 });
 
@@ -626,7 +780,7 @@ describe("invitations", () => {
     const nina = String(
       allRows(cloud.cloud.db, "SELECT id FROM staff WHERE email = ?", "nina@tavrin.test")[0]?.id,
     );
-    await post(`/dashboard/staff/${nina}/remove`, {});
+    await post(`/dashboard/staff/${nina}/remove`, { confirm: "yes" });
     expect((await stationLogin("nina@tavrin.test", "long-enough")).status).toBe(401);
     // Nor is its PIN held any longer.
     await staffForm({ email: "other@tavrin.test", staffName: "Другой", pin: "4321" });
@@ -642,7 +796,7 @@ describe("invitations", () => {
     const barista = allRows(cloud.cloud.db, "SELECT id FROM staff WHERE email = ?", DEMO.barista.email)[0]
       ?.id;
     if (by === "manager") {
-      const res = await post(`/dashboard/staff/${String(barista)}/remove`, {});
+      const res = await post(`/dashboard/staff/${String(barista)}/remove`, { confirm: "yes" });
       expect(res.headers.get("location")).toBe("/dashboard/staff?done=withdrawn");
     } else {
       const { cookie: own } = await dashboardLogin(DEMO.barista.email, DEMO.barista.password);

@@ -183,15 +183,14 @@ function orderActions(t: Say, row: OrderRow, back: string, unpaidConfirm: boolea
   const unpaid = order.paymentStatus !== "paid" && !order.tableBill;
   const action = (type: BoardActionType) => {
     const words = ACTION_NAMES[type];
+    // Handing over unpaid asks first, on the page the form leads to.
     const confirming = type === "handover" && unpaid && unpaidConfirm;
     return html`<form
       class="inline"
-      method="post"
+      method="${confirming ? "get" : "post"}"
       action="/dashboard/orders/${encodeURIComponent(order.id)}/${type}"
     >
-      <input type="hidden" name="back" value="${back}" />${
-        confirming ? html`<input type="hidden" name="confirmUnpaid" value="on" />` : ""
-      }<button type="submit">
+      <input type="hidden" name="back" value="${back}" /><button type="submit">
         ${confirming ? t("Выдать без оплаты", "Hand over unpaid") : t(words.ru, words.en)}
       </button>
     </form>`;
@@ -446,7 +445,7 @@ export function boardsPage(
         display.lastError ? html`${shownTime(display.lastErrorAt, zone)}: ${display.lastError}` : "",
       )}
       <td>
-        <form class="inline" method="post" action="/dashboard/displays/${display.id}/disconnect">
+        <form class="inline" method="get" action="/dashboard/displays/${display.id}/disconnect">
           <button type="submit">${t("Отключить", "Disconnect")}</button>
         </form>
       </td>
@@ -649,7 +648,7 @@ export function slidesPage(t: Say, slides: Slide[], zone: string, typed: Typed =
           `${slide.startsAt ? shownTime(slide.startsAt, zone) : "–"} … ${slide.endsAt ? shownTime(slide.endsAt, zone) : "–"}`,
         )}
         <td>
-          <form class="inline" method="post" action="/dashboard/slides/${slide.id}/delete">
+          <form class="inline" method="get" action="/dashboard/slides/${slide.id}/delete">
             <button type="submit">${t("Убрать", "Remove")}</button>
           </form>
         </td>

@@ -30,10 +30,11 @@ export function staffPage(
   typed: Typed,
 ): SafeHtml {
   const { staff, invited, owner } = people;
+  // Removing asks first, on the page the form leads to.
   const action = (member: VenueStaffRow, path: string, words: { ru: string; en: string }) =>
     html`<form
       class="inline"
-      method="post"
+      method="${path === "remove" ? "get" : "post"}"
       action="/dashboard/staff/${encodeURIComponent(member.id)}/${path}"
     >
       <button type="submit" aria-label="${t(words.ru, words.en)}: ${member.name}">
@@ -108,7 +109,7 @@ export function staffPage(
         <td>
           <form
             class="inline"
-            method="post"
+            method="get"
             action="/dashboard/staff/${encodeURIComponent(invitation.staffId)}/remove"
           >
             <button
@@ -260,7 +261,7 @@ export function stationsPage(
         ${cell(c.staff, station.staffName)} ${cell(c.seen, connectionOf(t, station, zone, now, hub))}
         ${cell(c.since, shownTime(station.createdAt, zone))}
         <td>
-          <form class="inline" method="post" action="${path}/signout">
+          <form class="inline" method="get" action="${path}/signout">
             <button type="submit" aria-label="${t("Отключить", "Sign out")}: ${name}">
               ${t("Отключить", "Sign out")}
             </button>

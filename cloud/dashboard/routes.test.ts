@@ -294,7 +294,7 @@ describe("boards", () => {
     const id = String(getRow(cloud.cloud.db, "SELECT id FROM displays")?.id);
     await post(`/dashboard/displays/${id}/rename`, { name: "Bar" });
     expect(((await (await cloud.pollBoard(token)).json()) as DisplayBoard).display.name).toBe("Bar");
-    await post(`/dashboard/displays/${id}/disconnect`, {});
+    await post(`/dashboard/displays/${id}/disconnect`, { confirm: "yes" });
     expect((await cloud.pollBoard(token)).status).toBe(401);
   });
 });
@@ -410,7 +410,7 @@ describe("slides", () => {
         { id: "item-2", name: "Matcha", price: 340.5, image: "https://cdn.example/m.png" },
       ],
     });
-    await post(`/dashboard/slides/${added?.id}/delete`, {});
+    await post(`/dashboard/slides/${added?.id}/delete`, { confirm: "yes" });
     clock.advance(2000);
     expect(((await (await cloud.pollBoard(token)).json()) as DisplayBoard).slides).toHaveLength(
       slides.length - 1,

@@ -32,11 +32,11 @@ import { connectedDisplays, loadVenueView } from "../venue/feeds";
 import { clientAddress, HttpError, isHttpError, logFailure, refusalOf } from "../server/http";
 import { createOrder, KITCHEN_STATUSES, NumberTaken, setKitchenStatus } from "../venue/kitchen";
 import { stationAction } from "../venue/actions";
-import { handOwnership, removeVenueStaff, resetVenuePin, signOutStation } from "../venue/staff";
+import { handOwnership, removalBar, removeVenueStaff, resetVenuePin, signOutStation } from "../venue/staff";
 import { acceptInvitation, addVenueStaff, declineInvitation, type AcceptOutcome } from "../venue/invitations";
 import { venueVoices } from "../venue/voices";
 import { dashboardOrders, findOrder, saveOrder } from "../store/orders";
-import { renameDevice, signedInDevices } from "../store/devices";
+import { memberDevices, renameDevice, signedInDevices } from "../store/devices";
 import { membershipOf, pinHashOf, venueStaff } from "../store/staff";
 import { invitationsOf, venueInvitations } from "../store/invitations";
 import { cloudLocale, say as cloudSay, requestLocale } from "../server/texts";
@@ -96,6 +96,17 @@ import {
   type Typed,
 } from "./pages";
 import { invitationsPage, stationsPage, staffPage, type HubHost } from "./people";
+import {
+  boardDisconnection,
+  CONFIRMED,
+  invitationWithdrawal,
+  memberRemoval,
+  questionPage,
+  slideRemoval,
+  stationSignOut,
+  unpaidHandover,
+  type Question,
+} from "./confirm";
 import { dashboardLocale, sayIn, setLanguageCookie, type Say, type Words } from "./words";
 import { isTimeZone, zonedToIso } from "./time";
 
@@ -862,6 +873,89 @@ function showStations(ctx: Ctx, caller: DashboardCaller, error?: string): void {
   );
 }
 
+// Questions before actions that cannot be taken back ---------------------------------------------------
+
+/** Asks the question of an action, on a page whose form posts back to where the action was asked. */
+function ask(
+  ctx: Ctx,
+  caller: DashboardCaller,
+  question: Question,
+  where: { cancel: string; fields?: Record<string, string> },
+): void {
+  const t = sayFor(ctx, caller);
+  show(ctx, caller, question.title, questionPage(t, { ...question, ...where, action: ctx.url.pathname }));
+}
+
+/** Whether the post comes from its question's page; any other post is led to that question. */
+function confirmed(ctx: Ctx, form: Form | null): boolean {
+  if (form?.get(CONFIRMED) === "yes") return true;
+  seeOther(ctx.reply, ctx.url.pathname);
+  return false;
+}
+
+function removalRefusal(t: Say, result: "unknown" | "self" | "owner"): HttpError {
+  switch (result) {
+    case "unknown":
+      return new HttpError(404, t("Такого сотрудника здесь нет.", "No such staff member here."));
+    case "self":
+      return new HttpError(
+        409,
+        t(
+          "Себя удалить нельзя: вы потеряете доступ к панели.",
+          "You cannot remove yourself: you would lose the dashboard.",
+        ),
+      );
+    case "owner":
+      return new HttpError(
+        409,
+        t(
+          "Владельца заведения удалить нельзя; он может передать владение другому управляющему.",
+          "The venue's owner cannot be removed; they may hand the venue on to another manager.",
+        ),
+      );
+  }
+}
+
+/** Removing a member says whom it takes out of the venue with them; withdrawing an invitation, whose. */
+function askRemoval(ctx: Ctx, caller: DashboardCaller): void {
+  const t = sayFor(ctx, caller);
+  const id = ctx.params.id ?? "";
+  const barred = removalBar(ctx.cloud, caller.restaurantId, id, caller.staff.id);
+  if (barred) throw removalRefusal(t, barred);
+  const venue = navOf(ctx.cloud, caller, null).venue;
+  const where = { cancel: "/dashboard/staff" };
+  const member = venueStaff(ctx.cloud.db, caller.restaurantId).find((one) => one.id === id);
+  if (member) {
+    const stations = memberDevices(ctx.cloud.db, caller.restaurantId, id);
+    const manager = member.permissions.settings === true;
+    const who = { name: member.name, email: member.email, manager };
+    return ask(ctx, caller, memberRemoval(t, who, venue, stations, zoneOf(ctx, caller)), where);
+  }
+  const invitation = venueInvitations(ctx.cloud.db, caller.restaurantId).find((one) => one.staffId === id);
+  if (!invitation) throw removalRefusal(t, "unknown");
+  ask(ctx, caller, invitationWithdrawal(t, invitation, venue), where);
+}
+
+/**
+ * Handing over an order that is not paid asks first, where the venue allows it at all; any other
+ * handover has nothing to ask and leads back to the list.
+ */
+function askUnpaidHandover(ctx: Ctx, caller: DashboardCaller): void {
+  const t = sayFor(ctx, caller);
+  const order = findOrder(ctx.cloud.db, caller.restaurantId, ctx.params.id ?? "");
+  if (!order) throw new HttpError(404, t("Такого заказа нет.", "No such order."));
+  const backTo = ordersBack(new Map([["back", ctx.url.searchParams.get("back") ?? ""]]));
+  const at = nowIso(ctx.cloud);
+  const rules = rulesOf(loadVenueView(ctx.cloud, caller.restaurantId));
+  const outcome = stationAction(order, "handover", { at, sentAt: at }, rules, ctx.cloud.now());
+  if (!("refused" in outcome) || outcome.refused !== "unpaid_confirm")
+    return void seeOther(ctx.reply, backTo);
+  ask(ctx, caller, unpaidHandover(t, formatOrderNumber(order)), {
+    cancel: `${backTo}#order-${encodeURIComponent(order.id)}`,
+    fields: { back: backTo, confirmUnpaid: "on" },
+  });
+}
+
 // Invitations -----------------------------------------------------------------------------------------
 
 /** The first venue the staff member runs (has the settings permission at), if any. */
@@ -1233,6 +1327,11 @@ export function dashboardPlugin(cloud: CloudContext) {
         backToOrders(ctx, caller, form, id, "moved", before);
       }, ordersAgain),
     );
+    router.add(
+      "GET",
+      "/dashboard/orders/:id/handover",
+      guarded((ctx, caller) => askUnpaidHandover(ctx, caller)),
+    );
     for (const type of BOARD_ACTION_TYPES) {
       router.add(
         "POST",
@@ -1293,9 +1392,21 @@ export function dashboardPlugin(cloud: CloudContext) {
       }, showBoards),
     );
     router.add(
-      "POST",
+      "GET",
       "/dashboard/displays/:id/disconnect",
       guarded((ctx, caller) => {
+        const id = displayOf(ctx, caller);
+        const shown = connectedDisplays(ctx.cloud, caller.restaurantId).find((one) => one.id === id);
+        ask(ctx, caller, boardDisconnection(sayFor(ctx, caller), shown?.status.name ?? ""), {
+          cancel: "/dashboard/boards",
+        });
+      }),
+    );
+    router.add(
+      "POST",
+      "/dashboard/displays/:id/disconnect",
+      guarded((ctx, caller, form) => {
+        if (!confirmed(ctx, form)) return;
         const id = displayOf(ctx, caller);
         revokeDisplay(ctx.cloud, id, caller.restaurantId);
         back(ctx, "/dashboard/boards", "disconnected");
@@ -1328,30 +1439,19 @@ export function dashboardPlugin(cloud: CloudContext) {
     );
     router.add("POST", "/dashboard/staff", guarded(addStaffFrom, showStaff));
     router.add(
+      "GET",
+      "/dashboard/staff/:id/remove",
+      guarded((ctx, caller) => askRemoval(ctx, caller)),
+    );
+    router.add(
       "POST",
       "/dashboard/staff/:id/remove",
-      guarded((ctx, caller) => {
+      guarded((ctx, caller, form) => {
+        if (!confirmed(ctx, form)) return;
         const t = sayFor(ctx, caller);
         const result = removeVenueStaff(ctx.cloud, caller.restaurantId, ctx.params.id ?? "", caller.staff.id);
         if (result === "withdrawn") return back(ctx, "/dashboard/staff", "withdrawn");
-        if (result === "unknown")
-          throw new HttpError(404, t("Такого сотрудника здесь нет.", "No such staff member here."));
-        if (result === "self")
-          throw new HttpError(
-            409,
-            t(
-              "Себя удалить нельзя: вы потеряете доступ к панели.",
-              "You cannot remove yourself: you would lose the dashboard.",
-            ),
-          );
-        if (result === "owner")
-          throw new HttpError(
-            409,
-            t(
-              "Владельца заведения удалить нельзя; он может передать владение другому управляющему.",
-              "The venue's owner cannot be removed; they may hand the venue on to another manager.",
-            ),
-          );
+        if (result !== "removed") throw removalRefusal(t, result);
         venueChanged(ctx.cloud, caller.restaurantId);
         back(ctx, "/dashboard/staff", "staffRemoved");
       }),
@@ -1402,9 +1502,24 @@ export function dashboardPlugin(cloud: CloudContext) {
       ),
     );
     router.add(
-      "POST",
+      "GET",
       "/dashboard/stations/:id/signout",
       guarded((ctx, caller) => {
+        const t = sayFor(ctx, caller);
+        const id = ctx.params.id ?? "";
+        const station = signedInDevices(ctx.cloud.db, caller.restaurantId).find((row) => row.id === id);
+        if (!station) throw new HttpError(404, t("Такой станции нет.", "No such station."));
+        const hub = hubHostOf(ctx.cloud, caller.restaurantId);
+        ask(ctx, caller, stationSignOut(t, station, zoneOf(ctx, caller), hub?.deviceId === id), {
+          cancel: `/dashboard/stations#station-${encodeURIComponent(id)}`,
+        });
+      }),
+    );
+    router.add(
+      "POST",
+      "/dashboard/stations/:id/signout",
+      guarded((ctx, caller, form) => {
+        if (!confirmed(ctx, form)) return;
         if (!signOutStation(ctx.cloud, caller.restaurantId, ctx.params.id ?? ""))
           throw new HttpError(404, sayFor(ctx, caller)("Такой станции нет.", "No such station."));
         back(ctx, "/dashboard/stations", "signedOut");
@@ -1433,9 +1548,20 @@ export function dashboardPlugin(cloud: CloudContext) {
       }, showSlides),
     );
     router.add(
-      "POST",
+      "GET",
       "/dashboard/slides/:id/delete",
       guarded((ctx, caller) => {
+        const t = sayFor(ctx, caller);
+        const slide = slidesOf(ctx.cloud, caller.restaurantId).find((one) => one.id === ctx.params.id);
+        if (!slide) throw new HttpError(404, t("Такого слайда нет.", "No such slide."));
+        ask(ctx, caller, slideRemoval(t, slide), { cancel: "/dashboard/slides" });
+      }),
+    );
+    router.add(
+      "POST",
+      "/dashboard/slides/:id/delete",
+      guarded((ctx, caller, form) => {
+        if (!confirmed(ctx, form)) return;
         if (!removeSlide(ctx.cloud, caller.restaurantId, ctx.params.id ?? ""))
           throw new HttpError(404, sayFor(ctx, caller)("Такого слайда нет.", "No such slide."));
         back(ctx, "/dashboard/slides", "removed");
