@@ -309,10 +309,12 @@ describe("settings", () => {
   it("offers the venue's voices and refuses any other", async () => {
     await start();
     const page = await (await get("/dashboard/settings")).text();
+    // Without a voice pack the one voice offered is the default, named in the venue's language.
+    const voices = readPage(page).doc.querySelectorAll('select[name="voice"] option');
+    expect([...voices].map((option) => [option.getAttribute("value"), option.textContent])).toEqual([
+      ["female", "женский"],
+    ]);
     expect(readPage(page).field("Голос").value).toBe("female");
-    expect(page).toMatch(
-      /<select name="voice"\s*>\s*<option value="female" selected>[^<]+<\/option>\s*<\/select>/,
-    );
     const res = await post("/dashboard/settings", {
       state: "live",
       locale: "ru",
@@ -835,9 +837,15 @@ describe("the voices a venue may choose", () => {
     try {
       cloud = await startTestCloud({ now: fakeClock().now, voiceDir });
       cookie = await cloud.signInDashboard();
-      const page = await (await get("/dashboard/settings")).text();
-      const offered = [...page.matchAll(/<option value="([^"]+)"[^>]*>\1<\/option>/g)].map((m) => m[1]);
-      expect(offered).toEqual(["female", "male"]);
+      const page = readPage(await (await get("/dashboard/settings")).text());
+      const offered = [...page.doc.querySelectorAll('select[name="voice"] option')].map((option) => [
+        option.getAttribute("value"),
+        option.textContent,
+      ]);
+      expect(offered).toEqual([
+        ["female", "женский"],
+        ["male", "мужской"],
+      ]);
     } finally {
       rmSync(voiceDir, { recursive: true, force: true });
     }

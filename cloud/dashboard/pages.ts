@@ -76,6 +76,18 @@ function formFields(t: Say, typed: Typed) {
   };
 }
 
+/** The voices a pack records by these ids, by the names the venue's language gives them. */
+const VOICE_NAMES: Readonly<Record<string, { ru: string; en: string }>> = {
+  female: { ru: "женский", en: "female" },
+  male: { ru: "мужской", en: "male" },
+};
+
+/** A voice by its name in the page's language; a voice of a pack's own keeps its id. */
+function voiceName(t: Say, voice: string): string {
+  const words = Object.hasOwn(VOICE_NAMES, voice) ? VOICE_NAMES[voice] : undefined;
+  return words ? t(words.ru, words.en) : voice;
+}
+
 function options<T extends string>(
   values: readonly (readonly [T, string])[],
   current: string | null,
@@ -466,15 +478,24 @@ export function boardsPage(
     }`;
 }
 
-export function connectPage(t: Say, code: string, name: string): SafeHtml {
+/**
+ * Connecting a board in two steps: the code first, and the board's name once a board is known to
+ * show it. `name` null is the first step.
+ */
+export function connectPage(t: Say, code: string, name: string | null, typed: Typed = null): SafeHtml {
+  const f = formFields(t, typed);
+  const codeField = f.input(
+    "code",
+    code,
+    html`type="text" maxlength="20" required autocomplete="off" class="code"`,
+  );
+  if (name === null)
+    return html`<form method="get" action="/dashboard/connect">
+      ${codeField}
+      <button type="submit">${t("Далее", "Next")}</button>
+    </form>`;
   return html`<form method="post" action="/dashboard/connect">
-    <label
-      >${label(t, "code")}
-      <input type="text" name="code" value="${code}" maxlength="20" required autocomplete="off" class="code"
-    /></label>
-    <label
-      >${label(t, "name")} <input type="text" name="name" value="${name}" maxlength="60" required
-    /></label>
+    ${codeField} ${f.input("name", name, html`type="text" maxlength="60" required`)}
     <button type="submit">${t("Подключить табло", "Connect the board")}</button>
   </form>`;
 }
@@ -606,7 +627,7 @@ export function settingsPage(
       )}
       ${f.select(
         "voice",
-        shownVoices.map((voice) => [voice, voice] as const),
+        shownVoices.map((voice) => [voice, voiceName(t, voice)] as const),
         s.sound.voice,
       )}
       ${f.select(

@@ -42,7 +42,7 @@ import { invitationsOf, venueInvitations } from "../store/invitations";
 import { cloudLocale, say as cloudSay, requestLocale } from "../server/texts";
 import { nowIso } from "../server/context";
 import { lanStateOf, rotateLanKeys, setLanOptions } from "../venue/lan";
-import { connectPairing } from "../venue/pairing";
+import { connectPairing, pairingCodeState } from "../venue/pairing";
 import { addSlide, removeSlide, slidesOf } from "../store/slides";
 import { membershipsOf } from "../store/staff";
 import { signInWithPassword } from "../server/passwordGuard";
@@ -754,12 +754,31 @@ function nextBoardName(ctx: Ctx, caller: DashboardCaller): string {
   return sayFor(ctx, caller)(`Табло ${n}`, `Board ${n}`);
 }
 
-function showConnect(ctx: Ctx, caller: DashboardCaller, code: string, name: string, error?: string): void {
+function showConnect(
+  ctx: Ctx,
+  caller: DashboardCaller,
+  code: string,
+  name: string | null,
+  refused?: { error: string; typed: Typed },
+): void {
   const t = sayFor(ctx, caller);
-  show(ctx, caller, t("Подключить табло", "Connect a board"), connectPage(t, code, name), {
-    status: error ? 400 : 200,
-    ...(error ? { error } : {}),
+  show(ctx, caller, t("Подключить табло", "Connect a board"), connectPage(t, code, name, refused?.typed), {
+    status: refused ? 400 : 200,
+    ...(refused ? { error: refused.error } : {}),
   });
+}
+
+/** Why a code connects no board, said beside the code. */
+function codeRefusal(reason: "unknown" | "used"): FieldError {
+  return new FieldError(
+    "code",
+    reason === "used"
+      ? { ru: "этот код уже подключил табло", en: "this code has already connected a board" }
+      : {
+          ru: "ни одно табло не показывает этот код – проверьте его или дождитесь нового кода на табло",
+          en: "no board is showing this code – check it, or wait for the board to show a new one",
+        },
+  );
 }
 
 // Staff and stations ----------------------------------------------------------------------------------
@@ -1349,8 +1368,16 @@ export function dashboardPlugin(cloud: CloudContext) {
       "GET",
       "/dashboard/connect",
       guarded((ctx, caller) => {
-        const code = (ctx.url.searchParams.get("code") ?? "").slice(0, 20);
-        showConnect(ctx, caller, code, nextBoardName(ctx, caller));
+        // The code is checked before the board's name is asked: a mistyped code is said at once.
+        const code = (ctx.url.searchParams.get("code") ?? "").trim().slice(0, 20);
+        if (code === "") return showConnect(ctx, caller, "", null);
+        const state = pairingCodeState(ctx.cloud, code);
+        if (state === "waiting") return showConnect(ctx, caller, code, nextBoardName(ctx, caller));
+        const fault = formFault(sayFor(ctx, caller), codeRefusal(state));
+        showConnect(ctx, caller, code, null, {
+          error: fault.summary,
+          typed: { values: { code }, beside: fault.beside },
+        });
       }),
     );
     router.add(
@@ -1358,18 +1385,10 @@ export function dashboardPlugin(cloud: CloudContext) {
       "/dashboard/connect",
       guarded(
         (ctx, caller, form) => {
-          const t = sayFor(ctx, caller);
           const { code, name } = readForm(connectFormSchema, fieldsOf(form));
           const result = connectPairing(ctx.cloud, caller.restaurantId, code, name);
-          if (result.ok) return back(ctx, "/dashboard/boards", "connected");
-          const error =
-            result.reason === "used"
-              ? t("Этот код уже подключил табло.", "This code has already connected a board.")
-              : t(
-                  "Ни одно табло не показывает этот код: проверьте его или дождитесь нового кода на табло.",
-                  "No board is showing this code: check it, or wait for the board to show a new one.",
-                );
-          showConnect(ctx, caller, code, name, error);
+          if (!result.ok) throw codeRefusal(result.reason);
+          back(ctx, "/dashboard/boards", "connected");
         },
         (ctx, caller, error, typed) =>
           showConnect(
@@ -1377,7 +1396,10 @@ export function dashboardPlugin(cloud: CloudContext) {
             caller,
             typed?.values.code ?? "",
             typed?.values.name ?? nextBoardName(ctx, caller),
-            error,
+            {
+              error,
+              typed,
+            },
           ),
       ),
     );
