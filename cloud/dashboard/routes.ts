@@ -122,7 +122,6 @@ interface Ctx {
 const NOTICES: Record<string, Words> = {
   created: { ru: "Заказ создан.", en: "Order created." },
   moved: { ru: "Статус заказа изменён.", en: "Order status changed." },
-  acted: { ru: "Готово.", en: "Done." },
   connected: {
     ru: "Табло подключено: очередь появится на нём через несколько секунд.",
     en: "The board is connected: it shows the queue within a few seconds.",
