@@ -85,7 +85,7 @@ describe("wrong-PIN counts", () => {
   });
 });
 
-describe("a data directory of the cloud before staff invitations", () => {
+describe("a data directory of the cloud before staff invitations and station names", () => {
   /** Schema 3 as that cloud wrote it: a venue, its boss and barista, a station, an op, misses, keys. */
   async function olderDirectory(dir: string, now: number) {
     const db = openStore(dir, 3);
@@ -183,5 +183,10 @@ describe("a data directory of the cloud before staff invitations", () => {
     expect((await lan()).prev).toEqual({ keyVersion: 1, actionKey: "action-1", boardKey: "board-1" });
     clock.advance(60_000);
     expect((await lan()).prev).toBeNull();
+
+    // A station signed in before stations had names is called after who signed it in and when.
+    const cookie = await cloud.signInDashboard({ email: "stfboss@old.example", password: "password" });
+    const stations = await (await cloud.request("/dashboard/stations", { headers: { cookie } })).text();
+    expect(stations).toContain("<strong>stfbar · 2026-05-01 12:00</strong>");
   });
 });

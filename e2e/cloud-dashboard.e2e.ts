@@ -1,8 +1,10 @@
 /**
  * The venue dashboard on a phone, where the board's QR code sends the manager: connecting a board,
- * calling an order the board then shows, a refused form, a removed staff member's station, a staff
- * member of another location invited and accepting on her own phone, and the board's service sign-in
- * answering in the board's language whatever the TV's browser asks for.
+ * calling an order the board then shows, finding an order by search and calling it without losing the
+ * place on the page, a refused form, naming a station and removing a staff member once the question
+ * is answered (their station is refused then), a staff member of another location invited and
+ * accepting on her own phone, and the board's service sign-in answering in the board's language
+ * whatever the TV's browser asks for.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
@@ -123,22 +125,55 @@ describe("the dashboard on a phone", () => {
     await board.getByRole("region", { name: "Готов, заберите" }).waitFor();
 
     const page = await phone("/dashboard");
+    await page.getByRole("link", { name: "Новый заказ" }).click();
     await page.getByLabel("Номер", { exact: true }).fill("K-42");
-    await page.locator('form[action="/dashboard/orders"] select[name="status"]').selectOption("ready");
+    await page.getByLabel("Статус").selectOption("ready");
     await page.getByRole("button", { name: "Создать заказ" }).click();
-    await page.getByRole("status").filter({ hasText: "Заказ создан" }).waitFor();
+    await page.getByRole("status").filter({ hasText: "Заказ K-42 создан." }).waitFor();
     expect(await overflows(page)).toBe(false);
     const row = page.locator("tr", { has: page.getByText("K-42", { exact: true }) });
     await row.getByRole("button", { name: "Вызвать", exact: true }).click();
-    await page.getByRole("status").filter({ hasText: "Готово" }).waitFor();
+    await page.getByRole("status").filter({ hasText: "Заказ K-42 позван." }).waitFor();
 
     const overlay = board.locator("[data-call-overlay]");
     await overlay.waitFor({ timeout: 10_000 });
     expect(await overlay.textContent()).toContain("K-42");
   });
 
-  it("keeps what was typed when the form is refused, and names the field in Russian", async () => {
+  it("finds an order by search, calls it, and stays at the same place on the page", async () => {
+    const staff = await cloud.staff();
+    for (let n = 401; n <= 412; n++) await staff.createOrder({ number: n, status: "ready" });
     const page = await phone("/dashboard");
+    // The search is on the first screen, not below a form.
+    const search = page.getByRole("searchbox", { name: "Поиск по номеру или имени" });
+    const box = await search.boundingBox();
+    expect((box?.y ?? PHONE.height) + (box?.height ?? 0)).toBeLessThan(PHONE.height);
+
+    await search.fill("40");
+    await page.getByRole("button", { name: "Найти" }).click();
+    await page.waitForURL((url) => url.searchParams.get("q") === "40");
+    const row = page.locator("tr", { has: page.getByText("404", { exact: true }) });
+    await row.scrollIntoViewIfNeeded();
+    const scrolled = await page.evaluate(() => window.scrollY);
+    expect(scrolled).toBeGreaterThan(0);
+    await row.getByRole("button", { name: "Вызвать", exact: true }).click();
+
+    const notice = page.getByRole("status");
+    await notice.filter({ hasText: "Заказ 404 позван." }).waitFor();
+    expect(page.url()).toContain("q=40");
+    // The row just called is still on the screen, and so is what the call did.
+    const inView = async (what: typeof row) => {
+      const at = await what.boundingBox();
+      return at !== null && at.y >= 0 && at.y + at.height <= PHONE.height;
+    };
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+    expect(await inView(row.getByRole("button", { name: "Вызвать ещё раз" }))).toBe(true);
+    expect(await inView(notice)).toBe(true);
+    expect(await overflows(page)).toBe(false);
+  });
+
+  it("keeps what was typed when the form is refused, and names the field in Russian", async () => {
+    const page = await phone("/dashboard/orders/new");
     await page.getByLabel("Номер", { exact: true }).fill("12!");
     await page.getByLabel("Имя гостя (на табло)").fill("Маша");
     await page.getByLabel("Позиции, по одной в строке («Латте × 2»)").fill("Латте × 2\nРаф × 1");
@@ -154,14 +189,29 @@ describe("the dashboard on a phone", () => {
     expect(await overflows(page)).toBe(false);
   });
 
-  it("removes a staff member, and their station is refused on its next request", async () => {
+  it("asks before removing a staff member, and their station is refused on its next request", async () => {
     const station = await cloud.signInStation({ email: DEMO.barista.email, password: DEMO.barista.password });
     expect((await cloud.station(station, "/api/admin/board")).status).toBe(200);
 
     const page = await phone("/dashboard/stations");
     expect(await page.getByRole("cell", { name: DEMO.barista.name }).count()).toBeGreaterThan(0);
+    const row = page.locator("tr", { has: page.getByRole("cell", { name: DEMO.barista.name }) });
+    await row.getByRole("textbox", { name: /^Новое название: / }).fill("Касса у окна");
+    await row.getByRole("button", { name: "Переименовать" }).click();
+    await page.getByRole("status").filter({ hasText: "Станция переименована." }).waitFor();
+
     await page.goto(cloud.url + "/dashboard/staff");
     await page.getByRole("button", { name: `Удалить: ${DEMO.barista.name}` }).click();
+    // The tap asks first, saying which stations leave with her; cancelling keeps everything.
+    await page.getByRole("heading", { name: `Удалить сотрудника ${DEMO.barista.name}?` }).waitFor();
+    await page.getByText("Из заведения выйдут станции этого сотрудника (1): «Касса у окна».").waitFor();
+    expect(await overflows(page)).toBe(false);
+    await page.getByRole("link", { name: "Отмена" }).click();
+    await page.waitForURL((url) => url.pathname === "/dashboard/staff");
+    expect((await cloud.station(station, "/api/admin/board")).status).toBe(200);
+
+    await page.getByRole("button", { name: `Удалить: ${DEMO.barista.name}` }).click();
+    await page.getByRole("button", { name: "Удалить сотрудника" }).click();
     await page.getByRole("status").filter({ hasText: "Сотрудник удалён" }).waitFor();
 
     const refused = await cloud.station(station, "/api/admin/board");

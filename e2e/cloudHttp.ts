@@ -242,12 +242,15 @@ export function cloudHttp(url: string, now: () => number = Date.now): CloudHttp 
           throw new Error(`adding the staff member failed: ${location}`);
       },
       async removeStaff(email) {
-        // The button's form on the staff page names the member by id; find it as the page draws it.
+        // The button's form on the staff page names the member by id; find it as the page draws it,
+        // then answer the question it leads to.
         const page = await (await request("/dashboard/staff", { headers: { cookie } })).text();
         const row = page.split("<tr>").find((part) => part.includes(`>${email}<`)) ?? "";
         const action = /action="(\/dashboard\/staff\/[^"]+\/remove)"/.exec(row)?.[1];
         if (!action) throw new Error(`no remove button for ${email}`);
-        await expectRedirect(await form(action, cookie, {}), "removing the staff member");
+        const question = await (await request(action, { headers: { cookie } })).text();
+        if (!question.includes('name="confirm" value="yes"')) throw new Error(`no question at ${action}`);
+        await expectRedirect(await form(action, cookie, { confirm: "yes" }), "removing the staff member");
       },
     };
   };

@@ -148,6 +148,9 @@ describe("the display in the browser", () => {
     // what the display reported about itself with its board requests
     expect(await row.textContent()).toContain("web 1.3.9");
     await row.getByRole("button", { name: "Отключить" }).click();
+    // The dashboard asks first, and only its answer disconnects.
+    await staff.getByRole("heading", { name: "Отключить табло «Зал 401»?" }).waitFor();
+    await staff.getByRole("button", { name: "Отключить табло" }).click();
     await staff.waitForURL(/done=disconnected/);
 
     await page.getByRole("heading", { name: "Подключите табло" }).waitFor({ timeout: 10_000 });

@@ -124,9 +124,10 @@ describe("the on-screen keyboard at the station's sign-in", () => {
 
   it("scrolls a field near the bottom above the panel, padding the page until it closes", async () => {
     const page = await kiosk("station", { height: 560 });
-    const password = page.getByLabel("Пароль");
-    const before = await box(password);
-    await password.tap();
+    // The sign-in's lowest field, under the e-mail and the password.
+    const lowest = page.getByRole("textbox", { name: "Название станции" });
+    const before = await box(lowest);
+    await lowest.tap();
     await panel(page).waitFor();
     const height = await page.evaluate(() =>
       parseFloat(getComputedStyle(document.documentElement).getPropertyValue("--screen-keyboard-height")),
@@ -136,7 +137,7 @@ describe("the on-screen keyboard at the station's sign-in", () => {
 
     await expect
       .poll(async () => {
-        const now = await box(password);
+        const now = await box(lowest);
         return now.y >= 0 && now.y + now.height <= 560 - height - 16;
       })
       .toBe(true);

@@ -40,7 +40,7 @@ function grant(
   staff: StaffMember,
   restaurantId: string,
   permissions: Permissions,
-  device: { label: string; app: string },
+  device: { label: string; app: string; name?: string | undefined },
 ): DeviceSessionGrant {
   const restaurant = restaurantRef(restaurantOf(cloud.db, restaurantId));
   const user = { id: staff.id, name: staff.name };
@@ -59,7 +59,7 @@ export function registerAuthRoutes(api: FastifyInstance, cloud: CloudContext): v
       locale,
     );
     if (!staff) throw new HttpError(401, say(locale, "wrongCredentials"));
-    const device = { label: body.deviceLabel || "device", app: body.app || "board" };
+    const device = { label: body.deviceLabel || "device", app: body.app || "board", name: body.deviceName };
     const memberships = membershipsOf(cloud.db, staff.id);
     let answer: DeviceLoginAnswer;
     if (body.restaurantId !== undefined) {

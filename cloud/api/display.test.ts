@@ -267,6 +267,7 @@ describe("the display's board", () => {
     setLanOptions(cloud.cloud, CENTER, { enabled: true, needed: true });
     reportHub(cloud.cloud, CENTER, {
       hubId: "hub-1",
+      deviceId: "dev-1",
       appVersion: "1.3.9",
       label: "Pickup",
       addresses: ["127.0.0.1"],

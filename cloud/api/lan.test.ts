@@ -72,11 +72,17 @@ describe("LAN keys of people who left", () => {
     );
     return verifyLanRequest(parseLanAuth(header)!, hubKeys(hub), request);
   }
+  // The dashboard's confirmed answer to the question such an action asks.
   const dashboardPost = async (path: string) =>
     cloud.request(path, {
       method: "POST",
       redirect: "manual",
-      headers: { cookie: await cloud.signInDashboard(), Origin: cloud.url },
+      headers: {
+        cookie: await cloud.signInDashboard(),
+        Origin: cloud.url,
+        "Content-Type": "application/x-www-form-urlencoded",
+      },
+      body: "confirm=yes",
     });
   const idOf = (table: string, column: string, value: string) =>
     String(allRows(cloud.cloud.db, `SELECT id FROM ${table} WHERE ${column} = ?`, value)[0]?.id);

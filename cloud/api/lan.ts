@@ -32,7 +32,7 @@ export function registerLanRoutes(api: FastifyInstance, cloud: CloudContext): vo
   api.post("/admin/lan/hub", access, (request, reply) => {
     const device = boardDevice(request);
     const body: HubReportRequest = parse(hubReportSchema, bodyOf(request));
-    return sendJson(reply, 200, reportHub(cloud, device.restaurantId, body));
+    return sendJson(reply, 200, reportHub(cloud, device.restaurantId, { ...body, deviceId: device.id }));
   });
 
   api.post("/admin/lan/ops", access, (request, reply) => {

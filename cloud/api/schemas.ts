@@ -9,6 +9,7 @@ import {
   BOARD_ACTION_TYPES,
   DISPLAY_SERVICE_ACTIONS,
   HUB_OPS_ASKED_MAX,
+  STATION_NAME_MAX,
   SUPPORT_CATEGORIES,
   type BoardActionType,
 } from "../../src/contract";
@@ -164,6 +165,7 @@ export const deviceLoginSchema = z.object({
   app: text({ max: 40, trim: true }).optional(),
   chooseRestaurant: bool.optional(),
   restaurantId: text({ max: 80, min: 1 }).optional(),
+  deviceName: text({ max: STATION_NAME_MAX, trim: true }).optional(),
 });
 
 export const fromSessionSchema = z.object({ app: text({ max: 40, trim: true }).optional() });
@@ -315,7 +317,7 @@ export const settingsFormSchema = z
   .refine(
     ({ quietFrom: from, quietTo: to }) =>
       (from === "") === (to === "") && (from === "" || (HHMM.test(from) && HHMM.test(to))),
-    "quiet hours need both times as HH:MM, or neither",
+    { message: "quiet hours need both times as HH:MM, or neither", path: ["quietFrom"] },
   );
 
 export type SettingsForm = z.output<typeof settingsFormSchema>;
@@ -376,6 +378,9 @@ export const connectFormSchema = z.object({
 });
 
 export const renameFormSchema = z.object({ name: field({ max: 60, min: 1 }) });
+
+/** A station's name; empty gives it back the name after who signed it in and when. */
+export const stationNameFormSchema = z.object({ stationName: field({ max: STATION_NAME_MAX }) });
 
 export const lanFormSchema = z.object({ enabled: check, needed: check });
 

@@ -1,7 +1,7 @@
 /**
  * The dashboard forms' fields as the manager sees them: each field's label, written once and read by
  * the markup and by the refusal that names the field, and a form read by its schema into values or a
- * refusal that says, in the page's language, which field is wrong and why.
+ * refusal that says, in the page's language, every field that is wrong and why.
  */
 import type { z } from "zod";
 import { HttpError } from "../server/http";
@@ -9,6 +9,10 @@ import type { Say, Words } from "./words";
 
 const w = (ru: string, en: string): Words => ({ ru, en });
 
+/**
+ * Each form's fields in the order its page shows them: a refusal lists its fields in this order, and
+ * the first of them is the one the page focuses.
+ */
 export const LABELS = {
   // the order form
   number: w("Номер", "Number"),
@@ -79,6 +83,8 @@ export const LABELS = {
   staffName: w("Имя", "Name"),
   password: w("Пароль", "Password"),
   pin: w("PIN (4 цифры)", "PIN (4 digits)"),
+  // a station
+  stationName: w("Название станции", "Station name"),
   // accepting an invitation
   currentPin: w("Ваш PIN", "Your PIN"),
   newPin: w("Новый PIN (если ваш здесь не подходит)", "A new PIN (if yours cannot be used here)"),
@@ -102,10 +108,46 @@ export function isFieldError(error: unknown): error is FieldError {
   return error instanceof FieldError;
 }
 
+/** A form refused for every one of its fields at fault at once, in the order the form shows them. */
+export class FormRefused extends HttpError {
+  constructor(readonly problems: readonly FieldError[]) {
+    super(400, problems.map((problem) => problem.message).join("; "), "bad_request");
+  }
+}
+
 /** «Номер»: 1–12 букв, цифр или дефисов. */
 export function fieldErrorText(say: Say, error: FieldError): string {
   const problem = say(error.problem.ru, error.problem.en);
   return error.field ? `«${label(say, error.field)}»: ${problem}` : problem;
+}
+
+const ORDER = Object.keys(LABELS);
+const placeOf = (field: FieldName | null) => (field === null ? -1 : ORDER.indexOf(field));
+
+/** What a refused form shows: a line above the form, and each field's problem beside the field. */
+export interface FormFault {
+  summary: string;
+  /** In the form's order; the first is the field to focus. */
+  beside: ReadonlyMap<FieldName, string>;
+}
+
+/**
+ * A refusal as its form shows it. One problem reads as it always did («Номер»: …); several are each
+ * said beside their field and named together above the form, so one save shows them all.
+ */
+export function formFault(say: Say, error: unknown): FormFault {
+  const problems = error instanceof FormRefused ? error.problems : isFieldError(error) ? [error] : null;
+  if (!problems)
+    return { summary: error instanceof Error ? error.message : String(error), beside: new Map() };
+  const beside = new Map<FieldName, string>();
+  for (const problem of problems)
+    if (problem.field) beside.set(problem.field, say(problem.problem.ru, problem.problem.en));
+  const general = problems.filter((problem) => !problem.field).map((problem) => fieldErrorText(say, problem));
+  const [only] = problems;
+  if (problems.length === 1 && only) return { summary: fieldErrorText(say, only), beside };
+  const named = [...beside.keys()].map((field) => `«${label(say, field)}»`).join(", ");
+  const fields = beside.size ? [say(`Проверьте поля: ${named}.`, `Check these fields: ${named}.`)] : [];
+  return { summary: [...general, ...fields].join(" "), beside };
 }
 
 /** What a schema's issue says about a field, unless the field's form gives its own words for it. */
@@ -137,20 +179,58 @@ function problemOf(issue: z.core.$ZodIssue): Words {
 /** A form's own words for its fields' rules that the schema writes as a check of its own. */
 export type FieldHints = Partial<Record<FieldName | "", Words>>;
 
-/** The form's values by its schema, or a FieldError naming the first field at fault. */
+/** The problems found in one form; each field keeps the first said of it. */
+export class FormCheck {
+  private readonly found: FieldError[] = [];
+
+  has(field: FieldName): boolean {
+    return this.found.some((problem) => problem.field === field);
+  }
+
+  add(problem: FieldError): void {
+    if (problem.field === null || !this.has(problem.field)) this.found.push(problem);
+  }
+
+  /** Runs a check that refuses by throwing a FieldError: its value, or undefined once noted as refused. */
+  attempt<T>(check: () => T): T | undefined {
+    try {
+      return check();
+    } catch (error) {
+      if (!isFieldError(error)) throw error;
+      this.add(error);
+      return undefined;
+    }
+  }
+
+  /** Refuses the form with every problem noted, in the form's order. */
+  settle(): void {
+    if (this.found.length === 0) return;
+    throw new FormRefused([...this.found].sort((a, b) => placeOf(a.field) - placeOf(b.field)));
+  }
+}
+
+function issueError(issue: z.core.$ZodIssue, hints: FieldHints): FieldError {
+  const key = String(issue.path[0] ?? "");
+  const field = key in LABELS ? (key as FieldName) : null;
+  const own = issue.code === "custom" ? hints[(field ?? "") as FieldName | ""] : undefined;
+  return new FieldError(field, own ?? problemOf(issue));
+}
+
+/**
+ * The form's values by its schema, or a refusal naming every field at fault. `more` adds the form's
+ * own checks of what was typed; they run whatever the schema found, so one answer says everything.
+ */
 export function readForm<S extends z.ZodType>(
   schema: S,
   fields: Record<string, string>,
   hints: FieldHints = {},
+  more?: (check: FormCheck) => void,
 ): z.output<S> {
   const result = schema.safeParse(fields);
-  if (result.success) return result.data;
-  const [issue] = result.error.issues;
-  const key = issue ? String(issue.path[0] ?? "") : "";
-  const field = key in LABELS ? (key as FieldName) : null;
-  const own = issue?.code === "custom" ? hints[(field ?? "") as FieldName | ""] : undefined;
-  throw new FieldError(
-    field,
-    own ?? (issue ? problemOf(issue) : w("неверная форма", "the form is not valid")),
-  );
+  const check = new FormCheck();
+  if (!result.success) for (const issue of result.error.issues) check.add(issueError(issue, hints));
+  more?.(check);
+  check.settle();
+  if (!result.success) throw new FieldError(null, w("неверная форма", "the form is not valid"));
+  return result.data;
 }

@@ -89,9 +89,20 @@ button { padding: .3rem .8rem; cursor: pointer; margin: .1rem 0; }
 .tabs { display: flex; flex-wrap: wrap; gap: .5rem 1rem; margin: 0 0 .75rem; }
 .tabs a[aria-current] { font-weight: 700; }
 .pages { display: flex; flex-wrap: wrap; gap: 1rem; align-items: center; margin: .75rem 0; }
-.notice { padding: .6rem .9rem; border-radius: .4rem; background: color-mix(in srgb, #2e7d32 18%, Canvas); margin-bottom: 1rem; }
+/* What an action did stays in sight wherever the page stands, and the row it stands at stays clear of it. */
+.notice { position: sticky; top: 0; z-index: 1; padding: .6rem .9rem; border-radius: .4rem; background: color-mix(in srgb, #2e7d32 18%, Canvas); margin-bottom: 1rem; }
+tr[id] { scroll-margin-top: 4.5rem; }
+.bar { display: flex; flex-wrap: wrap; gap: .5rem 1rem; align-items: center; justify-content: space-between; margin: .75rem 0; }
+.bar .tabs { margin: 0; }
+a.button { display: inline-block; padding: .3rem .8rem; border: 1px solid currentColor; border-radius: .3rem; color: inherit; text-decoration: none; }
+form.search { display: flex; flex-wrap: wrap; gap: .25rem .5rem; align-items: end; }
+form.search label { margin: 0; flex: 1 1 14rem; }
 .error { padding: .6rem .9rem; border-radius: .4rem; background: color-mix(in srgb, #c62828 18%, Canvas); margin-bottom: 1rem; }
+.problem { display: block; margin-top: .15rem; font-size: .9rem; color: color-mix(in srgb, #c62828 75%, CanvasText); }
+[aria-invalid="true"] { outline: 2px solid #c62828; outline-offset: 1px; }
 .muted { opacity: .7; }
+form.confirm { display: flex; flex-wrap: wrap; gap: .75rem 1.25rem; align-items: center; margin-top: 1.25rem; }
+button.danger { padding: .5rem 1rem; border: 0; border-radius: .3rem; background: #c62828; color: #fff; font-weight: 600; }
 .code { font-size: 2rem; letter-spacing: .2em; font-weight: 700; }
 pre { white-space: pre-wrap; font-size: .8rem; margin: 0; }
 /* On a phone a table becomes one stacked block a row, each cell headed by its column's name. */

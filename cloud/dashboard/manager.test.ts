@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { DisplayBoard, StationBoard } from "../../src/contract";
 import { fakeClock, startTestCloud, type TestCloud } from "../../e2e/cloud";
+import { readPage } from "../../e2e/dashboardPage";
 import { DEMO, demoOrders } from "../seed";
 import { allRows } from "../store/store";
 import { findOrder, insertOrder } from "../store/orders";
@@ -12,9 +13,11 @@ import { pinHolder } from "../venue/pins";
 const { center } = DEMO.restaurants;
 let cloud: TestCloud;
 let cookie: string;
+let clock: ReturnType<typeof fakeClock>;
 
 async function start() {
-  cloud = await startTestCloud({ now: fakeClock().now });
+  clock = fakeClock();
+  cloud = await startTestCloud({ now: clock.now });
   cookie = await cloud.signInDashboard();
 }
 afterEach(() => cloud?.close());
@@ -106,8 +109,9 @@ describe("the new-order form", () => {
     const page = await res.text();
     expect(alertOf(page)).toContain(said);
     expect(alertOf(page)).not.toMatch(/guestName|dueInMinutes|items:/);
-    expect(page).toContain(`name="guestName" value="${typed.guestName}"`);
-    expect(page).toContain(`<textarea name="items">${typed.items}</textarea>`);
+    const form = readPage(page);
+    expect(form.field("Имя гостя (на табло)").value).toBe(typed.guestName);
+    expect(form.field("Позиции, по одной в строке («Латте × 2»)").value).toBe(typed.items);
     expect(allRows(cloud.cloud.db, "SELECT id FROM orders").length).toBe(before);
   });
 
@@ -206,7 +210,9 @@ describe("order actions", () => {
 
     const res = await post(`/dashboard/orders/${id}/call`, { back: "/dashboard?q=901" });
     expect(res.status).toBe(303);
-    expect(res.headers.get("location")).toBe("/dashboard?q=901&done=acted");
+    const location = res.headers.get("location") ?? "";
+    expect(location).toBe(`/dashboard?q=901&done=call&order=${id}#order-${id}`);
+    expect(readPage(await (await get(location)).text()).status()).toBe("Заказ 901 позван.");
     board = (await (await cloud.pollBoard(display)).json()) as DisplayBoard;
     expect(board.ready.find((item) => item.n === "901")).toMatchObject({ callSeq: 1 });
 
@@ -248,7 +254,54 @@ describe("order actions", () => {
     expect((await post("/dashboard/orders/ord-elsewhere/call", {})).status).toBe(404);
     const id = orderIdOf(await orderForm({ number: "904", status: "ready" }));
     const res = await post(`/dashboard/orders/${id}/call`, { back: "https://evil.example/" });
-    expect(res.headers.get("location")).toBe("/dashboard?done=acted");
+    expect(res.headers.get("location")).toBe(`/dashboard?done=call&order=${id}#order-${id}`);
+  });
+});
+
+describe("the orders page", () => {
+  it("starts with the search and the active orders, the hand-entry form behind a button", async () => {
+    await start();
+    const list = readPage(await (await get("/dashboard")).text());
+    const search = list.doc.querySelector('form[role="search"]');
+    const table = list.doc.querySelector("table");
+    expect(search && table && search.compareDocumentPosition(table) & 4).toBeTruthy();
+    expect(() => list.field("Номер")).toThrow();
+    expect(list.doc.querySelector('a[href="/dashboard/orders/new"]')?.textContent).toBe("Новый заказ");
+
+    const form = readPage(await (await get("/dashboard/orders/new")).text());
+    expect(form.field("Номер").value).toBe("");
+    expect(form.doc.querySelector('form[action="/dashboard/orders"]')).not.toBeNull();
+  });
+
+  it.each([
+    // The list shows 603, 602, 601: newest first.
+    ["a call, which keeps the row", "601", "call", "601", "Заказ 601 позван."],
+    ["a handover, which takes the row off", "602", "handover", "601", "Заказ 602 выдан."],
+    ["a handover of the last row", "601", "handover", "602", "Заказ 601 выдан."],
+    ["a status change", "603", "status", "603", "Статус заказа 603 изменён."],
+  ])("stands at the place of %s, saying what was done", async (_case, number, action, place, said) => {
+    await start();
+    const ids: Record<string, string> = {};
+    for (const n of ["601", "602", "603"])
+      ids[n] = orderIdOf(await orderForm({ number: n, guestName: "Тест", status: "ready" }));
+    const id = ids[number] ?? "";
+    const res = await post(`/dashboard/orders/${id}/${action}`, {
+      back: "/dashboard?q=%D0%A2%D0%B5%D1%81%D1%82",
+      status: "cooking",
+    });
+    const location = res.headers.get("location") ?? "";
+    expect(location.split("#")[1]).toBe(`order-${ids[place] ?? ""}`);
+    const page = readPage(await (await get(location)).text());
+    expect(page.status()).toBe(said);
+    expect(page.doc.getElementById(`order-${ids[place] ?? ""}`)).not.toBeNull();
+  });
+
+  it("says, until a board is connected, that nobody sees the numbers called", async () => {
+    await start();
+    const said = "Ни одно табло не подключено";
+    expect(await (await get("/dashboard")).text()).toContain(said);
+    await cloud.pairDisplay();
+    expect(await (await get("/dashboard")).text()).not.toContain(said);
   });
 });
 
@@ -256,9 +309,12 @@ describe("settings", () => {
   it("offers the venue's voices and refuses any other", async () => {
     await start();
     const page = await (await get("/dashboard/settings")).text();
-    expect(page).toMatch(
-      /<select name="voice">\s*<option value="female" selected>female<\/option>\s*<\/select>/,
-    );
+    // Without a voice pack the one voice offered is the default, named in the venue's language.
+    const voices = readPage(page).doc.querySelectorAll('select[name="voice"] option');
+    expect([...voices].map((option) => [option.getAttribute("value"), option.textContent])).toEqual([
+      ["female", "женский"],
+    ]);
+    expect(readPage(page).field("Голос").value).toBe("female");
     const res = await post("/dashboard/settings", {
       state: "live",
       locale: "ru",
@@ -281,7 +337,155 @@ describe("settings", () => {
     expect(res.status).toBe(400);
     const again = await res.text();
     expect(alertOf(again)).toBe("«Голос»: выберите голос из списка");
-    expect(again).toContain('name="brandName"\n          value="Угол"');
+    expect(readPage(again).field("Название на табло").value).toBe("Угол");
+  });
+});
+
+describe("actions that cannot be taken back", () => {
+  /** The form of a question page, posted as its button would. */
+  async function answer(page: string) {
+    const form = readPage(page).doc.querySelector("form.confirm");
+    const fields = Object.fromEntries(
+      [...(form?.querySelectorAll('input[type="hidden"]') ?? [])].map((input) => [
+        input.getAttribute("name") ?? "",
+        input.getAttribute("value") ?? "",
+      ]),
+    );
+    return post(form?.getAttribute("action") ?? "", fields);
+  }
+  const idOf = (sql: string, ...params: unknown[]) => String(allRows(cloud.cloud.db, sql, ...params)[0]?.id);
+
+  interface Case {
+    list: string;
+    question: string;
+    said: string[];
+    done: () => Promise<boolean>;
+  }
+  const cases: [string, () => Promise<Case>][] = [
+    [
+      "removing a member, which signs their stations out",
+      async () => {
+        const token = await cloud.signInStation({
+          email: DEMO.barista.email,
+          password: DEMO.barista.password,
+        });
+        const id = idOf("SELECT id FROM devices WHERE revoked_at IS NULL");
+        await post(`/dashboard/stations/${id}/rename`, { stationName: "Касса у окна" });
+        const barista = idOf("SELECT id FROM staff WHERE email = ?", DEMO.barista.email);
+        return {
+          list: "/dashboard/staff",
+          question: `/dashboard/staff/${barista}/remove`,
+          said: [
+            `Удалить сотрудника ${DEMO.barista.name}?`,
+            "Из заведения выйдут станции этого сотрудника (1): «Касса у окна».",
+          ],
+          done: async () => (await cloud.station(token, "/api/admin/board")).status === 401,
+        };
+      },
+    ],
+    [
+      "signing out the station that hosts the hub",
+      async () => {
+        await post("/dashboard/lan", { enabled: "on", needed: "on" });
+        const token = await cloud.signInStation();
+        await cloud.station(token, "/api/admin/lan/hub", {
+          json: {
+            hubId: "hub-1",
+            appVersion: "1.3.9",
+            label: "Pickup",
+            addresses: ["127.0.0.1"],
+            port: 7070,
+          },
+        });
+        return {
+          list: "/dashboard/stations",
+          question: `/dashboard/stations/${idOf("SELECT id FROM devices WHERE revoked_at IS NULL")}/signout`,
+          said: [
+            `Отключить станцию «${DEMO.manager.name} · 2026-05-01 12:00»?`,
+            "Эта станция ведёт хаб заведения",
+          ],
+          done: async () => (await cloud.station(token, "/api/admin/board")).status === 401,
+        };
+      },
+    ],
+    [
+      "removing a slide",
+      async () => {
+        await post("/dashboard/slides", { kind: "promo", title: "Новинки" });
+        const id = String(
+          allRows(cloud.cloud.db, "SELECT id, data FROM slides").find((row) =>
+            String(row.data).includes("Новинки"),
+          )?.id,
+        );
+        return {
+          list: "/dashboard/slides",
+          question: `/dashboard/slides/${id}/delete`,
+          said: ["Убрать слайд «Новинки»?", "Слайд пропадёт со всех табло заведения."],
+          done: async () => allRows(cloud.cloud.db, "SELECT id FROM slides WHERE id = ?", id).length === 0,
+        };
+      },
+    ],
+    [
+      "disconnecting a board",
+      async () => {
+        const token = await cloud.pairDisplay({ name: "Зал" });
+        return {
+          list: "/dashboard/boards",
+          question: `/dashboard/displays/${idOf("SELECT id FROM displays")}/disconnect`,
+          said: ["Отключить табло «Зал»?", "снова покажет код подключения"],
+          done: async () => (await cloud.pollBoard(token)).status === 401,
+        };
+      },
+    ],
+  ];
+
+  it.each(cases)("asks before %s, saying what it will do", async (_case, arrange) => {
+    await start();
+    const { list, question, said, done } = await arrange();
+    // The list's button only leads to the question.
+    const button = readPage(await (await get(list)).text()).doc.querySelector(`form[action="${question}"]`);
+    expect(button?.getAttribute("method")).toBe("get");
+    const asked = await get(question);
+    expect(asked.status).toBe(200);
+    const page = await asked.text();
+    expect(readPage(page).doc.querySelector("h1")?.textContent).toBe(said[0]);
+    for (const line of said.slice(1))
+      expect(readPage(page).doc.querySelector("main")?.textContent).toContain(line);
+
+    // A post that did not come from the question acts not, and leads to the question.
+    const unasked = await post(question, {});
+    expect(unasked.headers.get("location")).toBe(question);
+    expect(await done()).toBe(false);
+    expect((await answer(page)).status).toBe(303);
+    expect(await done()).toBe(true);
+  });
+
+  it("asks before handing over an unpaid order, and leads back to its place in the list", async () => {
+    await start();
+    const id = orderIdOf(await orderForm({ number: "905", status: "ready", payment: "unpaid" }));
+    const list = readPage(await (await get("/dashboard?q=905")).text());
+    const button = list.doc.querySelector(`form[action="/dashboard/orders/${id}/handover"]`);
+    expect(button?.getAttribute("method")).toBe("get");
+    expect(button?.textContent?.trim()).toBe("Выдать без оплаты");
+
+    const page = await (
+      await get(`/dashboard/orders/${id}/handover?back=${encodeURIComponent("/dashboard?q=905")}`)
+    ).text();
+    expect(readPage(page).doc.querySelector("h1")?.textContent).toBe("Выдать заказ 905 без оплаты?");
+    expect(findOrder(cloud.cloud.db, center, id)?.status).toBe("ready");
+    const done = await answer(page);
+    expect(done.headers.get("location")).toBe(`/dashboard?q=905&done=handover&order=${id}`);
+    expect(findOrder(cloud.cloud.db, center, id)?.status).toBe("completed");
+  });
+
+  it("asks nothing of a paid order, and never asks to remove oneself", async () => {
+    await start();
+    const id = orderIdOf(await orderForm({ number: "906", status: "ready" }));
+    const paid = await get(`/dashboard/orders/${id}/handover?back=%2Fdashboard`);
+    expect(paid.headers.get("location")).toBe("/dashboard");
+    expect(findOrder(cloud.cloud.db, center, id)?.status).toBe("ready");
+    const self = idOf("SELECT id FROM staff WHERE email = ?", DEMO.manager.email);
+    expect((await get(`/dashboard/staff/${self}/remove`)).status).toBe(409);
   });
 });
 
@@ -299,13 +503,12 @@ describe("staff and stations", () => {
     const token = await cloud.signInStation({ email: newcomer.email, password: newcomer.password });
     expect((await cloud.station(token, "/api/admin/board")).status).toBe(200);
     const stations = await (await get("/dashboard/stations")).text();
-    expect(stations).toContain("board-client");
-    expect(stations).toContain("Нина");
+    expect(stations).toContain("<strong>Нина · 2026-05-01 12:00</strong>");
     // Its request just now is its last activity.
-    expect(stations).toMatch(/data-label="Последняя активность">на связи · /);
+    expect(stations).toMatch(/data-label="Связь">на связи с облаком · 2026-05-01 12:00</);
 
     const member = allRows(cloud.cloud.db, "SELECT id FROM staff WHERE email = ?", newcomer.email)[0]?.id;
-    expect((await post(`/dashboard/staff/${String(member)}/remove`, {})).status).toBe(303);
+    expect((await post(`/dashboard/staff/${String(member)}/remove`, { confirm: "yes" })).status).toBe(303);
     const refused = await cloud.station(token, "/api/admin/board");
     expect(refused.status).toBe(401);
     expect(await refused.json()).toMatchObject({ code: "deviceRevoked" });
@@ -322,7 +525,7 @@ describe("staff and stations", () => {
     const own = await cloud.signInStation();
     const barista = allRows(cloud.cloud.db, "SELECT id FROM staff WHERE email = ?", DEMO.barista.email)[0]
       ?.id;
-    expect((await post(`/dashboard/staff/${String(barista)}/remove`, {})).status).toBe(303);
+    expect((await post(`/dashboard/staff/${String(barista)}/remove`, { confirm: "yes" })).status).toBe(303);
     const ended = await cloud.station(opened, "/api/admin/board");
     expect(ended.status).toBe(401);
     expect(await ended.json()).toMatchObject({ code: "deviceRevoked" });
@@ -348,11 +551,11 @@ describe("staff and stations", () => {
     expect(res.status).toBe(400);
     const page = await res.text();
     expect(alertOf(page)).toBe(said);
-    expect(page).toContain(`name="staffName" value="${newcomer.staffName}"`);
+    expect(readPage(page).field("Имя").value).toBe(newcomer.staffName);
     // A password typed is never sent back in the page.
-    expect(page).toMatch(
-      /<input type="password" name="password" autocomplete="new-password" maxlength="200"\s*\/>/,
-    );
+    expect(readPage(page).field("Пароль").value).toBe("");
+    const typedPassword = { ...newcomer, ...fields }.password;
+    if (typedPassword) expect(page).not.toContain(typedPassword);
   });
 
   it("gives a member a new PIN, never one another member of the venue has, and never removes the manager", async () => {
@@ -369,7 +572,7 @@ describe("staff and stations", () => {
       staff: { email: DEMO.barista.email },
     });
     expect(await pinHolder(cloud.cloud, center, DEMO.barista.pin)).toBeNull();
-    expect((await post(`/dashboard/staff/${String(manager)}/remove`, {})).status).toBe(409);
+    expect((await post(`/dashboard/staff/${String(manager)}/remove`, { confirm: "yes" })).status).toBe(409);
   });
 
   it("lets no other manager remove the owner, and lets the owner hand the venue on", async () => {
@@ -377,7 +580,7 @@ describe("staff and stations", () => {
     await post("/dashboard/staff", { ...newcomer, permBoard: "on", permSettings: "on" });
     await cloud.signInStation({ email: newcomer.email, password: newcomer.password });
     const second = await cloud.signInDashboard({ email: newcomer.email, password: newcomer.password });
-    const as = (who: string, path: string) => post(path, {}, { cookie: who });
+    const as = (who: string, path: string) => post(path, { confirm: "yes" }, { cookie: who });
     const [owner, nina] = [DEMO.manager.email, newcomer.email].map((email) =>
       String(allRows(cloud.cloud.db, "SELECT id FROM staff WHERE email = ?", email)[0]?.id),
     );
@@ -392,16 +595,86 @@ describe("staff and stations", () => {
 
     const handed = await as(cookie, `/dashboard/staff/${nina}/owner`);
     expect(handed.headers.get("location")).toBe("/dashboard/staff?done=owner");
-    expect((await as(second, `/dashboard/staff/${owner}/remove`)).status).toBe(303);
+    expect((await as(second, `/dashboard/staff/${owner}/remove`)).headers.get("location")).toBe(
+      "/dashboard/staff?done=staffRemoved",
+    );
+  });
+
+  it("names a station as it was signed in, else after who signed it in and when, and renames it", async () => {
+    await start();
+    const login = (deviceName?: string) =>
+      cloud.request("/api/auth/device/login", {
+        json: {
+          email: DEMO.manager.email,
+          password: DEMO.manager.password,
+          deviceLabel: "board-client",
+          app: "board",
+          chooseRestaurant: true,
+          restaurantId: center,
+          ...(deviceName === undefined ? {} : { deviceName }),
+        },
+      });
+    expect((await login("  Касса у окна ")).status).toBe(200);
+    clock.advance(5 * 60_000);
+    expect((await login("")).status).toBe(200);
+    expect((await login("Касса\u0007")).status).toBe(400);
+    const names = async () =>
+      [
+        ...(await (await get("/dashboard/stations")).text()).matchAll(
+          /data-label="Станция"><strong>([^<]+)<\/strong>/g,
+        ),
+      ].map((m) => m[1]);
+    expect(await names()).toEqual(["Анна Смирнова · 2026-05-01 12:05", "Касса у окна"]);
+
+    const unnamed = String(allRows(cloud.cloud.db, "SELECT id FROM devices WHERE name IS NULL")[0]?.id);
+    const rename = (stationName: string) => post(`/dashboard/stations/${unnamed}/rename`, { stationName });
+    expect((await rename("Бар")).headers.get("location")).toBe("/dashboard/stations?done=stationRenamed");
+    expect(await names()).toEqual(["Бар", "Касса у окна"]);
+    await rename("");
+    expect(await names()).toEqual(["Анна Смирнова · 2026-05-01 12:05", "Касса у окна"]);
+    expect((await post("/dashboard/stations/devnowhere/rename", { stationName: "x" })).status).toBe(404);
+  });
+
+  it("tells the station that hosts the hub from one the cloud no longer hears", async () => {
+    await start();
+    await post("/dashboard/lan", { enabled: "on", needed: "on" });
+    const host = await cloud.signInStation();
+    const quiet = await cloud.signInStation({ email: DEMO.barista.email, password: DEMO.barista.password });
+    await cloud.station(quiet, "/api/admin/board");
+    const beat = () =>
+      cloud.station(host, "/api/admin/lan/hub", {
+        json: { hubId: "hub-1", appVersion: "1.3.9", label: "Pickup", addresses: ["127.0.0.1"], port: 7070 },
+      });
+    expect((await beat()).status).toBe(200);
+    clock.advance(150_000);
+    await beat();
+    const connection = async (who: string) => {
+      const page = await (await get("/dashboard/stations")).text();
+      const row = page.split("<tr").find((part) => part.includes(`data-label="Сотрудник">${who}<`)) ?? "";
+      return /data-label="Связь">([^<]*)</.exec(row)?.[1];
+    };
+    expect(await connection(DEMO.manager.name)).toBe(
+      "на связи с облаком · 2026-05-01 12:02 · ведёт хаб заведения (127.0.0.1:7070)",
+    );
+    expect(await connection(DEMO.barista.name)).toBe(
+      "облако не слышит её с 2026-05-01 12:00 · может работать через хаб",
+    );
+    // Once the hub is silent for long, nobody is said to host it.
+    clock.advance(3 * 60_000);
+    expect(await connection(DEMO.manager.name)).toBe("облако не слышит её с 2026-05-01 12:02");
   });
 
   it("signs one station out", async () => {
     await start();
     const token = await cloud.signInStation();
     const device = allRows(cloud.cloud.db, "SELECT id FROM devices WHERE revoked_at IS NULL")[0]?.id;
-    expect((await post(`/dashboard/stations/${String(device)}/signout`, {})).status).toBe(303);
+    expect((await post(`/dashboard/stations/${String(device)}/signout`, { confirm: "yes" })).status).toBe(
+      303,
+    );
     expect((await cloud.station(token, "/api/admin/board")).status).toBe(401);
-    expect((await post(`/dashboard/stations/${String(device)}/signout`, {})).status).toBe(404);
+    expect((await post(`/dashboard/stations/${String(device)}/signout`, { confirm: "yes" })).status).toBe(
+      404,
+    );
   });
 });
 
@@ -509,7 +782,7 @@ describe("invitations", () => {
     const nina = String(
       allRows(cloud.cloud.db, "SELECT id FROM staff WHERE email = ?", "nina@tavrin.test")[0]?.id,
     );
-    await post(`/dashboard/staff/${nina}/remove`, {});
+    await post(`/dashboard/staff/${nina}/remove`, { confirm: "yes" });
     expect((await stationLogin("nina@tavrin.test", "long-enough")).status).toBe(401);
     // Nor is its PIN held any longer.
     await staffForm({ email: "other@tavrin.test", staffName: "Другой", pin: "4321" });
@@ -525,7 +798,7 @@ describe("invitations", () => {
     const barista = allRows(cloud.cloud.db, "SELECT id FROM staff WHERE email = ?", DEMO.barista.email)[0]
       ?.id;
     if (by === "manager") {
-      const res = await post(`/dashboard/staff/${String(barista)}/remove`, {});
+      const res = await post(`/dashboard/staff/${String(barista)}/remove`, { confirm: "yes" });
       expect(res.headers.get("location")).toBe("/dashboard/staff?done=withdrawn");
     } else {
       const { cookie: own } = await dashboardLogin(DEMO.barista.email, DEMO.barista.password);
@@ -564,9 +837,15 @@ describe("the voices a venue may choose", () => {
     try {
       cloud = await startTestCloud({ now: fakeClock().now, voiceDir });
       cookie = await cloud.signInDashboard();
-      const page = await (await get("/dashboard/settings")).text();
-      const offered = [...page.matchAll(/<option value="([^"]+)"[^>]*>\1<\/option>/g)].map((m) => m[1]);
-      expect(offered).toEqual(["female", "male"]);
+      const page = readPage(await (await get("/dashboard/settings")).text());
+      const offered = [...page.doc.querySelectorAll('select[name="voice"] option')].map((option) => [
+        option.getAttribute("value"),
+        option.textContent,
+      ]);
+      expect(offered).toEqual([
+        ["female", "женский"],
+        ["male", "мужской"],
+      ]);
     } finally {
       rmSync(voiceDir, { recursive: true, force: true });
     }
@@ -575,7 +854,7 @@ describe("the voices a venue may choose", () => {
 
 describe("the language switch on a refused form", () => {
   it.each([
-    ["/dashboard/orders", { number: "" }, "/dashboard"],
+    ["/dashboard/orders", { number: "" }, "/dashboard/orders/new"],
     ["/dashboard/connect", { code: "", name: "" }, "/dashboard/boards"],
     ["/dashboard/staff", { email: "" }, "/dashboard/staff"],
   ])("on %s leads back to a page that can be shown", async (path, fields, home) => {
@@ -584,4 +863,95 @@ describe("the language switch on a refused form", () => {
     expect(page).toContain(`<input type="hidden" name="next" value="${home}" />`);
     expect((await get(home)).status).toBe(200);
   });
+});
+
+describe("a form refused for several fields", () => {
+  const settings = {
+    state: "live",
+    locale: "ru",
+    timezone: "Europe/Moscow",
+    currency: "RUB",
+    callMode: "manual",
+    readyTtlMinutes: "10",
+    preorderLeadMinutes: "15",
+    recentMinutes: "10",
+    unpaidHandover: "confirm",
+    controlledFrom: "station",
+    layoutSize: "M",
+    theme: "dark",
+    soundMode: "voice",
+    voice: "female",
+    phrase: "ready",
+    repeats: "1",
+  };
+
+  it.each([
+    [
+      "the settings",
+      "/dashboard/settings",
+      {
+        ...settings,
+        quietFrom: "25:00",
+        sources: "pos kiosk!",
+        timezone: "Mars/Olympus",
+        readyTtlMinutes: "0",
+        accent: "red",
+      },
+      [
+        ["Цвет акцента", "цвет вида #edb722"],
+        ["Часовой пояс", "название часового пояса, например Europe/Moscow"],
+        ["Минут, что вызванный заказ остаётся на табло", "не меньше 1"],
+        [
+          "Показывать источники, через запятую (пусто – все)",
+          "до 10 слов из букв, цифр, - и _ через запятую",
+        ],
+        ["Тихие часы с", "тихие часы: оба времени в виде ЧЧ:ММ или ни одного"],
+      ],
+    ],
+    [
+      "a new order",
+      "/dashboard/orders",
+      {
+        number: "12!",
+        type: "takeaway",
+        payment: "paid",
+        status: "new",
+        source: "pos",
+        guestName: "Я".repeat(61),
+        items: "Латте × 0",
+      },
+      [
+        ["Номер", "от 1 до 12 букв, цифр или дефисов, дефис только между буквами или цифрами, не ноль"],
+        ["Имя гостя (на табло)", "не длиннее 60 знаков"],
+        ["Позиции, по одной в строке («Латте × 2»)", "«Латте × 0»: количество – от 1 до 99"],
+      ],
+    ],
+    [
+      "a slide",
+      "/dashboard/slides",
+      { kind: "items", image: "javascript:alert(1)", items: "", startsAt: "2026-02-30T12:00" },
+      [
+        ["Адрес картинки", "адрес http(s) или путь от /"],
+        [
+          "Позиции, по одной в строке («Раф | 320» или «Раф | 320 | адрес картинки»)",
+          "слайду с позициями нужна хотя бы одна позиция",
+        ],
+        ["Показывать с (время заведения)", "нужны дата и время"],
+      ],
+    ],
+  ])(
+    "says in one answer what is wrong with each field of %s, beside it",
+    async (_case, path, fields, said) => {
+      await start();
+      const res = await post(path, fields);
+      expect(res.status).toBe(400);
+      const page = readPage(await res.text());
+      const labels = said.map(([name]) => name as string);
+      expect(page.invalidFields()).toEqual(labels);
+      for (const [name, problem] of said) expect(page.field(name as string).problem).toBe(problem);
+      // The first of them is where the manager starts; no other field takes the focus.
+      expect(labels.map((name) => page.field(name).focused)).toEqual(labels.map((_, i) => i === 0));
+      expect(page.alert()).toBe(`Проверьте поля: ${labels.map((name) => `«${name}»`).join(", ")}.`);
+    },
+  );
 });

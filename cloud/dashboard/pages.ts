@@ -17,14 +17,76 @@ const checked = (on: boolean) => (on ? raw("checked") : "");
 
 /**
  * A form as the manager typed it, when it comes back refused: every field shows what was typed, not
- * what is stored, so nothing typed is lost.
+ * what is stored, so nothing typed is lost, and each field at fault says beside it what is wrong.
  */
-export type Typed = Readonly<Record<string, string>> | null;
+export type Typed = {
+  values: Readonly<Record<string, string>>;
+  /** In the form's order: the first is focused. */
+  beside: ReadonlyMap<FieldName, string>;
+} | null;
 
 /** The typed value of a field when the form came back, else the stored one. */
-const valueOf = (typed: Typed, name: string, stored: string) => (typed ? (typed[name] ?? "") : stored);
+export const valueOf = (typed: Typed, name: string, stored: string) =>
+  typed ? (typed.values[name] ?? "") : stored;
 /** A box is ticked when it was ticked in the form that came back, else as stored. */
-const tickedOf = (typed: Typed, name: string, stored: boolean) => (typed ? name in typed : stored);
+export const tickedOf = (typed: Typed, name: string, stored: boolean) =>
+  typed ? name in typed.values : stored;
+
+/**
+ * The attributes of a field at fault: marked invalid, described by its problem, and focused when it
+ * is the form's first. Nothing for a field without a problem.
+ */
+export function faultOf(typed: Typed, field: FieldName): SafeHtml {
+  if (!typed?.beside.has(field)) return raw("");
+  const first = typed.beside.keys().next().value === field;
+  return html`aria-invalid="true" aria-describedby="problem-${field}" ${first ? raw("autofocus") : ""}`;
+}
+
+/** The problem of a field, shown beside it; nothing for a field without one. */
+export function noteOf(typed: Typed, field: FieldName): SafeHtml {
+  const problem = typed?.beside.get(field);
+  return problem === undefined
+    ? raw("")
+    : html`<span class="problem" id="problem-${field}">${problem}</span>`;
+}
+
+/**
+ * A form's labelled fields, each showing what came back typed (else what is stored) and its problem
+ * beside it. `attrs` are the input's own: its type and limits.
+ */
+function formFields(t: Say, typed: Typed) {
+  return {
+    input: (field: FieldName, stored: string, attrs: SafeHtml) =>
+      html`<label
+          >${label(t, field)}
+          <input
+            name="${field}"
+            value="${valueOf(typed, field, stored)}"
+            ${attrs}
+            ${faultOf(typed, field)}
+          /> </label
+        >${noteOf(typed, field)}`,
+    select: (field: FieldName, values: readonly (readonly [string, string])[], stored: string) =>
+      html`<label
+          >${label(t, field)}
+          <select name="${field}" ${faultOf(typed, field)}>
+            ${options(values, valueOf(typed, field, stored))}
+          </select> </label
+        >${noteOf(typed, field)}`,
+  };
+}
+
+/** The voices a pack records by these ids, by the names the venue's language gives them. */
+const VOICE_NAMES: Readonly<Record<string, { ru: string; en: string }>> = {
+  female: { ru: "женский", en: "female" },
+  male: { ru: "мужской", en: "male" },
+};
+
+/** A voice by its name in the page's language; a voice of a pack's own keeps its id. */
+function voiceName(t: Say, voice: string): string {
+  const words = Object.hasOwn(VOICE_NAMES, voice) ? VOICE_NAMES[voice] : undefined;
+  return words ? t(words.ru, words.en) : voice;
+}
 
 function options<T extends string>(
   values: readonly (readonly [T, string])[],
@@ -133,15 +195,14 @@ function orderActions(t: Say, row: OrderRow, back: string, unpaidConfirm: boolea
   const unpaid = order.paymentStatus !== "paid" && !order.tableBill;
   const action = (type: BoardActionType) => {
     const words = ACTION_NAMES[type];
+    // Handing over unpaid asks first, on the page the form leads to.
     const confirming = type === "handover" && unpaid && unpaidConfirm;
     return html`<form
       class="inline"
-      method="post"
+      method="${confirming ? "get" : "post"}"
       action="/dashboard/orders/${encodeURIComponent(order.id)}/${type}"
     >
-      <input type="hidden" name="back" value="${back}" />${
-        confirming ? html`<input type="hidden" name="confirmUnpaid" value="on" />` : ""
-      }<button type="submit">
+      <input type="hidden" name="back" value="${back}" /><button type="submit">
         ${confirming ? t("Выдать без оплаты", "Hand over unpaid") : t(words.ru, words.en)}
       </button>
     </form>`;
@@ -240,14 +301,15 @@ function ordersTable(t: Say, listing: OrdersListing, zone: string, unpaidConfirm
   );
 }
 
+/**
+ * The orders a manager looks for first, a phone's screen high: the search, the active orders and their
+ * actions; entering an order by hand is a page of its own behind a button.
+ */
 export function ordersPage(
   t: Say,
   listing: OrdersListing,
-  venue: { zone: string; unpaidConfirm: boolean },
-  typed: Typed = null,
+  venue: { zone: string; unpaidConfirm: boolean; boards: number },
 ): SafeHtml {
-  const v = (name: string, stored = "") => valueOf(typed, name, stored);
-  const l = (field: FieldName) => label(t, field);
   const tab = (view: OrdersView, text: string) =>
     html`<a
       href="${ordersAddress({ view, search: listing.search, page: 1 })}"
@@ -274,85 +336,7 @@ export function ordersPage(
           }
         </p>`
       : "";
-  return html`<h2>${t("Новый заказ", "New order")}</h2>
-    <form method="post" action="/dashboard/orders">
-      <fieldset>
-        <legend>${t("Как его присылает касса", "As the point of sale sends it")}</legend>
-        <label
-          >${l("number")} <input type="text" name="number" value="${v("number")}" maxlength="12" required
-        /></label>
-        <label
-          >${l("type")}
-          <select name="type">
-            ${options(
-              [
-                ["takeaway", t("с собой", "takeaway")],
-                ["dine_in", t("в зале", "dine-in")],
-                ["delivery", t("доставка", "delivery")],
-              ],
-              v("type", "takeaway"),
-            )}
-          </select></label
-        >
-        <label>${l("table")} <input type="text" name="table" value="${v("table")}" maxlength="8" /></label>
-        <label
-          >${l("guestName")} <input type="text" name="guestName" value="${v("guestName")}" maxlength="60"
-        /></label>
-        <label
-          >${l("customerName")}
-          <input type="text" name="customerName" value="${v("customerName")}" maxlength="120"
-        /></label>
-        <label>${l("items")} <textarea name="items">${v("items")}</textarea></label>
-        <label
-          >${l("payment")}
-          <select name="payment">
-            ${options(
-              [
-                ["paid", t("оплачен", "paid")],
-                ["unpaid", t("не оплачен", "not paid")],
-              ],
-              v("payment", "paid"),
-            )}
-          </select></label
-        >
-        ${check("tableBill", l("tableBill"), tickedOf(typed, "tableBill", false))}
-        <label
-          >${l("status")}
-          <select name="status">
-            ${options(
-              (["new", "confirmed", "cooking", "ready"] as const).map(
-                (status) => [status, statusName(t, status)] as const,
-              ),
-              v("status", "new"),
-            )}
-          </select></label
-        >
-        <label
-          >${l("source")}
-          <select name="source">
-            ${options(
-              [
-                ["pos", t("касса", "point of sale")],
-                ["kiosk", t("киоск", "kiosk")],
-                ["web", t("сайт", "web")],
-                ["app", t("приложение", "app")],
-              ],
-              v("source", "pos"),
-            )}
-          </select></label
-        >
-        <label
-          >${l("dueInMinutes")}
-          <input type="number" name="dueInMinutes" value="${v("dueInMinutes")}" min="0" max="1440"
-        /></label>
-        <button type="submit">${t("Создать заказ", "Create order")}</button>
-      </fieldset>
-    </form>
-    <h2>${t("Заказы", "Orders")}</h2>
-    <nav class="tabs" aria-label="${t("Какие заказы", "Which orders")}">
-      ${tab("active", t("Активные", "Active"))} ${tab("finished", t("Завершённые", "Finished"))}
-    </nav>
-    <form method="get" action="/dashboard" role="search">
+  return html`<form method="get" action="/dashboard" role="search" class="search">
       ${listing.view === "active" ? "" : html`<input type="hidden" name="view" value="${listing.view}" />`}
       <label
         >${t("Поиск по номеру или имени", "Search by number or name")}
@@ -360,7 +344,80 @@ export function ordersPage(
       /></label>
       <button type="submit">${t("Найти", "Search")}</button>
     </form>
+    <div class="bar">
+      <nav class="tabs" aria-label="${t("Какие заказы", "Which orders")}">
+        ${tab("active", t("Активные", "Active"))} ${tab("finished", t("Завершённые", "Finished"))}
+      </nav>
+      <a class="button" href="/dashboard/orders/new">${t("Новый заказ", "New order")}</a>
+    </div>
+    ${
+      venue.boards === 0 && listing.view === "active"
+        ? html`<p class="muted">
+            ${t(
+              "Ни одно табло не подключено: вызванные номера сейчас никто не видит.",
+              "No board is connected: nobody sees the numbers called now.",
+            )}
+            <a href="/dashboard/boards">${t("Подключить табло", "Connect a board")}</a>
+          </p>`
+        : ""
+    }
     ${ordersTable(t, listing, venue.zone, venue.unpaidConfirm)} ${pages}`;
+}
+
+/** An order entered by hand, as the point of sale would send it. */
+export function newOrderPage(t: Say, typed: Typed = null): SafeHtml {
+  const f = formFields(t, typed);
+  return html`<p><a href="/dashboard">${t("← К заказам", "← Back to the orders")}</a></p>
+    <form method="post" action="/dashboard/orders">
+      <fieldset>
+        <legend>${t("Как его присылает касса", "As the point of sale sends it")}</legend>
+        ${f.input("number", "", html`type="text" maxlength="12" required`)}
+        ${f.select(
+          "type",
+          [
+            ["takeaway", t("с собой", "takeaway")],
+            ["dine_in", t("в зале", "dine-in")],
+            ["delivery", t("доставка", "delivery")],
+          ],
+          "takeaway",
+        )}
+        ${f.input("table", "", html`type="text" maxlength="8"`)}
+        ${f.input("guestName", "", html`type="text" maxlength="60"`)}
+        ${f.input("customerName", "", html`type="text" maxlength="120"`)}
+        <label
+          >${label(t, "items")}
+          <textarea name="items" ${faultOf(typed, "items")}>${valueOf(typed, "items", "")}</textarea></label
+        >${noteOf(typed, "items")}
+        ${f.select(
+          "payment",
+          [
+            ["paid", t("оплачен", "paid")],
+            ["unpaid", t("не оплачен", "not paid")],
+          ],
+          "paid",
+        )}
+        ${check("tableBill", label(t, "tableBill"), tickedOf(typed, "tableBill", false))}
+        ${f.select(
+          "status",
+          (["new", "confirmed", "cooking", "ready"] as const).map(
+            (status) => [status, statusName(t, status)] as const,
+          ),
+          "new",
+        )}
+        ${f.select(
+          "source",
+          [
+            ["pos", t("касса", "point of sale")],
+            ["kiosk", t("киоск", "kiosk")],
+            ["web", t("сайт", "web")],
+            ["app", t("приложение", "app")],
+          ],
+          "pos",
+        )}
+        ${f.input("dueInMinutes", "", html`type="number" min="0" max="1440"`)}
+        <button type="submit">${t("Создать заказ", "Create order")}</button>
+      </fieldset>
+    </form>`;
 }
 
 export function boardsPage(
@@ -400,7 +457,7 @@ export function boardsPage(
         display.lastError ? html`${shownTime(display.lastErrorAt, zone)}: ${display.lastError}` : "",
       )}
       <td>
-        <form class="inline" method="post" action="/dashboard/displays/${display.id}/disconnect">
+        <form class="inline" method="get" action="/dashboard/displays/${display.id}/disconnect">
           <button type="submit">${t("Отключить", "Disconnect")}</button>
         </form>
       </td>
@@ -421,15 +478,24 @@ export function boardsPage(
     }`;
 }
 
-export function connectPage(t: Say, code: string, name: string): SafeHtml {
+/**
+ * Connecting a board in two steps: the code first, and the board's name once a board is known to
+ * show it. `name` null is the first step.
+ */
+export function connectPage(t: Say, code: string, name: string | null, typed: Typed = null): SafeHtml {
+  const f = formFields(t, typed);
+  const codeField = f.input(
+    "code",
+    code,
+    html`type="text" maxlength="20" required autocomplete="off" class="code"`,
+  );
+  if (name === null)
+    return html`<form method="get" action="/dashboard/connect">
+      ${codeField}
+      <button type="submit">${t("Далее", "Next")}</button>
+    </form>`;
   return html`<form method="post" action="/dashboard/connect">
-    <label
-      >${label(t, "code")}
-      <input type="text" name="code" value="${code}" maxlength="20" required autocomplete="off" class="code"
-    /></label>
-    <label
-      >${label(t, "name")} <input type="text" name="name" value="${name}" maxlength="60" required
-    /></label>
+    ${codeField} ${f.input("name", name, html`type="text" maxlength="60" required`)}
     <button type="submit">${t("Подключить табло", "Connect the board")}</button>
   </form>`;
 }
@@ -442,140 +508,76 @@ export function settingsPage(
 ): SafeHtml {
   const s: VenueSettings = restaurant.settings;
   const quiet = s.sound.quietHours;
-  const l = (field: FieldName) => label(t, field);
-  const v = (name: string, stored: string) => valueOf(typed, name, stored);
+  const f = formFields(t, typed);
   const box = (name: string, text: string, stored: boolean) =>
     check(name, text, tickedOf(typed, name, stored));
   const number = (name: keyof typeof L & FieldName, stored: number) => {
     const limits = L[name] as { min: number; max: number };
-    return html`<label
-      >${l(name)}
-      <input
-        type="number"
-        name="${name}"
-        value="${v(name, String(stored))}"
-        min="${limits.min}"
-        max="${limits.max}"
-    /></label>`;
+    return f.input(name, String(stored), html`type="number" min="${limits.min}" max="${limits.max}"`);
   };
   const shownVoices = voices.includes(s.sound.voice) ? voices : [...voices, s.sound.voice];
   return html`<form method="post" action="/dashboard/settings">
     <fieldset>
       <legend>${t("Заведение", "Venue")}</legend>
-      <label
-        >${l("state")}
-        <select name="state">
-          ${options(
-            [
-              ["live", t("работает", "live")],
-              ["paused", t("пауза (только логотип и название)", "paused (logo and name only)")],
-            ],
-            v("state", s.state),
-          )}
-        </select></label
-      >
-      <label
-        >${l("brandName")}
-        <input
-          type="text"
-          name="brandName"
-          value="${v("brandName", s.brandName)}"
-          maxlength="${L.brandName.max}"
-          placeholder="${restaurant.name}"
-      /></label>
-      <label
-        >${l("logoUrl")}
-        <input type="text" name="logoUrl" value="${v("logoUrl", s.logoUrl ?? "")}" maxlength="2000"
-      /></label>
-      <label
-        >${l("background")}
-        <input type="text" name="background" value="${v("background", s.background ?? "")}" maxlength="2000"
-      /></label>
-      <label
-        >${l("accent")}
-        <input
-          type="text"
-          name="accent"
-          value="${v("accent", s.accent ?? "")}"
-          maxlength="9"
-          placeholder="#edb722"
-      /></label>
-      <label
-        >${l("locale")}
-        <select name="locale">
-          ${options(
-            [
-              ["ru", "Русский"],
-              ["en", "English"],
-            ],
-            v("locale", restaurant.locale),
-          )}
-        </select></label
-      >
-      <label
-        >${l("timezone")}
-        <input
-          type="text"
-          name="timezone"
-          value="${v("timezone", restaurant.timezone)}"
-          maxlength="${L.timezone.max}"
-      /></label>
-      <label
-        >${l("currency")}
-        <input type="text" name="currency" value="${v("currency", restaurant.currency)}" maxlength="3"
-      /></label>
+      ${f.select(
+        "state",
+        [
+          ["live", t("работает", "live")],
+          ["paused", t("пауза (только логотип и название)", "paused (logo and name only)")],
+        ],
+        s.state,
+      )}
+      ${f.input(
+        "brandName",
+        s.brandName,
+        html`type="text" maxlength="${L.brandName.max}" placeholder="${restaurant.name}"`,
+      )}
+      ${f.input("logoUrl", s.logoUrl ?? "", html`type="text" maxlength="2000"`)}
+      ${f.input("background", s.background ?? "", html`type="text" maxlength="2000"`)}
+      ${f.input("accent", s.accent ?? "", html`type="text" maxlength="9" placeholder="#edb722"`)}
+      ${f.select(
+        "locale",
+        [
+          ["ru", "Русский"],
+          ["en", "English"],
+        ],
+        restaurant.locale,
+      )}
+      ${f.input("timezone", restaurant.timezone, html`type="text" maxlength="${L.timezone.max}"`)}
+      ${f.input("currency", restaurant.currency, html`type="text" maxlength="3"`)}
     </fieldset>
     <fieldset>
       <legend>${t("Очередь", "Queue")}</legend>
-      <label
-        >${l("callMode")}
-        <select name="callMode">
-          ${options(
-            [
-              ["manual", t("сотрудник вызывает каждый заказ", "staff call each order")],
-              ["auto", t("готовые заказы вызываются сразу", "ready orders are called at once")],
-            ],
-            v("callMode", s.callMode),
-          )}
-        </select></label
-      >
+      ${f.select(
+        "callMode",
+        [
+          ["manual", t("сотрудник вызывает каждый заказ", "staff call each order")],
+          ["auto", t("готовые заказы вызываются сразу", "ready orders are called at once")],
+        ],
+        s.callMode,
+      )}
       ${number("readyTtlMinutes", s.readyTtlMinutes)} ${number("preorderLeadMinutes", s.preorderLeadMinutes)}
       ${box("typeTakeaway", t("заказы с собой", "takeaway orders"), s.orderTypes.includes("takeaway"))}
       ${box("typeDineIn", t("заказы в зале без стола", "dine-in orders without a table"), s.orderTypes.includes("dine_in"))}
       ${box("includeTableOrders", t("заказы в зале со столом", "dine-in orders with a table"), s.includeTableOrders)}
-      <label
-        >${l("sources")}
-        <input
-          type="text"
-          name="sources"
-          value="${v("sources", s.sources.join(", "))}"
-          maxlength="${L.sources.max}"
-      /></label>
-      <label
-        >${l("unpaidHandover")}
-        <select name="unpaidHandover">
-          ${options(
-            [
-              ["confirm", t("можно выдать после подтверждения", "may be handed out after a confirmation")],
-              ["forbid", t("никогда не выдаются на станции", "are never handed out at the station")],
-            ],
-            v("unpaidHandover", s.unpaidHandover),
-          )}
-        </select></label
-      >
-      <label
-        >${l("controlledFrom")}
-        <select name="controlledFrom">
-          ${options(
-            [
-              ["station", t("станция", "the station")],
-              ["both", t("станция и касса", "the station and the point of sale")],
-              ["pos", t("только касса", "the point of sale only")],
-            ],
-            v("controlledFrom", s.controlledFrom),
-          )}
-        </select></label
-      >
+      ${f.input("sources", s.sources.join(", "), html`type="text" maxlength="${L.sources.max}"`)}
+      ${f.select(
+        "unpaidHandover",
+        [
+          ["confirm", t("можно выдать после подтверждения", "may be handed out after a confirmation")],
+          ["forbid", t("никогда не выдаются на станции", "are never handed out at the station")],
+        ],
+        s.unpaidHandover,
+      )}
+      ${f.select(
+        "controlledFrom",
+        [
+          ["station", t("станция", "the station")],
+          ["both", t("станция и касса", "the station and the point of sale")],
+          ["pos", t("только касса", "the point of sale only")],
+        ],
+        s.controlledFrom,
+      )}
       ${box("kitchen", t("в заведении есть кухонный экран", "the venue runs a kitchen screen"), s.kitchen)}
       ${box(
         "baristaReady",
@@ -593,98 +595,55 @@ export function settingsPage(
       ${box("names", t("показывать имена гостей", "show guests' names"), s.names)}
       ${box("promoColumn", t("промо-колонка рядом с очередью", "promo column beside the queue"), s.promoColumn)}
       ${box("promoIdle", t("промо на весь экран, пока очередь пуста", "full-screen promo while the queue is empty"), s.promoIdle)}
-      <label
-        >${l("message")}
-        <input
-          type="text"
-          name="message"
-          value="${v("message", s.message ?? "")}"
-          maxlength="${L.message.max}"
-      /></label>
-      <label
-        >${l("layoutSize")}
-        <select name="layoutSize">
-          ${options(
-            [
-              ["S", t("мелкий", "small")],
-              ["M", t("средний", "medium")],
-              ["L", t("крупный", "large")],
-            ],
-            v("layoutSize", s.layoutSize ?? "M"),
-          )}
-        </select></label
-      >
-      <label
-        >${l("theme")}
-        <select name="theme">
-          ${options(
-            [
-              ["dark", t("тёмная", "dark")],
-              ["light", t("светлая", "light")],
-            ],
-            v("theme", s.theme),
-          )}
-        </select></label
-      >
+      ${f.input("message", s.message ?? "", html`type="text" maxlength="${L.message.max}"`)}
+      ${f.select(
+        "layoutSize",
+        [
+          ["S", t("мелкий", "small")],
+          ["M", t("средний", "medium")],
+          ["L", t("крупный", "large")],
+        ],
+        s.layoutSize ?? "M",
+      )}
+      ${f.select(
+        "theme",
+        [
+          ["dark", t("тёмная", "dark")],
+          ["light", t("светлая", "light")],
+        ],
+        s.theme,
+      )}
     </fieldset>
     <fieldset>
       <legend>${t("Звук вызова", "Sound of a call")}</legend>
-      <label
-        >${l("soundMode")}
-        <select name="soundMode">
-          ${options(
-            [
-              ["voice", t("сигнал и голос", "chime and voice")],
-              ["chime", t("только сигнал", "chime only")],
-              ["off", t("без звука", "silent")],
-            ],
-            v("soundMode", s.sound.mode),
-          )}
-        </select></label
-      >
-      <label
-        >${l("voice")}
-        <select name="voice">
-          ${options(
-            shownVoices.map((voice) => [voice, voice] as const),
-            v("voice", s.sound.voice),
-          )}
-        </select></label
-      >
-      <label
-        >${l("phrase")}
-        <select name="phrase">
-          ${options(
-            [
-              ["ready", t("заказ … готов", "order … is ready")],
-              ["collect", t("заберите, пожалуйста", "please collect")],
-              ["counter", t("подойдите к стойке", "please come to the counter")],
-            ],
-            v("phrase", s.sound.phrase),
-          )}
-        </select></label
-      >
+      ${f.select(
+        "soundMode",
+        [
+          ["voice", t("сигнал и голос", "chime and voice")],
+          ["chime", t("только сигнал", "chime only")],
+          ["off", t("без звука", "silent")],
+        ],
+        s.sound.mode,
+      )}
+      ${f.select(
+        "voice",
+        shownVoices.map((voice) => [voice, voiceName(t, voice)] as const),
+        s.sound.voice,
+      )}
+      ${f.select(
+        "phrase",
+        [
+          ["ready", t("заказ … готов", "order … is ready")],
+          ["collect", t("заберите, пожалуйста", "please collect")],
+          ["counter", t("подойдите к стойке", "please come to the counter")],
+        ],
+        s.sound.phrase,
+      )}
       ${number("repeats", s.sound.repeats)}
       ${box("speak", t("объявлять вызовы", "announce calls"), s.sound.speak)}
       ${box("chime", t("сигнал перед голосом", "chime before the voice"), s.sound.chime !== false)}
-      <label
-        >${l("quietFrom")}
-        <input
-          type="text"
-          name="quietFrom"
-          value="${v("quietFrom", quiet?.from ?? "")}"
-          placeholder="22:00"
-          maxlength="5"
-      /></label>
-      <label
-        >${l("quietTo")}
-        <input
-          type="text"
-          name="quietTo"
-          value="${v("quietTo", quiet?.to ?? "")}"
-          placeholder="08:00"
-          maxlength="5"
-      /></label>
+      ${f.input("quietFrom", quiet?.from ?? "", html`type="text" placeholder="22:00" maxlength="5"`)}
+      ${f.input("quietTo", quiet?.to ?? "", html`type="text" placeholder="08:00" maxlength="5"`)}
     </fieldset>
     <button type="submit">${t("Сохранить настройки", "Save settings")}</button>
   </form>`;
@@ -692,7 +651,7 @@ export function settingsPage(
 
 export function slidesPage(t: Say, slides: Slide[], zone: string, typed: Typed = null): SafeHtml {
   const l = (field: FieldName) => label(t, field);
-  const v = (name: string) => valueOf(typed, name, "");
+  const f = formFields(t, typed);
   const c = {
     kind: t("Вид", "Kind"),
     title: t("Заголовок", "Title"),
@@ -710,7 +669,7 @@ export function slidesPage(t: Say, slides: Slide[], zone: string, typed: Typed =
           `${slide.startsAt ? shownTime(slide.startsAt, zone) : "–"} … ${slide.endsAt ? shownTime(slide.endsAt, zone) : "–"}`,
         )}
         <td>
-          <form class="inline" method="post" action="/dashboard/slides/${slide.id}/delete">
+          <form class="inline" method="get" action="/dashboard/slides/${slide.id}/delete">
             <button type="submit">${t("Убрать", "Remove")}</button>
           </form>
         </td>
@@ -723,28 +682,25 @@ export function slidesPage(t: Say, slides: Slide[], zone: string, typed: Typed =
     }
     <h2>${t("Добавить слайд", "Add a slide")}</h2>
     <form method="post" action="/dashboard/slides">
-      <label
-        >${l("kind")}
-        <select name="kind">
-          ${options(
-            [
-              ["promo", t("промо: картинка и текст", "promo: picture and text")],
-              ["items", t("позиции меню с ценами", "menu items with prices")],
-            ],
-            valueOf(typed, "kind", "promo"),
-          )}
-        </select></label
-      >
-      <label>${l("title")} <input type="text" name="title" value="${v("title")}" maxlength="80" /></label>
-      <label>${l("text")} <input type="text" name="text" value="${v("text")}" maxlength="300" /></label>
-      <label>${l("image")} <input type="text" name="image" value="${v("image")}" maxlength="2000" /></label>
-      <label
-        >${l("imageWide")} <input type="text" name="imageWide" value="${v("imageWide")}" maxlength="2000"
-      /></label>
+      ${f.select(
+        "kind",
+        [
+          ["promo", t("промо: картинка и текст", "promo: picture and text")],
+          ["items", t("позиции меню с ценами", "menu items with prices")],
+        ],
+        "promo",
+      )}
+      ${f.input("title", "", html`type="text" maxlength="80"`)}
+      ${f.input("text", "", html`type="text" maxlength="300"`)}
+      ${f.input("image", "", html`type="text" maxlength="2000"`)}
+      ${f.input("imageWide", "", html`type="text" maxlength="2000"`)}
       ${check("banner", t("баннер только из картинки", "picture-only banner"), tickedOf(typed, "banner", false))}
-      <label>${l("slideItems")} <textarea name="items">${v("items")}</textarea></label>
-      <label>${l("startsAt")} <input type="datetime-local" name="startsAt" value="${v("startsAt")}" /></label>
-      <label>${l("endsAt")} <input type="datetime-local" name="endsAt" value="${v("endsAt")}" /></label>
+      <label
+        >${l("slideItems")}
+        <textarea name="items" ${faultOf(typed, "slideItems")}>
+${valueOf(typed, "items", "")}</textarea></label
+      >${noteOf(typed, "slideItems")} ${f.input("startsAt", "", html`type="datetime-local"`)}
+      ${f.input("endsAt", "", html`type="datetime-local"`)}
       <button type="submit">${t("Добавить слайд", "Add slide")}</button>
     </form>`;
 }

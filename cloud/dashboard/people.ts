@@ -2,9 +2,10 @@
 import type { StationRow } from "../store/devices";
 import type { VenueInvitationRow } from "../store/invitations";
 import type { VenueStaffRow } from "../store/staff";
+import { STATION_NAME_MAX } from "../../src/contract";
 import { label, type FieldName } from "./fields";
 import { html, raw, table, type SafeHtml } from "./html";
-import type { Typed } from "./pages";
+import { faultOf, noteOf, tickedOf, valueOf, type Typed } from "./pages";
 import { shownTime } from "./time";
 import type { Say } from "./words";
 
@@ -29,10 +30,11 @@ export function staffPage(
   typed: Typed,
 ): SafeHtml {
   const { staff, invited, owner } = people;
+  // Removing asks first, on the page the form leads to.
   const action = (member: VenueStaffRow, path: string, words: { ru: string; en: string }) =>
     html`<form
       class="inline"
-      method="post"
+      method="${path === "remove" ? "get" : "post"}"
       action="/dashboard/staff/${encodeURIComponent(member.id)}/${path}"
     >
       <button type="submit" aria-label="${t(words.ru, words.en)}: ${member.name}">
@@ -59,8 +61,8 @@ export function staffPage(
     return html`${marks} ${handOn} ${remove}`;
   };
   const l = (field: FieldName) => label(t, field);
-  const v = (name: string) => (typed ? (typed[name] ?? "") : "");
-  const ticked = (name: string, stored: boolean) => ((typed ? name in typed : stored) ? raw("checked") : "");
+  const v = (name: string) => valueOf(typed, name, "");
+  const ticked = (name: string, stored: boolean) => (tickedOf(typed, name, stored) ? raw("checked") : "");
   const c = {
     name: t("Имя", "Name"),
     email: "Email",
@@ -107,7 +109,7 @@ export function staffPage(
         <td>
           <form
             class="inline"
-            method="post"
+            method="get"
             action="/dashboard/staff/${encodeURIComponent(invitation.staffId)}/remove"
           >
             <button
@@ -124,15 +126,37 @@ export function staffPage(
     <h2>${t("Добавить сотрудника", "Add a staff member")}</h2>
     <form method="post" action="/dashboard/staff">
       <label
-        >${l("email")} <input type="email" name="email" value="${v("email")}" maxlength="200" required
-      /></label>
+        >${l("email")}
+        <input
+          type="email"
+          name="email"
+          value="${v("email")}"
+          maxlength="200"
+          required
+          ${faultOf(typed, "email")}
+        /> </label
+      >${noteOf(typed, "email")}
       <label
         >${l("staffName")}
-        <input type="text" name="staffName" value="${v("staffName")}" maxlength="80" required
-      /></label>
+        <input
+          type="text"
+          name="staffName"
+          value="${v("staffName")}"
+          maxlength="80"
+          required
+          ${faultOf(typed, "staffName")}
+        /> </label
+      >${noteOf(typed, "staffName")}
       <label
-        >${l("password")} <input type="password" name="password" autocomplete="new-password" maxlength="200"
-      /></label>
+        >${l("password")}
+        <input
+          type="password"
+          name="password"
+          autocomplete="new-password"
+          maxlength="200"
+          ${faultOf(typed, "password")}
+        /> </label
+      >${noteOf(typed, "password")}
       <p class="muted">
         ${t(
           "Сотрудник получает приглашение. Новая учётная запись создаётся с этим паролем и PIN; если у email уже есть учётная запись, сотрудник принимает приглашение при входе в панель со своим паролем и PIN.",
@@ -148,7 +172,9 @@ export function staffPage(
           inputmode="numeric"
           maxlength="4"
           autocomplete="off"
-      /></label>
+          ${faultOf(typed, "pin")}
+        /> </label
+      >${noteOf(typed, "pin")}
       <fieldset>
         <legend>${t("Права", "Permissions")}</legend>
         ${PERMISSIONS.map(
@@ -163,42 +189,86 @@ export function staffPage(
     </form>`;
 }
 
-export function stationsPage(t: Say, stations: StationRow[], zone: string, now: number): SafeHtml {
+/** What the dashboard calls a station: the name it was given, else who signed it in and when. */
+export function stationName(station: StationRow, zone: string): string {
+  return station.name ?? `${station.openedBy} · ${shownTime(station.createdAt, zone)}`;
+}
+
+/** A station heard from within this long is working with the cloud now. */
+export const STATION_ACTIVE_MS = 120_000;
+
+/** The venue's LAN hub as the stations page tells of it; null while no station hosts one. */
+export interface HubHost {
+  deviceId: string;
+  /** Where the venue's devices reach it: "192.168.1.20:7070", or empty before it said. */
+  where: string;
+}
+
+/** How a station reaches the venue's orders now, as far as the cloud can tell. */
+function connectionOf(t: Say, station: StationRow, zone: string, now: number, hub: HubHost | null): string {
+  const heard = station.lastSeenAt;
+  const cloudSide =
+    heard === null
+      ? t("облако её ещё не слышало", "not heard by the cloud yet")
+      : now - heard < STATION_ACTIVE_MS
+        ? `${t("на связи с облаком", "working with the cloud")} · ${shownTime(heard, zone)}`
+        : `${t("облако не слышит её с", "not heard by the cloud since")} ${shownTime(heard, zone)}`;
+  if (hub?.deviceId === station.id)
+    return `${cloudSide} · ${t("ведёт хаб заведения", "hosts the venue's hub")}${hub.where ? ` (${hub.where})` : ""}`;
+  const silent = heard === null || now - heard >= STATION_ACTIVE_MS;
+  return silent && hub
+    ? `${cloudSide} · ${t("может работать через хаб", "may be working through the hub")}`
+    : cloudSide;
+}
+
+export function stationsPage(
+  t: Say,
+  stations: StationRow[],
+  venue: { zone: string; now: number; hub: HubHost | null },
+): SafeHtml {
   if (stations.length === 0)
     return html`<p class="muted">
       ${t("Ни одна станция не вошла в заведение.", "No station is signed in at the venue.")}
     </p>`;
+  const { zone, now, hub } = venue;
   const c = {
     station: t("Станция", "Station"),
     staff: t("Сотрудник", "Staff member"),
-    seen: t("Последняя активность", "Last activity"),
+    seen: t("Связь", "Connection"),
     since: t("Вход", "Signed in"),
   };
   return table(
     [c.station, c.staff, c.seen, c.since, ""],
-    stations.map(
-      (station) =>
-        html`<tr>
-          ${cell(c.station, [station.label, station.app].filter(Boolean).join(" · "))}
-          ${cell(c.staff, station.staffName)}
-          ${cell(
-            c.seen,
-            station.lastSeenAt === null
-              ? t("ещё не было", "not yet")
-              : `${now - station.lastSeenAt < 120_000 ? t("на связи", "active") + " · " : ""}${shownTime(station.lastSeenAt, zone)}`,
-          )}
-          ${cell(c.since, shownTime(station.createdAt, zone))}
-          <td>
-            <form
-              class="inline"
-              method="post"
-              action="/dashboard/stations/${encodeURIComponent(station.id)}/signout"
-            >
-              <button type="submit">${t("Отключить", "Sign out")}</button>
-            </form>
-          </td>
-        </tr>`,
-    ),
+    stations.map((station) => {
+      const name = stationName(station, zone);
+      const path = `/dashboard/stations/${encodeURIComponent(station.id)}`;
+      return html`<tr id="station-${station.id}">
+        ${cell(
+          c.station,
+          html`<strong>${name}</strong>
+            <form class="inline rename" method="post" action="${path}/rename">
+              <input
+                type="text"
+                name="stationName"
+                value="${station.name ?? ""}"
+                placeholder="${name}"
+                maxlength="${STATION_NAME_MAX}"
+                aria-label="${t("Новое название", "New name")}: ${name}"
+              />
+              <button type="submit">${t("Переименовать", "Rename")}</button>
+            </form>`,
+        )}
+        ${cell(c.staff, station.staffName)} ${cell(c.seen, connectionOf(t, station, zone, now, hub))}
+        ${cell(c.since, shownTime(station.createdAt, zone))}
+        <td>
+          <form class="inline" method="get" action="${path}/signout">
+            <button type="submit" aria-label="${t("Отключить", "Sign out")}: ${name}">
+              ${t("Отключить", "Sign out")}
+            </button>
+          </form>
+        </td>
+      </tr>`;
+    }),
   );
 }
 

@@ -5,6 +5,7 @@ import type { CloudLimits } from "../server/config";
 import { DEMO } from "../seed";
 import { allRows, getRow } from "../store/store";
 import { restaurantOf } from "../store/venues";
+import { readPage } from "../../e2e/dashboardPage";
 
 const { center, park } = DEMO.restaurants;
 let cloud: TestCloud;
@@ -285,7 +286,34 @@ describe("boards", () => {
     await start();
     const res = await post("/dashboard/connect", { code: "ZZZZZZ", name: "Hall" });
     expect(res.status).toBe(400);
-    expect(await res.text()).toContain("Ни одно табло не показывает этот код");
+    const page = readPage(await res.text());
+    expect(page.field("Код с табло").problem).toMatch(/^ни одно табло не показывает этот код/);
+    expect(page.field("Название табло").value).toBe("Hall");
+  });
+
+  it("checks the code before it asks for the board's name", async () => {
+    await start();
+    const pairing = (await (
+      await cloud.request("/api/board/pair/start", { method: "POST" })
+    ).json()) as PairingStart;
+    const step = async (code: string) => {
+      const res = await get(`/dashboard/connect?code=${encodeURIComponent(code)}`);
+      const page = readPage(await res.text());
+      const named = page.doc.querySelector('input[name="name"]') !== null;
+      return { status: res.status, named, problem: page.field("Код с табло").problem };
+    };
+    expect(await step("ZZZZZZ")).toEqual({
+      status: 400,
+      named: false,
+      problem: "ни одно табло не показывает этот код – проверьте его или дождитесь нового кода на табло",
+    });
+    expect(await step(pairing.userCode.toLowerCase())).toEqual({ status: 200, named: true, problem: "" });
+    await post("/dashboard/connect", { code: pairing.userCode, name: "Hall" });
+    expect(await step(pairing.userCode)).toEqual({
+      status: 400,
+      named: false,
+      problem: "этот код уже подключил табло",
+    });
   });
 
   it("renames and disconnects a board", async () => {
@@ -294,7 +322,7 @@ describe("boards", () => {
     const id = String(getRow(cloud.cloud.db, "SELECT id FROM displays")?.id);
     await post(`/dashboard/displays/${id}/rename`, { name: "Bar" });
     expect(((await (await cloud.pollBoard(token)).json()) as DisplayBoard).display.name).toBe("Bar");
-    await post(`/dashboard/displays/${id}/disconnect`, {});
+    await post(`/dashboard/displays/${id}/disconnect`, { confirm: "yes" });
     expect((await cloud.pollBoard(token)).status).toBe(401);
   });
 });
@@ -410,7 +438,7 @@ describe("slides", () => {
         { id: "item-2", name: "Matcha", price: 340.5, image: "https://cdn.example/m.png" },
       ],
     });
-    await post(`/dashboard/slides/${added?.id}/delete`, {});
+    await post(`/dashboard/slides/${added?.id}/delete`, { confirm: "yes" });
     clock.advance(2000);
     expect(((await (await cloud.pollBoard(token)).json()) as DisplayBoard).slides).toHaveLength(
       slides.length - 1,

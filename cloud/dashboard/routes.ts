@@ -32,17 +32,17 @@ import { connectedDisplays, loadVenueView } from "../venue/feeds";
 import { clientAddress, HttpError, isHttpError, logFailure, refusalOf } from "../server/http";
 import { createOrder, KITCHEN_STATUSES, NumberTaken, setKitchenStatus } from "../venue/kitchen";
 import { stationAction } from "../venue/actions";
-import { handOwnership, removeVenueStaff, resetVenuePin, signOutStation } from "../venue/staff";
+import { handOwnership, removalBar, removeVenueStaff, resetVenuePin, signOutStation } from "../venue/staff";
 import { acceptInvitation, addVenueStaff, declineInvitation, type AcceptOutcome } from "../venue/invitations";
 import { venueVoices } from "../venue/voices";
 import { dashboardOrders, findOrder, saveOrder } from "../store/orders";
-import { signedInDevices } from "../store/devices";
+import { memberDevices, renameDevice, signedInDevices } from "../store/devices";
 import { membershipOf, pinHashOf, venueStaff } from "../store/staff";
 import { invitationsOf, venueInvitations } from "../store/invitations";
 import { cloudLocale, say as cloudSay, requestLocale } from "../server/texts";
 import { nowIso } from "../server/context";
 import { lanStateOf, rotateLanKeys, setLanOptions } from "../venue/lan";
-import { connectPairing } from "../venue/pairing";
+import { connectPairing, pairingCodeState } from "../venue/pairing";
 import { addSlide, removeSlide, slidesOf } from "../store/slides";
 import { membershipsOf } from "../store/staff";
 import { signInWithPassword } from "../server/passwordGuard";
@@ -67,24 +67,46 @@ import {
   slideFormSchema,
   slideItemSchema,
   staffFormSchema,
+  stationNameFormSchema,
   type SettingsForm,
 } from "../api/schemas";
-import { FieldError, fieldErrorText, isFieldError, readForm, type FieldHints } from "./fields";
+import {
+  FieldError,
+  fieldErrorText,
+  formFault,
+  isFieldError,
+  readForm,
+  type FieldHints,
+  type FormFault,
+} from "./fields";
 import { html, page, STYLE, type SafeHtml, type Section } from "./html";
 import {
   boardsPage,
   connectPage,
   lanPage,
   loginPage,
+  newOrderPage,
   ordersPage,
   settingsPage,
   slidesPage,
   supportPage,
+  type OrdersListing,
   type OrdersView,
   type TicketRow,
   type Typed,
 } from "./pages";
-import { invitationsPage, stationsPage, staffPage } from "./people";
+import { invitationsPage, stationsPage, staffPage, type HubHost } from "./people";
+import {
+  boardDisconnection,
+  CONFIRMED,
+  invitationWithdrawal,
+  memberRemoval,
+  questionPage,
+  slideRemoval,
+  stationSignOut,
+  unpaidHandover,
+  type Question,
+} from "./confirm";
 import { dashboardLocale, sayIn, setLanguageCookie, type Say, type Words } from "./words";
 import { isTimeZone, zonedToIso } from "./time";
 
@@ -100,7 +122,6 @@ interface Ctx {
 const NOTICES: Record<string, Words> = {
   created: { ru: "Заказ создан.", en: "Order created." },
   moved: { ru: "Статус заказа изменён.", en: "Order status changed." },
-  acted: { ru: "Готово.", en: "Done." },
   connected: {
     ru: "Табло подключено: очередь появится на нём через несколько секунд.",
     en: "The board is connected: it shows the queue within a few seconds.",
@@ -128,6 +149,7 @@ const NOTICES: Record<string, Words> = {
   declined: { ru: "Приглашение отклонено.", en: "Invitation declined." },
   pin: { ru: "PIN изменён.", en: "PIN changed." },
   signedOut: { ru: "Станция отключена.", en: "Station signed out." },
+  stationRenamed: { ru: "Станция переименована.", en: "Station renamed." },
 };
 
 const SECURITY_HEADERS = {
@@ -206,10 +228,9 @@ function zoneOf(ctx: Ctx, caller: DashboardCaller): string {
   return restaurantOf(ctx.cloud.db, caller.restaurantId).timezone;
 }
 
-/** A refusal in the page's language; a field's refusal names the field by its label. */
+/** A refusal in the page's language; a form's refusal names its fields by their labels. */
 function errorText(t: Say, error: unknown): string {
-  if (isFieldError(error)) return fieldErrorText(t, error);
-  return error instanceof Error ? error.message : String(error);
+  return formFault(t, error).summary;
 }
 
 const SECTIONS: [string, Section][] = [
@@ -236,6 +257,7 @@ function sectionOf(path: string): Section | null {
 function pageAddress(ctx: Ctx): string {
   if (ctx.request.method === "GET") return ctx.url.pathname + ctx.url.search;
   const section = ctx.url.pathname.split("/").slice(0, 3).join("/");
+  if (ctx.url.pathname === "/dashboard/orders") return "/dashboard/orders/new";
   if (section === "/dashboard/orders") return "/dashboard";
   if (section === "/dashboard/displays" || section === "/dashboard/connect") return "/dashboard/boards";
   return section;
@@ -246,12 +268,13 @@ function show(
   caller: DashboardCaller,
   title: string,
   body: SafeHtml,
-  extra: { status?: number; error?: string } = {},
+  extra: { status?: number; error?: string; notice?: string | null } = {},
 ) {
   const locale = localeOf(ctx, caller);
   const t = sayIn(locale);
   const done = ctx.url.searchParams.get("done");
-  const notice = done ? NOTICES[done] : undefined;
+  const words = done ? NOTICES[done] : undefined;
+  const notice = extra.notice ?? (words ? t(words.ru, words.en) : null);
   sendPage(
     ctx.reply,
     extra.status ?? 200,
@@ -261,15 +284,20 @@ function show(
       locale,
       path: pageAddress(ctx),
       nav: navOf(ctx.cloud, caller, sectionOf(ctx.url.pathname)),
-      notice: notice ? t(notice.ru, notice.en) : null,
+      notice,
       error: extra.error ?? null,
     }),
   );
 }
 
 type Guarded = (ctx: Ctx, caller: DashboardCaller, form: Form | null) => Promise<void> | void;
-/** Shows a refused form again: its error, and the fields as they were typed. */
+/** Shows a refused form again: its error, and the fields as they were typed with their problems. */
 type OnFormError = (ctx: Ctx, caller: DashboardCaller, error: string, typed: Typed) => void;
+
+/** A refused form's fields as typed, each at fault with its problem. */
+function typedOf(form: Form | null, fault: FormFault): Typed {
+  return { values: fieldsOf(form), beside: fault.beside };
+}
 
 /**
  * Signed-in staff with the settings permission only. A page asked for without a sign-in leads to the
@@ -291,8 +319,10 @@ function guarded(handler: Guarded, onFormError?: OnFormError) {
       if (post) form = formOf(ctx.request);
       await handler(ctx, caller, form);
     } catch (error) {
-      if (isHttpError(error) && error.status === 400 && onFormError)
-        return onFormError(ctx, caller, errorText(sayFor(ctx, caller), error), fieldsOf(form));
+      if (isHttpError(error) && error.status === 400 && onFormError) {
+        const fault = formFault(sayFor(ctx, caller), error);
+        return onFormError(ctx, caller, fault.summary, typedOf(form, fault));
+      }
       throw error;
     }
   };
@@ -320,17 +350,11 @@ function listingOf(url: URL) {
   return { view, search, page };
 }
 
-function showOrders(
-  ctx: Ctx,
-  caller: DashboardCaller,
-  error?: string,
-  typed: Typed = null,
-  status = 400,
-): void {
-  const t = sayFor(ctx, caller);
+/** The orders the page at `url` lists, each in its lane of the station's board. */
+function listedOrders(ctx: Ctx, caller: DashboardCaller, url: URL): OrdersListing {
   const view = loadVenueView(ctx.cloud, caller.restaurantId);
   const rules = rulesOf(view);
-  const choice = listingOf(ctx.url);
+  const choice = listingOf(url);
   const { orders, more } = dashboardOrders(ctx.cloud.db, caller.restaurantId, {
     closed: choice.view === "finished",
     search: choice.search,
@@ -341,18 +365,88 @@ function showOrders(
     order,
     lane: stationLaneOf(order, rules, view.restaurant.settings, view.now),
   }));
-  const settings = view.restaurant.settings;
+  return { ...choice, more, rows };
+}
+
+/** What an order's action did, with its number: «Заказ 407 позван». */
+const DONE_TO_ORDER: Record<BoardActionType | "created" | "moved", (n: string) => Words> = {
+  created: (n) => ({ ru: `Заказ ${n} создан.`, en: `Order ${n} created.` }),
+  moved: (n) => ({ ru: `Статус заказа ${n} изменён.`, en: `The status of order ${n} changed.` }),
+  ready: (n) => ({ ru: `Заказ ${n} готов.`, en: `Order ${n} is ready.` }),
+  call: (n) => ({ ru: `Заказ ${n} позван.`, en: `Order ${n} called.` }),
+  recall: (n) => ({ ru: `Заказ ${n} позван ещё раз.`, en: `Order ${n} called again.` }),
+  handover: (n) => ({ ru: `Заказ ${n} выдан.`, en: `Order ${n} handed over.` }),
+  hide: (n) => ({ ru: `Заказ ${n} убран с табло.`, en: `Order ${n} removed from the board.` }),
+  restore: (n) => ({ ru: `Заказ ${n} снова на табло.`, en: `Order ${n} is back on the board.` }),
+};
+
+/** The notice of an order's action the address names, or null when it names none of the venue's. */
+function orderNotice(ctx: Ctx, caller: DashboardCaller, t: Say): string | null {
+  const done = ctx.url.searchParams.get("done") ?? "";
+  const said = Object.hasOwn(DONE_TO_ORDER, done) ? DONE_TO_ORDER[done as keyof typeof DONE_TO_ORDER] : null;
+  const order = said
+    ? findOrder(ctx.cloud.db, caller.restaurantId, ctx.url.searchParams.get("order") ?? "")
+    : null;
+  if (!said || !order) return null;
+  const words = said(formatOrderNumber(order));
+  return t(words.ru, words.en);
+}
+
+function showOrders(ctx: Ctx, caller: DashboardCaller, error?: string, status = 400): void {
+  const t = sayFor(ctx, caller);
+  const settings = restaurantOf(ctx.cloud.db, caller.restaurantId).settings;
   show(
     ctx,
     caller,
     t("Заказы", "Orders"),
-    ordersPage(
-      t,
-      { ...choice, more, rows },
-      { zone: view.restaurant.timezone, unpaidConfirm: settings.unpaidHandover === "confirm" },
-      typed,
-    ),
-    { status: error ? status : 200, ...(error ? { error } : {}) },
+    ordersPage(t, listedOrders(ctx, caller, ctx.url), {
+      zone: zoneOf(ctx, caller),
+      unpaidConfirm: settings.unpaidHandover === "confirm",
+      boards: connectedDisplays(ctx.cloud, caller.restaurantId).length,
+    }),
+    { status: error ? status : 200, notice: orderNotice(ctx, caller, t), ...(error ? { error } : {}) },
+  );
+}
+
+function showNewOrder(ctx: Ctx, caller: DashboardCaller, error?: string, typed: Typed = null): void {
+  const t = sayFor(ctx, caller);
+  show(ctx, caller, t("Новый заказ", "New order"), newOrderPage(t, typed), {
+    status: error ? 400 : 200,
+    ...(error ? { error } : {}),
+  });
+}
+
+/**
+ * Where the list is to stand after an action: at the order's row, or, when the action took it off
+ * the list, at the row that took its place, so the manager's place on the page stays.
+ */
+function placeAfter(before: readonly string[], after: readonly string[], id: string): string | null {
+  if (after.includes(id)) return id;
+  const at = before.indexOf(id);
+  const listed = (ids: readonly string[]) => ids.find((other) => after.includes(other)) ?? null;
+  return listed(before.slice(at + 1)) ?? listed(before.slice(0, Math.max(at, 0)).reverse());
+}
+
+/** Leads back to the list an order's action was sent from, at the place it was, saying what was done. */
+function backToOrders(
+  ctx: Ctx,
+  caller: DashboardCaller,
+  form: Form | null,
+  orderId: string,
+  done: keyof typeof DONE_TO_ORDER,
+  before: readonly string[],
+): void {
+  const path = ordersBack(form);
+  const after = listedOrders(ctx, caller, new URL(path, "http://cloud.invalid")).rows.map((r) => r.order.id);
+  const place = placeAfter(before, after, orderId);
+  const query = `${path.includes("?") ? "&" : "?"}done=${done}&order=${encodeURIComponent(orderId)}`;
+  seeOther(ctx.reply, `${path}${query}${place ? `#order-${encodeURIComponent(place)}` : ""}`);
+}
+
+/** The ids of the list an order's form was sent from, in its order. */
+function listedIds(ctx: Ctx, caller: DashboardCaller, form: Form | null): string[] {
+  return listedOrders(ctx, caller, new URL(ordersBack(form), "http://cloud.invalid")).rows.map(
+    (row) => row.order.id,
   );
 }
 
@@ -364,7 +458,10 @@ const ORDER_HINTS: FieldHints = {
 };
 
 function createOrderFrom(ctx: Ctx, caller: DashboardCaller, form: Form): void {
-  const fields = readForm(orderFormSchema, fieldsOf(form), ORDER_HINTS);
+  let items: ReturnType<typeof parseItems> = [];
+  const fields = readForm(orderFormSchema, fieldsOf(form), ORDER_HINTS, (check) => {
+    items = check.attempt(() => parseItems(form.get("items") ?? "")) ?? [];
+  });
   const due = fields.dueInMinutes;
   const displayNumber = /^\d{1,9}$/.test(fields.number) ? Number(fields.number) : fields.number;
   let order;
@@ -375,7 +472,7 @@ function createOrderFrom(ctx: Ctx, caller: DashboardCaller, form: Form): void {
       tableNumber: fields.table,
       guestName: fields.guestName,
       customerName: fields.customerName,
-      items: parseItems(fields.items),
+      items,
       paid: fields.payment === "paid",
       tableBill: fields.tableBill,
       source: fields.source,
@@ -391,10 +488,8 @@ function createOrderFrom(ctx: Ctx, caller: DashboardCaller, form: Form): void {
       en: `order ${number} is already open – choose another number`,
     });
   }
-  seeOther(
-    ctx.reply,
-    `/dashboard?done=created&order=${encodeURIComponent(order.id)}#order-${encodeURIComponent(order.id)}`,
-  );
+  const id = encodeURIComponent(order.id);
+  seeOther(ctx.reply, `/dashboard?done=created&order=${id}#order-${id}`);
 }
 
 /**
@@ -420,13 +515,14 @@ function orderAction(ctx: Ctx, caller: DashboardCaller, form: Form | null, type:
     // The list the action was sent from, with the refusal above it.
     const from = new URL(ordersBack(form), "http://cloud.invalid");
     const text = cloudSay(locale, outcome.text, { number: formatOrderNumber(order) });
-    return showOrders({ ...ctx, url: from }, caller, text, null, outcome.status);
+    return showOrders({ ...ctx, url: from }, caller, text, outcome.status);
   }
+  const before = listedIds(ctx, caller, form);
   if (outcome.result === "applied") {
     saveOrder(ctx.cloud.db, outcome.order);
     venueChanged(ctx.cloud, caller.restaurantId);
   }
-  back(ctx, ordersBack(form), "acted");
+  backToOrders(ctx, caller, form, order.id, type, before);
 }
 
 // Settings --------------------------------------------------------------------------------------------
@@ -496,7 +592,7 @@ const SETTINGS_HINTS: FieldHints = {
   voice: { ru: "выберите голос из списка", en: "choose a voice from the list" },
   logoUrl: { ru: "адрес http(s) или путь от /", en: "an http(s) address or a path starting with /" },
   background: { ru: "адрес http(s) или путь от /", en: "an http(s) address or a path starting with /" },
-  "": {
+  quietFrom: {
     ru: "тихие часы: оба времени в виде ЧЧ:ММ или ни одного",
     en: "quiet hours need both times as HH:MM, or neither",
   },
@@ -504,16 +600,21 @@ const SETTINGS_HINTS: FieldHints = {
 
 function saveSettings(ctx: Ctx, caller: DashboardCaller, form: Form | null): void {
   const restaurant = restaurantOf(ctx.cloud.db, caller.restaurantId);
-  const fields = readForm(settingsFormSchema, fieldsOf(form), SETTINGS_HINTS);
-  if (!isTimeZone(fields.timezone))
-    throw new FieldError("timezone", {
-      ru: "название часового пояса, например Europe/Moscow",
-      en: "a time zone name like Europe/Moscow",
-    });
-  // The voice is one the venue's language has; the stored one stays allowed, whatever the pack holds now.
-  const voices = venueVoices(ctx.cloud, fields.locale);
-  if (!voices.includes(fields.voice) && fields.voice !== restaurant.settings.sound.voice)
-    throw new FieldError("voice", SETTINGS_HINTS.voice as Words);
+  const typed = (name: string) => (form?.get(name) ?? "").trim();
+  const fields = readForm(settingsFormSchema, fieldsOf(form), SETTINGS_HINTS, (check) => {
+    if (!check.has("timezone") && !isTimeZone(typed("timezone")))
+      check.add(
+        new FieldError("timezone", {
+          ru: "название часового пояса, например Europe/Moscow",
+          en: "a time zone name like Europe/Moscow",
+        }),
+      );
+    // The voice is one the venue's language has; the stored one stays allowed, whatever the pack holds now.
+    const locale = typed("locale") === "en" ? "en" : "ru";
+    const voice = typed("voice");
+    if (!venueVoices(ctx.cloud, locale).includes(voice) && voice !== restaurant.settings.sound.voice)
+      check.add(new FieldError("voice", SETTINGS_HINTS.voice as Words));
+  });
   saveRestaurant(ctx.cloud, {
     ...restaurant,
     locale: fields.locale,
@@ -526,26 +627,15 @@ function saveSettings(ctx: Ctx, caller: DashboardCaller, form: Form | null): voi
 
 // Slides ----------------------------------------------------------------------------------------------
 
-function slideFrom(form: Form, zone: string): Omit<Slide, "id"> {
-  const fields = readForm(slideFormSchema, fieldsOf(form), {
-    image: SETTINGS_HINTS.logoUrl,
-    imageWide: SETTINGS_HINTS.logoUrl,
-  });
-  const optional = <T>(value: T | null) => value ?? undefined;
-  const when = (name: "startsAt" | "endsAt") => {
-    const local = fields[name];
-    if (local === "") return undefined;
-    const iso = zonedToIso(local, zone);
-    if (!iso) throw new FieldError(name, { ru: "нужны дата и время", en: "must be a date and time" });
-    return iso;
-  };
-  const lines = fields.items
+/** The items of an items slide, one a line: "Raf | 320" or "Raf | 320 | picture address". */
+function slideItemsOf(textValue: string): SlideItem[] {
+  const lines = textValue
     .split(/\r?\n/)
     .map((line) => line.trim())
     .filter(Boolean);
   if (lines.length > 12)
     throw new FieldError("slideItems", { ru: "не больше 12 строк", en: "at most 12 lines" });
-  const items: SlideItem[] = lines.map((line, index) => {
+  return lines.map((line, index) => {
     const [name = "", price = "", image = ""] = line.split("|").map((part) => part.trim());
     let item;
     try {
@@ -563,6 +653,44 @@ function slideFrom(form: Form, zone: string): Omit<Slide, "id"> {
       ...(item.image ? { image: item.image } : {}),
     };
   });
+}
+
+function slideFrom(form: Form, zone: string): Omit<Slide, "id"> {
+  const when = (name: "startsAt" | "endsAt") => {
+    const local = (form.get(name) ?? "").trim();
+    if (local === "") return undefined;
+    const iso = zonedToIso(local, zone);
+    if (!iso) throw new FieldError(name, { ru: "нужны дата и время", en: "must be a date and time" });
+    return iso;
+  };
+  let items: SlideItem[] = [];
+  let startsAt: string | undefined;
+  let endsAt: string | undefined;
+  const fields = readForm(
+    slideFormSchema,
+    fieldsOf(form),
+    { image: SETTINGS_HINTS.logoUrl, imageWide: SETTINGS_HINTS.logoUrl },
+    (check) => {
+      items = check.attempt(() => slideItemsOf(form.get("items") ?? "")) ?? [];
+      startsAt = check.attempt(() => when("startsAt"));
+      endsAt = check.attempt(() => when("endsAt"));
+      if (form.get("kind") === "items" && items.length === 0)
+        check.add(
+          new FieldError("slideItems", {
+            ru: "слайду с позициями нужна хотя бы одна позиция",
+            en: "an items slide needs at least one item",
+          }),
+        );
+      if (startsAt && endsAt && startsAt >= endsAt)
+        check.add(
+          new FieldError("endsAt", {
+            ru: "слайд должен заканчиваться позже, чем начинается",
+            en: "the slide must end after it starts",
+          }),
+        );
+    },
+  );
+  const optional = <T>(value: T | null) => value ?? undefined;
   const slide: Omit<Slide, "id"> = {
     kind: fields.kind,
     title: optional(fields.title),
@@ -570,20 +698,10 @@ function slideFrom(form: Form, zone: string): Omit<Slide, "id"> {
     image: optional(fields.image),
     imageWide: optional(fields.imageWide),
     banner: fields.banner || undefined,
-    startsAt: when("startsAt"),
-    endsAt: when("endsAt"),
+    startsAt,
+    endsAt,
     items: fields.kind === "items" ? items : undefined,
   };
-  if (fields.kind === "items" && items.length === 0)
-    throw new FieldError("slideItems", {
-      ru: "слайду с позициями нужна хотя бы одна позиция",
-      en: "an items slide needs at least one item",
-    });
-  if (slide.startsAt && slide.endsAt && slide.startsAt >= slide.endsAt)
-    throw new FieldError("endsAt", {
-      ru: "слайд должен заканчиваться позже, чем начинается",
-      en: "the slide must end after it starts",
-    });
   return JSON.parse(JSON.stringify(slide)) as Omit<Slide, "id">;
 }
 
@@ -635,12 +753,31 @@ function nextBoardName(ctx: Ctx, caller: DashboardCaller): string {
   return sayFor(ctx, caller)(`Табло ${n}`, `Board ${n}`);
 }
 
-function showConnect(ctx: Ctx, caller: DashboardCaller, code: string, name: string, error?: string): void {
+function showConnect(
+  ctx: Ctx,
+  caller: DashboardCaller,
+  code: string,
+  name: string | null,
+  refused?: { error: string; typed: Typed },
+): void {
   const t = sayFor(ctx, caller);
-  show(ctx, caller, t("Подключить табло", "Connect a board"), connectPage(t, code, name), {
-    status: error ? 400 : 200,
-    ...(error ? { error } : {}),
+  show(ctx, caller, t("Подключить табло", "Connect a board"), connectPage(t, code, name, refused?.typed), {
+    status: refused ? 400 : 200,
+    ...(refused ? { error: refused.error } : {}),
   });
+}
+
+/** Why a code connects no board, said beside the code. */
+function codeRefusal(reason: "unknown" | "used"): FieldError {
+  return new FieldError(
+    "code",
+    reason === "used"
+      ? { ru: "этот код уже подключил табло", en: "this code has already connected a board" }
+      : {
+          ru: "ни одно табло не показывает этот код – проверьте его или дождитесь нового кода на табло",
+          en: "no board is showing this code – check it, or wait for the board to show a new one",
+        },
+  );
 }
 
 // Staff and stations ----------------------------------------------------------------------------------
@@ -731,15 +868,110 @@ async function resetPinFrom(ctx: Ctx, caller: DashboardCaller, form: Form | null
   back(ctx, "/dashboard/staff", "pin");
 }
 
-function showStations(ctx: Ctx, caller: DashboardCaller): void {
+/** The station that hosts the venue's hub, while it keeps beating. */
+function hubHostOf(cloud: CloudContext, restaurantId: string): HubHost | null {
+  const hub = lanStateOf(cloud, restaurantId).hub;
+  if (!hub || cloud.now() - hub.seenAt >= cloud.limits.hubStaleMs) return null;
+  const [address] = hub.addresses;
+  return { deviceId: hub.deviceId, where: address && hub.port ? `${address}:${hub.port}` : "" };
+}
+
+function showStations(ctx: Ctx, caller: DashboardCaller, error?: string): void {
   const t = sayFor(ctx, caller);
-  const zone = zoneOf(ctx, caller);
   show(
     ctx,
     caller,
     t("Станции", "Stations"),
-    stationsPage(t, signedInDevices(ctx.cloud.db, caller.restaurantId), zone, ctx.cloud.now()),
+    stationsPage(t, signedInDevices(ctx.cloud.db, caller.restaurantId), {
+      zone: zoneOf(ctx, caller),
+      now: ctx.cloud.now(),
+      hub: hubHostOf(ctx.cloud, caller.restaurantId),
+    }),
+    { status: error ? 400 : 200, ...(error ? { error } : {}) },
   );
+}
+
+// Questions before actions that cannot be taken back ---------------------------------------------------
+
+/** Asks the question of an action, on a page whose form posts back to where the action was asked. */
+function ask(
+  ctx: Ctx,
+  caller: DashboardCaller,
+  question: Question,
+  where: { cancel: string; fields?: Record<string, string> },
+): void {
+  const t = sayFor(ctx, caller);
+  show(ctx, caller, question.title, questionPage(t, { ...question, ...where, action: ctx.url.pathname }));
+}
+
+/** Whether the post comes from its question's page; any other post is led to that question. */
+function confirmed(ctx: Ctx, form: Form | null): boolean {
+  if (form?.get(CONFIRMED) === "yes") return true;
+  seeOther(ctx.reply, ctx.url.pathname);
+  return false;
+}
+
+function removalRefusal(t: Say, result: "unknown" | "self" | "owner"): HttpError {
+  switch (result) {
+    case "unknown":
+      return new HttpError(404, t("Такого сотрудника здесь нет.", "No such staff member here."));
+    case "self":
+      return new HttpError(
+        409,
+        t(
+          "Себя удалить нельзя: вы потеряете доступ к панели.",
+          "You cannot remove yourself: you would lose the dashboard.",
+        ),
+      );
+    case "owner":
+      return new HttpError(
+        409,
+        t(
+          "Владельца заведения удалить нельзя; он может передать владение другому управляющему.",
+          "The venue's owner cannot be removed; they may hand the venue on to another manager.",
+        ),
+      );
+  }
+}
+
+/** Removing a member says whom it takes out of the venue with them; withdrawing an invitation, whose. */
+function askRemoval(ctx: Ctx, caller: DashboardCaller): void {
+  const t = sayFor(ctx, caller);
+  const id = ctx.params.id ?? "";
+  const barred = removalBar(ctx.cloud, caller.restaurantId, id, caller.staff.id);
+  if (barred) throw removalRefusal(t, barred);
+  const venue = navOf(ctx.cloud, caller, null).venue;
+  const where = { cancel: "/dashboard/staff" };
+  const member = venueStaff(ctx.cloud.db, caller.restaurantId).find((one) => one.id === id);
+  if (member) {
+    const stations = memberDevices(ctx.cloud.db, caller.restaurantId, id);
+    const manager = member.permissions.settings === true;
+    const who = { name: member.name, email: member.email, manager };
+    return ask(ctx, caller, memberRemoval(t, who, venue, stations, zoneOf(ctx, caller)), where);
+  }
+  const invitation = venueInvitations(ctx.cloud.db, caller.restaurantId).find((one) => one.staffId === id);
+  if (!invitation) throw removalRefusal(t, "unknown");
+  ask(ctx, caller, invitationWithdrawal(t, invitation, venue), where);
+}
+
+/**
+ * Handing over an order that is not paid asks first, where the venue allows it at all; any other
+ * handover has nothing to ask and leads back to the list.
+ */
+function askUnpaidHandover(ctx: Ctx, caller: DashboardCaller): void {
+  const t = sayFor(ctx, caller);
+  const order = findOrder(ctx.cloud.db, caller.restaurantId, ctx.params.id ?? "");
+  if (!order) throw new HttpError(404, t("Такого заказа нет.", "No such order."));
+  const backTo = ordersBack(new Map([["back", ctx.url.searchParams.get("back") ?? ""]]));
+  const at = nowIso(ctx.cloud);
+  const rules = rulesOf(loadVenueView(ctx.cloud, caller.restaurantId));
+  const outcome = stationAction(order, "handover", { at, sentAt: at }, rules, ctx.cloud.now());
+  if (!("refused" in outcome) || outcome.refused !== "unpaid_confirm")
+    return void seeOther(ctx.reply, backTo);
+  ask(ctx, caller, unpaidHandover(t, formatOrderNumber(order)), {
+    cancel: `${backTo}#order-${encodeURIComponent(order.id)}`,
+    fields: { back: backTo, confirmUnpaid: "on" },
+  });
 }
 
 // Invitations -----------------------------------------------------------------------------------------
@@ -1085,26 +1317,38 @@ export function dashboardPlugin(cloud: CloudContext) {
       "/dashboard",
       guarded((ctx, caller) => showOrders(ctx, caller)),
     );
-    const ordersAgain: OnFormError = (ctx, caller, error, typed) => {
-      // The list shown under the refused form is the one it was sent from.
-      const from = new URL(ordersBack(new Map(Object.entries(typed ?? {}))), "http://cloud.invalid");
-      showOrders({ ...ctx, url: from }, caller, error, typed);
-    };
+    router.add(
+      "GET",
+      "/dashboard/orders/new",
+      guarded((ctx, caller) => showNewOrder(ctx, caller)),
+    );
     router.add(
       "POST",
       "/dashboard/orders",
-      guarded((ctx, caller, form) => createOrderFrom(ctx, caller, form as Form), ordersAgain),
+      guarded((ctx, caller, form) => createOrderFrom(ctx, caller, form as Form), showNewOrder),
     );
+    const ordersAgain: OnFormError = (ctx, caller, error, typed) => {
+      // The list shown with the refusal is the one the form was sent from.
+      const from = new URL(ordersBack(new Map(Object.entries(typed?.values ?? {}))), "http://cloud.invalid");
+      showOrders({ ...ctx, url: from }, caller, error);
+    };
     router.add(
       "POST",
       "/dashboard/orders/:id/status",
       guarded((ctx, caller, form) => {
         const { status } = readForm(kitchenStatusFormSchema(KITCHEN_STATUSES), fieldsOf(form));
-        if (!setKitchenStatus(ctx.cloud, caller.restaurantId, ctx.params.id ?? "", status)) {
+        const id = ctx.params.id ?? "";
+        const before = listedIds(ctx, caller, form);
+        if (!setKitchenStatus(ctx.cloud, caller.restaurantId, id, status)) {
           throw new HttpError(404, sayFor(ctx, caller)("Такого заказа нет.", "No such order."));
         }
-        back(ctx, ordersBack(form), "moved");
+        backToOrders(ctx, caller, form, id, "moved", before);
       }, ordersAgain),
+    );
+    router.add(
+      "GET",
+      "/dashboard/orders/:id/handover",
+      guarded((ctx, caller) => askUnpaidHandover(ctx, caller)),
     );
     for (const type of BOARD_ACTION_TYPES) {
       router.add(
@@ -1123,8 +1367,16 @@ export function dashboardPlugin(cloud: CloudContext) {
       "GET",
       "/dashboard/connect",
       guarded((ctx, caller) => {
-        const code = (ctx.url.searchParams.get("code") ?? "").slice(0, 20);
-        showConnect(ctx, caller, code, nextBoardName(ctx, caller));
+        // The code is checked before the board's name is asked: a mistyped code is said at once.
+        const code = (ctx.url.searchParams.get("code") ?? "").trim().slice(0, 20);
+        if (code === "") return showConnect(ctx, caller, "", null);
+        const state = pairingCodeState(ctx.cloud, code);
+        if (state === "waiting") return showConnect(ctx, caller, code, nextBoardName(ctx, caller));
+        const fault = formFault(sayFor(ctx, caller), codeRefusal(state));
+        showConnect(ctx, caller, code, null, {
+          error: fault.summary,
+          typed: { values: { code }, beside: fault.beside },
+        });
       }),
     );
     router.add(
@@ -1132,21 +1384,22 @@ export function dashboardPlugin(cloud: CloudContext) {
       "/dashboard/connect",
       guarded(
         (ctx, caller, form) => {
-          const t = sayFor(ctx, caller);
           const { code, name } = readForm(connectFormSchema, fieldsOf(form));
           const result = connectPairing(ctx.cloud, caller.restaurantId, code, name);
-          if (result.ok) return back(ctx, "/dashboard/boards", "connected");
-          const error =
-            result.reason === "used"
-              ? t("Этот код уже подключил табло.", "This code has already connected a board.")
-              : t(
-                  "Ни одно табло не показывает этот код: проверьте его или дождитесь нового кода на табло.",
-                  "No board is showing this code: check it, or wait for the board to show a new one.",
-                );
-          showConnect(ctx, caller, code, name, error);
+          if (!result.ok) throw codeRefusal(result.reason);
+          back(ctx, "/dashboard/boards", "connected");
         },
         (ctx, caller, error, typed) =>
-          showConnect(ctx, caller, typed?.code ?? "", typed?.name ?? nextBoardName(ctx, caller), error),
+          showConnect(
+            ctx,
+            caller,
+            typed?.values.code ?? "",
+            typed?.values.name ?? nextBoardName(ctx, caller),
+            {
+              error,
+              typed,
+            },
+          ),
       ),
     );
     router.add(
@@ -1160,9 +1413,21 @@ export function dashboardPlugin(cloud: CloudContext) {
       }, showBoards),
     );
     router.add(
-      "POST",
+      "GET",
       "/dashboard/displays/:id/disconnect",
       guarded((ctx, caller) => {
+        const id = displayOf(ctx, caller);
+        const shown = connectedDisplays(ctx.cloud, caller.restaurantId).find((one) => one.id === id);
+        ask(ctx, caller, boardDisconnection(sayFor(ctx, caller), shown?.status.name ?? ""), {
+          cancel: "/dashboard/boards",
+        });
+      }),
+    );
+    router.add(
+      "POST",
+      "/dashboard/displays/:id/disconnect",
+      guarded((ctx, caller, form) => {
+        if (!confirmed(ctx, form)) return;
         const id = displayOf(ctx, caller);
         revokeDisplay(ctx.cloud, id, caller.restaurantId);
         back(ctx, "/dashboard/boards", "disconnected");
@@ -1195,30 +1460,19 @@ export function dashboardPlugin(cloud: CloudContext) {
     );
     router.add("POST", "/dashboard/staff", guarded(addStaffFrom, showStaff));
     router.add(
+      "GET",
+      "/dashboard/staff/:id/remove",
+      guarded((ctx, caller) => askRemoval(ctx, caller)),
+    );
+    router.add(
       "POST",
       "/dashboard/staff/:id/remove",
-      guarded((ctx, caller) => {
+      guarded((ctx, caller, form) => {
+        if (!confirmed(ctx, form)) return;
         const t = sayFor(ctx, caller);
         const result = removeVenueStaff(ctx.cloud, caller.restaurantId, ctx.params.id ?? "", caller.staff.id);
         if (result === "withdrawn") return back(ctx, "/dashboard/staff", "withdrawn");
-        if (result === "unknown")
-          throw new HttpError(404, t("Такого сотрудника здесь нет.", "No such staff member here."));
-        if (result === "self")
-          throw new HttpError(
-            409,
-            t(
-              "Себя удалить нельзя: вы потеряете доступ к панели.",
-              "You cannot remove yourself: you would lose the dashboard.",
-            ),
-          );
-        if (result === "owner")
-          throw new HttpError(
-            409,
-            t(
-              "Владельца заведения удалить нельзя; он может передать владение другому управляющему.",
-              "The venue's owner cannot be removed; they may hand the venue on to another manager.",
-            ),
-          );
+        if (result !== "removed") throw removalRefusal(t, result);
         venueChanged(ctx.cloud, caller.restaurantId);
         back(ctx, "/dashboard/staff", "staffRemoved");
       }),
@@ -1257,8 +1511,36 @@ export function dashboardPlugin(cloud: CloudContext) {
     );
     router.add(
       "POST",
+      "/dashboard/stations/:id/rename",
+      guarded(
+        (ctx, caller, form) => {
+          const { stationName } = readForm(stationNameFormSchema, fieldsOf(form));
+          if (!renameDevice(ctx.cloud.db, caller.restaurantId, ctx.params.id ?? "", stationName || null))
+            throw new HttpError(404, sayFor(ctx, caller)("Такой станции нет.", "No such station."));
+          back(ctx, "/dashboard/stations", "stationRenamed");
+        },
+        (ctx, caller, error) => showStations(ctx, caller, error),
+      ),
+    );
+    router.add(
+      "GET",
       "/dashboard/stations/:id/signout",
       guarded((ctx, caller) => {
+        const t = sayFor(ctx, caller);
+        const id = ctx.params.id ?? "";
+        const station = signedInDevices(ctx.cloud.db, caller.restaurantId).find((row) => row.id === id);
+        if (!station) throw new HttpError(404, t("Такой станции нет.", "No such station."));
+        const hub = hubHostOf(ctx.cloud, caller.restaurantId);
+        ask(ctx, caller, stationSignOut(t, station, zoneOf(ctx, caller), hub?.deviceId === id), {
+          cancel: `/dashboard/stations#station-${encodeURIComponent(id)}`,
+        });
+      }),
+    );
+    router.add(
+      "POST",
+      "/dashboard/stations/:id/signout",
+      guarded((ctx, caller, form) => {
+        if (!confirmed(ctx, form)) return;
         if (!signOutStation(ctx.cloud, caller.restaurantId, ctx.params.id ?? ""))
           throw new HttpError(404, sayFor(ctx, caller)("Такой станции нет.", "No such station."));
         back(ctx, "/dashboard/stations", "signedOut");
@@ -1287,9 +1569,20 @@ export function dashboardPlugin(cloud: CloudContext) {
       }, showSlides),
     );
     router.add(
-      "POST",
+      "GET",
       "/dashboard/slides/:id/delete",
       guarded((ctx, caller) => {
+        const t = sayFor(ctx, caller);
+        const slide = slidesOf(ctx.cloud, caller.restaurantId).find((one) => one.id === ctx.params.id);
+        if (!slide) throw new HttpError(404, t("Такого слайда нет.", "No such slide."));
+        ask(ctx, caller, slideRemoval(t, slide), { cancel: "/dashboard/slides" });
+      }),
+    );
+    router.add(
+      "POST",
+      "/dashboard/slides/:id/delete",
+      guarded((ctx, caller, form) => {
+        if (!confirmed(ctx, form)) return;
         if (!removeSlide(ctx.cloud, caller.restaurantId, ctx.params.id ?? ""))
           throw new HttpError(404, sayFor(ctx, caller)("Такого слайда нет.", "No such slide."));
         back(ctx, "/dashboard/slides", "removed");

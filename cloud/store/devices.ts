@@ -6,14 +6,14 @@ import { allRows, getRow, run, type Db, type Row } from "./store";
 
 export function issueDevice(
   cloud: CloudContext,
-  grant: { staffId: string; restaurantId: string; label: string; app: string },
+  grant: { staffId: string; restaurantId: string; label: string; app: string; name?: string | null },
 ): string {
   const id = newId("dev");
   const { token, secretHash } = issueToken(id);
   run(
     cloud.db,
-    `INSERT INTO devices (id, secret_hash, restaurant_id, staff_id, opened_by, label, app, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO devices (id, secret_hash, restaurant_id, staff_id, opened_by, label, app, name, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     id,
     secretHash,
     grant.restaurantId,
@@ -21,6 +21,7 @@ export function issueDevice(
     grant.staffId,
     grant.label,
     grant.app,
+    grant.name || null,
     nowIso(cloud),
   );
   return token;
@@ -52,31 +53,75 @@ export function touchDevice(db: Db, id: string, at: number, lastSeenAt: unknown)
 
 export interface StationRow {
   id: string;
+  /** The name given at sign-in or in the dashboard; null: called after `openedBy` and `createdAt`. */
+  name: string | null;
   label: string;
   app: string;
+  /** The staff member at the station now. */
   staffName: string;
+  /** Who signed the station in. */
+  openedBy: string;
   createdAt: string;
   lastSeenAt: number | null;
 }
+
+const STATION_COLUMNS = `d.id, d.name, d.label, d.app, d.created_at, d.last_seen_at, s.name AS staff_name,
+  COALESCE(o.name, s.name) AS opened_by_name`;
+const STATION_TABLES = `devices d JOIN staff s ON s.id = d.staff_id LEFT JOIN staff o ON o.id = d.opened_by`;
+
+const stationOf = (row: Row): StationRow => ({
+  id: String(row.id),
+  name: typeof row.name === "string" && row.name !== "" ? row.name : null,
+  label: String(row.label),
+  app: String(row.app),
+  staffName: String(row.staff_name),
+  openedBy: String(row.opened_by_name),
+  createdAt: String(row.created_at),
+  lastSeenAt: typeof row.last_seen_at === "number" ? row.last_seen_at : null,
+});
 
 /** The venue's signed-in stations, the most recently heard first. */
 export function signedInDevices(db: Db, restaurantId: string): StationRow[] {
   return allRows(
     db,
-    `SELECT d.id, d.label, d.app, d.created_at, d.last_seen_at, s.name AS staff_name
-       FROM devices d JOIN staff s ON s.id = d.staff_id
+    `SELECT ${STATION_COLUMNS}
+       FROM ${STATION_TABLES}
        JOIN memberships m ON m.staff_id = d.staff_id AND m.restaurant_id = d.restaurant_id
       WHERE d.restaurant_id = ? AND d.revoked_at IS NULL
       ORDER BY COALESCE(d.last_seen_at, 0) DESC, d.created_at DESC`,
     restaurantId,
-  ).map((row) => ({
-    id: String(row.id),
-    label: String(row.label),
-    app: String(row.app),
-    staffName: String(row.staff_name),
-    createdAt: String(row.created_at),
-    lastSeenAt: typeof row.last_seen_at === "number" ? row.last_seen_at : null,
-  }));
+  ).map(stationOf);
+}
+
+/**
+ * A member's signed-in devices at the venue: those they signed in and those they stand at now. These
+ * are what removing the member signs out.
+ */
+export const MEMBER_DEVICES = "restaurant_id = ? AND revoked_at IS NULL AND (staff_id = ? OR opened_by = ?)";
+
+export function memberDevices(db: Db, restaurantId: string, staffId: string): StationRow[] {
+  return allRows(
+    db,
+    `SELECT ${STATION_COLUMNS} FROM ${STATION_TABLES}
+      WHERE d.id IN (SELECT id FROM devices WHERE ${MEMBER_DEVICES})
+      ORDER BY d.created_at`,
+    restaurantId,
+    staffId,
+    staffId,
+  ).map(stationOf);
+}
+
+/** Names one of the venue's signed-in stations (null: after who signed it in); false when there is none. */
+export function renameDevice(db: Db, restaurantId: string, deviceId: string, name: string | null): boolean {
+  return (
+    run(
+      db,
+      "UPDATE devices SET name = ? WHERE id = ? AND restaurant_id = ? AND revoked_at IS NULL",
+      name,
+      deviceId,
+      restaurantId,
+    ).changes > 0
+  );
 }
 
 /**

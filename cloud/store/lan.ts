@@ -70,6 +70,7 @@ export function writeHub(
   restaurantId: string,
   hub: {
     hubId: string;
+    deviceId: string;
     label: string;
     appVersion: string;
     addresses: string[];
@@ -79,9 +80,10 @@ export function writeHub(
 ): void {
   run(
     db,
-    `UPDATE lan SET hub_id = ?, hub_label = ?, hub_app_version = ?, hub_addresses = ?, hub_port = ?, hub_seen_at = ?
-     WHERE restaurant_id = ?`,
+    `UPDATE lan SET hub_id = ?, hub_device_id = ?, hub_label = ?, hub_app_version = ?, hub_addresses = ?, hub_port = ?,
+      hub_seen_at = ? WHERE restaurant_id = ?`,
     hub.hubId,
+    hub.deviceId,
     hub.label,
     hub.appVersion,
     JSON.stringify(hub.addresses),
@@ -94,7 +96,7 @@ export function writeHub(
 export function clearHub(db: Db, restaurantId: string): void {
   run(
     db,
-    `UPDATE lan SET hub_id = NULL, hub_label = NULL, hub_app_version = NULL, hub_addresses = NULL, hub_port = NULL,
+    `UPDATE lan SET hub_id = NULL, hub_device_id = NULL, hub_label = NULL, hub_app_version = NULL, hub_addresses = NULL, hub_port = NULL,
       hub_seen_at = NULL WHERE restaurant_id = ?`,
     restaurantId,
   );

@@ -6,6 +6,7 @@ import type { Permissions, RestaurantChoice } from "../../src/contract";
 import type { CloudContext } from "../server/context";
 import { nowIso } from "../server/context";
 import { hashSecret, newId, verifySecret } from "../server/secrets";
+import { MEMBER_DEVICES } from "./devices";
 import { dropPinTag } from "./pinTags";
 import { allRows, getRow, run, type Db, type Row } from "./store";
 
@@ -200,7 +201,7 @@ export function removeMembership(cloud: CloudContext, staffId: string, restauran
     const membership = membershipOf(cloud.db, staffId, restaurantId);
     if (!membership) return null;
     run(cloud.db, "DELETE FROM memberships WHERE staff_id = ? AND restaurant_id = ?", staffId, restaurantId);
-    const theirs = "restaurant_id = ? AND revoked_at IS NULL AND (staff_id = ? OR opened_by = ?)";
+    const theirs = MEMBER_DEVICES;
     const withKeys = getRow(
       cloud.db,
       `SELECT COUNT(*) AS n FROM devices WHERE ${theirs} AND lan_keys_at IS NOT NULL`,

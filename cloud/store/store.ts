@@ -275,6 +275,14 @@ const MIGRATIONS: readonly string[] = [
      ORDER BY s.created_at, s.id LIMIT 1
   );
   `,
+  `
+  -- A station's name, so the venue's manager tells its tablets apart. Without one (devices from
+  -- before, or a name left empty) it is called after who signed it in and when.
+  ALTER TABLE devices ADD COLUMN name TEXT;
+
+  -- The signed-in device that hosts the venue's LAN hub; hubs from before name none until they beat.
+  ALTER TABLE lan ADD COLUMN hub_device_id TEXT;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

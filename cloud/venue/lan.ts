@@ -26,6 +26,8 @@ import {
 import type { Row } from "../store/store";
 
 export interface LanHubRecord extends StaffLanHub {
+  /** The signed-in device that hosts it; empty for a hub that has not beaten since this was kept. */
+  deviceId: string;
   label: string;
   appVersion: string;
   /** When the hub last claimed or beat (ms). */
@@ -89,6 +91,7 @@ function fromRow(cloud: CloudContext, row: Row): LanState {
             hubId: row.hub_id,
             addresses: readAddresses(row.hub_addresses),
             port: Number(row.hub_port) || 0,
+            deviceId: String(row.hub_device_id ?? ""),
             label: String(row.hub_label ?? ""),
             appVersion: String(row.hub_app_version ?? ""),
             seenAt: Number(row.hub_seen_at) || 0,
@@ -185,6 +188,8 @@ export function usableHubAddresses(addresses: readonly string[]): string[] {
 
 export interface HubReport {
   hubId: string;
+  /** The signed-in device that sent it. */
+  deviceId: string;
   appVersion: string;
   label: string;
   addresses?: string[];
@@ -211,6 +216,7 @@ export function reportHub(cloud: CloudContext, restaurantId: string, report: Hub
   const port = beating ? sentPort : mine ? current.port : 0;
   writeHub(cloud.db, restaurantId, {
     hubId: report.hubId,
+    deviceId: report.deviceId,
     label: report.label,
     appVersion: report.appVersion,
     addresses,

@@ -92,6 +92,19 @@ export function pollPairing(
 
 export type ConnectResult = { ok: true; displayId: string } | { ok: false; reason: "unknown" | "used" };
 
+/** What a typed code names: a board waiting to be connected (its pairing), one connected already, or none. */
+function pairingOfCode(cloud: CloudContext, code: string) {
+  const row = waitingPairingByCode(cloud.db, normalizeCode(code), cloud.now());
+  if (!row) return { state: "unknown" as const };
+  if (row.display_id !== null) return { state: "used" as const };
+  return { state: "waiting" as const, row };
+}
+
+/** Whether a board shows this code and waits to be connected; asked before the board's name is. */
+export function pairingCodeState(cloud: CloudContext, code: string): "waiting" | "used" | "unknown" {
+  return pairingOfCode(cloud, code).state;
+}
+
 /** Staff connect a waiting code to their venue: a display record is made for the token to come. */
 export function connectPairing(
   cloud: CloudContext,
@@ -99,10 +112,9 @@ export function connectPairing(
   code: string,
   name: string,
 ): ConnectResult {
-  const now = cloud.now();
-  const row = waitingPairingByCode(cloud.db, normalizeCode(code), now);
-  if (!row) return { ok: false, reason: "unknown" };
-  if (row.display_id !== null) return { ok: false, reason: "used" };
+  const pairing = pairingOfCode(cloud, code);
+  if (pairing.state !== "waiting") return { ok: false, reason: pairing.state };
+  const row = pairing.row;
   const displayId = newId("dsp");
   connectDisplay(cloud.db, {
     pairingId: String(row.id),

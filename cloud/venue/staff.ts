@@ -32,6 +32,18 @@ export async function resetVenuePin(
   return (await changePin(cloud, staffId, pin)) ? "done" : "pinTaken";
 }
 
+/** Why `by` may not remove the member: themself, or the venue's owner; null when they may. */
+export function removalBar(
+  cloud: CloudContext,
+  restaurantId: string,
+  staffId: string,
+  by: string,
+): "self" | "owner" | null {
+  if (staffId === by) return "self";
+  if (staffId === ownerOf(cloud.db, restaurantId)) return "owner";
+  return null;
+}
+
 /**
  * Removes a member, or withdraws an invitation. The manager cannot remove themself (the dashboard would
  * lock them out of the venue), nor the venue's owner.
@@ -42,8 +54,8 @@ export function removeVenueStaff(
   staffId: string,
   by: string,
 ): "removed" | "withdrawn" | "unknown" | "self" | "owner" {
-  if (staffId === by) return "self";
-  if (staffId === ownerOf(cloud.db, restaurantId)) return "owner";
+  const barred = removalBar(cloud, restaurantId, staffId, by);
+  if (barred) return barred;
   const removal = removeMembership(cloud, staffId, restaurantId);
   if (!removal) return dropInvitation(cloud.db, restaurantId, staffId) ? "withdrawn" : "unknown";
   // A member who worked the board could read the keys at any station they stood at.

@@ -18,6 +18,9 @@ export interface DeviceSession {
   permissions: Permissions;
 }
 
+/** The longest name of a station, given at its sign-in or in the venue's dashboard. */
+export const STATION_NAME_MAX = 60;
+
 /** Body of POST /api/auth/device/login. */
 export interface DeviceLoginRequest {
   /** As typed. */
@@ -32,6 +35,11 @@ export interface DeviceLoginRequest {
   chooseRestaurant: true;
   /** Only when a restaurant was picked from a choice. */
   restaurantId?: string;
+  /**
+   * What the venue's dashboard calls this station ("Counter by the window"); absent or empty, the cloud
+   * names it after the staff member who signs it in and the time.
+   */
+  deviceName?: string;
 }
 
 /** A restaurant the staff member may sign the device in to. */

@@ -103,6 +103,25 @@ describe("sign-in", () => {
     expect(getSession()).toMatchObject({ deviceToken: "tok-new", restaurantId: "r1", userName: "Ann" });
   });
 
+  it("names the station as typed, and offers that name again once the station is signed out", async () => {
+    const user = userEvent.setup();
+    cloud.answer(LOGIN, json(200, grant()));
+    const { email, password } = await signInForm();
+    const name = screen.getByRole("textbox", { name: "Название станции" });
+    expect(
+      screen.getByText("Так станцию покажет панель заведения; пусто – ваше имя и время входа"),
+    ).toBeTruthy();
+    await user.type(email, "ann@corner.test");
+    await user.type(password, "secret");
+    await user.type(name, " Касса у окна {Enter}");
+    expect(await screen.findByRole("heading", { name: "Выдача · Corner" })).toBeTruthy();
+    expect(bodyOf(cloud.calls(LOGIN)[0])).toMatchObject({ deviceName: "Касса у окна" });
+
+    notifySessionLost();
+    const again = await screen.findByRole("textbox", { name: "Название станции" });
+    expect((again as HTMLInputElement).value).toBe("Касса у окна");
+  });
+
   it.each([
     [
       "a reply without a restaurant",

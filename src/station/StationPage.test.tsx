@@ -236,6 +236,18 @@ describe("the menu", () => {
     ]);
   });
 
+  it("fills the screen in a plain browser, saying that a real kiosk needs the app", async () => {
+    const user = userEvent.setup();
+    showBoard(makeStationBoard(), { board: true, settings: true });
+    await user.click(await screen.findByRole("button", { name: "Ещё" }));
+    await user.click(screen.getByRole("menuitem", { name: "Включить режим киоска" }));
+    expect((await screen.findByRole("alert")).textContent).toContain(
+      "настоящий режим киоска работает в приложении Tavrin Board для Windows и Android",
+    );
+    await user.click(screen.getByRole("button", { name: "Ещё" }));
+    expect(screen.getByRole("menuitem", { name: "Выключить режим киоска" })).toBeTruthy();
+  });
+
   it.each([
     ["on iOS", "ios", { board: true, settings: true }, "На iPad киоск"],
     ["without the settings permission", "web", { board: true }, "Режим киоска меняет сотрудник"],
@@ -246,6 +258,32 @@ describe("the menu", () => {
     await user.click(await screen.findByRole("button", { name: "Ещё" }));
     await user.click(screen.getByRole("menuitem", { name: "Включить режим киоска" }));
     expect((await screen.findByRole("alert")).textContent).toContain(text);
+  });
+});
+
+describe("a venue without a board", () => {
+  const unseen = "Ни одно табло не подключено – вызванные номера сейчас никто не видит";
+
+  it.each([
+    ["an empty lane", []],
+    [
+      "the orders called",
+      [makeStationOrder({ id: "c", displayNumber: 13, lane: "called", status: "ready" })],
+    ],
+  ])("says so in the lane «На табло» instead of promising a screen, over %s", async (_case, orders) => {
+    showBoard(makeStationBoard(orders, { displays: [] }));
+    const lane = await screen.findByRole("region", { name: "На табло" });
+    await within(lane).findByText(unseen);
+    expect(within(lane).queryByText("Заказов пока нет")).toBeNull();
+  });
+
+  it("says nothing of it once a board is connected", async () => {
+    showBoard(
+      makeStationBoard([makeStationOrder({ id: "c", displayNumber: 13, lane: "called", status: "ready" })]),
+    );
+    const lane = await screen.findByRole("region", { name: "На табло" });
+    await within(lane).findByText("13");
+    expect(screen.queryByText(unseen)).toBeNull();
   });
 });
 

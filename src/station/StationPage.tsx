@@ -67,6 +67,8 @@ export function StationPage({ onLogout, onUserChanged }: StationPageProps) {
       const next = !kioskOn;
       setKioskOn(next);
       void setKioskEnabled("station", next);
+      // A plain page can only fill the screen; it says so rather than promise a kiosk.
+      if (next && kioskPlatform() === "web") setError(t("kioskWeb"));
     }
   };
 
@@ -94,6 +96,7 @@ export function StationPage({ onLogout, onUserChanged }: StationPageProps) {
           abilities={abilities}
           onAction={actions.act}
           readOnly={board?.config.controlledFrom === "pos"}
+          noBoard={board !== null && source !== "lan" && board.displays.length === 0}
         />
       </Box>
       <StationMenu

@@ -28,6 +28,8 @@ function kioskHintKey(): string {
       return "kioskIos";
     case "android":
       return "kioskAndroid";
+    case "web":
+      return "kioskWeb";
     default:
       return "kioskHint";
   }

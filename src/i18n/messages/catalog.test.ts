@@ -105,10 +105,10 @@ const SIZES: Record<string, number> = {
   "common.theme": 5,
   "common.language": 3,
   "common.brand": 2,
-  device: 92,
+  device: 94,
   "device.errors": 1,
   "device.push": 2,
-  "device.login": 9,
+  "device.login": 11,
   "device.pin": 7,
   "device.support": 25,
   "device.sound": 10,
@@ -118,24 +118,24 @@ const SIZES: Record<string, number> = {
   "device.keyboard.languages": 2,
   "device.keyboard.settings": 9,
   "device.update": 14,
-  board: 98,
+  board: 101,
   "board.app": 1,
   "board.role": 6,
   "board.pairing": 14,
   "board.display": 8,
-  "board.station": 49,
+  "board.station": 51,
   "board.station.menu": 7,
   "board.station.outbox": 8,
   "board.item": 3,
   "board.voice": 3,
-  "board.service": 12,
+  "board.service": 13,
   "board.lan": 2,
 };
 
 describe("catalog shape", () => {
-  it("holds the same 313 keys in both locales", () => {
+  it("holds the same 318 keys in both locales", () => {
     expect([...flat.en.keys()].sort()).toEqual(ids);
-    expect(ids).toHaveLength(313);
+    expect(ids).toHaveLength(318);
     expect(new Set(LOCALES)).toEqual(new Set(Object.keys(BOARD_MESSAGES)));
   });
 
@@ -145,7 +145,7 @@ describe("catalog shape", () => {
   });
 
   it.each([
-    ["board.station", 34],
+    ["board.station", 36],
     ["device.keyboard", 5],
   ])("%s holds %i texts of its own beside its nested namespaces", (namespace, size) => {
     expect(countUnder("ru", namespace, true)).toBe(size);

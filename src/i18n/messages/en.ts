@@ -168,6 +168,8 @@ export const en: typeof ru = {
       chooseSubtitle:
         "This device will work at the selected location. To change it, sign out and sign in again.",
       back: "Back",
+      stationName: "Station name",
+      stationNameHint: "How the venue's dashboard shows this station; empty: your name and the time",
     },
     pin: {
       enter: "Enter PIN",
@@ -349,6 +351,9 @@ export const en: typeof ru = {
       displaysStale: "The board is not receiving calls – call guests by voice",
       kioskForbidden: "Kiosk mode is changed by staff with the Settings permission – switch staff member",
       kioskIos: "On iPad, kiosk mode is the system Guided Access: Settings → Accessibility → Guided Access",
+      kioskWeb:
+        "In a browser this is full screen only: real kiosk mode needs the Tavrin Board app for Windows or Android",
+      noBoardCalls: "No board is connected – nobody sees the numbers called now",
       outbox: {
         setAside: 'Order {number}: "{action}" is not getting through',
         retry: "Send again",
@@ -392,6 +397,8 @@ export const en: typeof ru = {
         "The board fills the screen with no way out to the system; on Windows it also starts automatically.",
       kioskAndroid: "The board fills the screen and is pinned: Android asks to confirm pinning once.",
       kioskIos: "On iPad, kiosk mode is the system Guided Access: Settings → Accessibility → Guided Access.",
+      kioskWeb:
+        "In a browser this is full screen only: with no way out to the system and starting by itself, the board needs the Tavrin Board app for Windows or Android.",
       disconnect: "Disconnect this board",
       changeRole: "Disconnect and change role",
     },

@@ -12,6 +12,8 @@ import { useBoardT } from "../../i18n/useBoardT";
 import { deviceConfig } from "../../platform/runtime";
 import { AuthCard } from "./AuthCard";
 import { RestaurantPicker } from "./RestaurantPicker";
+import { StationNameField } from "./StationNameField";
+import { rememberStationName, storedStationName } from "./stationName";
 
 /** What a failed sign-in shows: the server's own words, or the general text when there was no answer. */
 function failureText(error: unknown, fallback: string): string {
@@ -25,6 +27,7 @@ export function LoginScreen({ onSuccess }: { onSuccess(): void }) {
   const tApp = useBoardT("board.app");
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
+  const [stationName, setStationName] = useState(storedStationName);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState("");
   const [choices, setChoices] = useState<RestaurantChoice[] | null>(null);
@@ -43,6 +46,7 @@ export function LoginScreen({ onSuccess }: { onSuccess(): void }) {
       app,
       chooseRestaurant: true,
       ...(restaurantId === null ? {} : { restaurantId }),
+      ...(stationName.trim() === "" ? {} : { deviceName: stationName.trim() }),
     };
     try {
       const reply = await api.post<DeviceLoginAnswer>("/api/auth/device/login", body);
@@ -57,6 +61,7 @@ export function LoginScreen({ onSuccess }: { onSuccess(): void }) {
         if (!session) setError(t("failed"));
         else {
           await setSession(session);
+          rememberStationName(stationName);
           onSuccess();
         }
       }
@@ -108,6 +113,7 @@ export function LoginScreen({ onSuccess }: { onSuccess(): void }) {
           onEmail={setEmail}
           onPassword={setPassword}
         />
+        <StationNameField value={stationName} onChange={setStationName} />
         <Button
           type="submit"
           variant="contained"

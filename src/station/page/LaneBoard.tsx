@@ -55,6 +55,8 @@ export interface LaneBoardProps {
   abilities: StationAbilities;
   onAction(action: BoardActionType, order: StationOrder): void;
   readOnly: boolean;
+  /** The venue has no board connected: the called lane puts its numbers on no screen. */
+  noBoard?: boolean;
 }
 
 interface ColumnProps extends Omit<LaneBoardProps, "groups"> {
@@ -63,8 +65,9 @@ interface ColumnProps extends Omit<LaneBoardProps, "groups"> {
   mode: LayoutMode;
 }
 
-function LaneColumn({ lane, orders, mode, abilities, onAction, readOnly }: ColumnProps) {
+function LaneColumn({ lane, orders, mode, abilities, onAction, readOnly, noBoard = false }: ColumnProps) {
   const t = useBoardT("board.station");
+  const unseen = noBoard && lane === "called";
   return (
     <Box
       component="section"
@@ -103,21 +106,26 @@ function LaneColumn({ lane, orders, mode, abilities, onAction, readOnly }: Colum
           gridTemplateColumns: mode === "rows" ? "repeat(auto-fill, minmax(260px, 1fr))" : "1fr",
         }}
       >
-        {orders.length === 0 ? (
-          <Typography color="text.secondary" sx={{ py: 3, textAlign: "center" }}>
-            {t("empty")}
+        {unseen && (
+          <Typography color="warning.main" sx={{ pt: 1.5, textAlign: "center", fontWeight: 600 }}>
+            {t("noBoardCalls")}
           </Typography>
-        ) : (
-          orders.map((order) => (
-            <QueuedCard
-              key={order.id}
-              order={order}
-              abilities={abilities}
-              onAction={onAction}
-              readOnly={readOnly}
-            />
-          ))
         )}
+        {orders.length === 0
+          ? !unseen && (
+              <Typography color="text.secondary" sx={{ py: 3, textAlign: "center" }}>
+                {t("empty")}
+              </Typography>
+            )
+          : orders.map((order) => (
+              <QueuedCard
+                key={order.id}
+                order={order}
+                abilities={abilities}
+                onAction={onAction}
+                readOnly={readOnly}
+              />
+            ))}
       </Box>
     </Box>
   );
