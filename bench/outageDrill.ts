@@ -30,6 +30,7 @@ import { existsSync } from "node:fs";
 import type { Browser } from "playwright-core";
 import { DEMO } from "../cloud/seed";
 import { appliedOp } from "../cloud/store/appliedOps";
+import { findOrder } from "../cloud/store/orders";
 import { openStore } from "../cloud/store/store";
 import { launchBrowser } from "../e2e/browser";
 import { median, scoreTv, type CallMade } from "../e2e/callScore";
@@ -305,7 +306,15 @@ interface VariantResult {
   failedTaps: string[];
   tvs: { name: string; shown: Showing[]; modes: ModeChange[] }[];
   /** `said`: the cloud's last answer to it ("200", "409 stale", "no answer"); `at`: when it was queued. */
-  ops: { station: string; id: string; type: string; said: string; at: number }[];
+  ops: {
+    station: string;
+    id: string;
+    orderId: string;
+    type: string;
+    said: string;
+    at: number;
+    end: string;
+  }[];
   applied: Set<string>;
   queuedAtEnd: number;
   posMade: { at: number }[];
@@ -418,7 +427,8 @@ async function runVariant(browser: Browser, variant: Variant, seed: number): Pro
       [...station.ops.values()].map((op) => {
         const answer = station.answers.get(op.id);
         const said = answer ? `${answer.status}${answer.code ? " " + answer.code : ""}` : "no answer";
-        return { station: station.name, id: op.id, type: op.type, said, at: Date.parse(op.createdAt) };
+        const at = Date.parse(op.createdAt);
+        return { station: station.name, id: op.id, orderId: op.orderId, type: op.type, said, at, end: "" };
       }),
     );
     const pageErrors = [...floor.pageErrors];
@@ -429,6 +439,17 @@ async function runVariant(browser: Browser, variant: Variant, seed: number): Pro
     const applied = new Set(
       ops.filter((op) => appliedOp(db, DEMO.restaurants.center, op.id) !== null).map((op) => op.id),
     );
+    // Where an action the cloud refused left its order: a call refused on an order handed over since
+    // is moot, one on an order still waiting to be called is a call lost.
+    for (const op of ops) {
+      if (applied.has(op.id)) continue;
+      const order = findOrder(db, DEMO.restaurants.center, op.orderId);
+      op.end = !order
+        ? "gone"
+        : order.status === "ready" && order.callCount === 0
+          ? "ready, not called"
+          : order.status;
+    }
     db.close();
     return {
       variant,
@@ -562,7 +583,7 @@ function report(result: VariantResult): string[] {
   if (missing.length) {
     const kinds = new Map<string, number>();
     for (const op of missing) {
-      const kind = `${op.type} tapped ${phaseOf(op.at, timeline)} (${op.said})`;
+      const kind = `${op.type} tapped ${phaseOf(op.at, timeline)} (${op.said}; its order ${op.end} at the end)`;
       kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
     }
     lines.push(
