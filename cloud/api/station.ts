@@ -8,7 +8,7 @@ import { BOARD_ACTION_TYPES } from "../../src/contract";
 import type { FastifyInstance } from "fastify";
 import type { DeviceCaller } from "../server/access";
 import { stationAction } from "../venue/actions";
-import { rulesOf, stationBoard } from "../venue/boards";
+import { rulesOf, stationBoard, stationLaneLimit } from "../venue/boards";
 import type { CloudContext } from "../server/context";
 import { nowIso, venueChanged } from "../server/context";
 import { displayStatuses, idleFallbackShown, loadVenueView } from "../venue/feeds";
@@ -55,7 +55,7 @@ function mayMarkReady(device: DeviceCaller, settings: { kitchen: boolean; barist
 
 export function registerStationRoutes(api: FastifyInstance, cloud: CloudContext): void {
   const access = { config: { access: "device" as const } };
-  api.get("/admin/board", access, (request, reply) => {
+  api.get<{ Querystring: { limit?: unknown } }>("/admin/board", access, (request, reply) => {
     const device = deviceOf(request);
     cloud.stationSeen.touch(device.restaurantId, cloud.now());
     const view = loadVenueView(cloud, device.restaurantId);
@@ -66,6 +66,7 @@ export function registerStationRoutes(api: FastifyInstance, cloud: CloudContext)
         displays: displayStatuses(cloud, device.restaurantId),
         idleFallback: idleFallbackShown(cloud, view.restaurant),
         lanEnabled: lanStateOf(cloud, device.restaurantId).enabled,
+        limit: stationLaneLimit(request.query.limit),
       }),
     );
   });

@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { NOT_CALLED } from "../../src/board/actions";
-import { displayBoardContent, nextLaneChange, stationBoard, type VenueView } from "./boards";
+import {
+  displayBoardContent,
+  nextLaneChange,
+  STATION_LANE_LIMIT,
+  STATION_LANE_LIMIT_MAX,
+  stationBoard,
+  stationLaneLimit,
+  type VenueView,
+} from "./boards";
 import type { OrderRecord } from "../store/orders";
 import { DEFAULT_VENUE_SETTINGS, type VenueSettings } from "./settings";
 
@@ -158,6 +166,36 @@ describe("station board", () => {
     ]);
     expect(board.orders[0]).toMatchObject({ guestName: "Bo", customerName: "", items: [] });
     expect(board.orders[0]).not.toHaveProperty("restaurantId");
+  });
+
+  it("carries the first orders of each lane and counts them all", () => {
+    const orders = [
+      ...Array.from({ length: 5 }, (_, i) => makeOrder({ id: `p${i}` })),
+      ...Array.from({ length: 3 }, (_, i) => makeOrder({ id: `c${i}`, ...called(1) })),
+      ...Array.from({ length: 4 }, (_, i) =>
+        makeOrder({ id: `r${i}`, status: "completed", closedAt: ago(i + 1) }),
+      ),
+    ];
+    const board = stationBoard(view(orders), {
+      displays: [],
+      idleFallback: false,
+      lanEnabled: true,
+      limit: 2,
+    });
+    expect(board.orders.map((o) => o.id)).toEqual(["p0", "p1", "c0", "c1", "r0", "r1"]);
+    expect(board.counts).toEqual({ preparing: 5, called: 3, recent: 4 });
+  });
+
+  it.each([
+    ["absent", undefined, STATION_LANE_LIMIT],
+    ["a number", "120", 120],
+    ["beyond the most", "99999", STATION_LANE_LIMIT_MAX],
+    ["zero", "0", 1],
+    ["not a number", "all", STATION_LANE_LIMIT],
+    ["negative", "-5", STATION_LANE_LIMIT],
+    ["given twice", ["10", "20"], STATION_LANE_LIMIT],
+  ])("takes a lane limit asked %s as %s", (_case, asked, limit) => {
+    expect(stationLaneLimit(asked)).toBe(limit);
   });
 
   it("tells the station how ready orders are being called", () => {

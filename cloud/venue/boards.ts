@@ -21,8 +21,21 @@ import { boardRules, displaySettings, stationConfig, type VenueSettings } from "
 import type { Restaurant } from "../store/venues";
 
 const MINUTE_MS = 60_000;
-/** The station's recent section shows at most this many handed-out orders. */
-export const RECENT_MAX = 30;
+/**
+ * How many orders each lane of the station board carries unless the station asks for more: a lane
+ * shows a dozen at a time, and a venue with thousands of open orders still answers every few seconds
+ * with a small board. The counts tell the station how many more there are.
+ */
+export const STATION_LANE_LIMIT = 50;
+/** The most a station may ask a lane to carry. */
+export const STATION_LANE_LIMIT_MAX = 1_000;
+
+/** The lane limit a station asked for (`?limit=`), within bounds; the default when absent or not a number. */
+export function stationLaneLimit(asked: unknown): number {
+  const value = typeof asked === "string" && /^\d{1,6}$/.test(asked) ? Number(asked) : Number.NaN;
+  if (!Number.isFinite(value)) return STATION_LANE_LIMIT;
+  return Math.min(Math.max(value, 1), STATION_LANE_LIMIT_MAX);
+}
 
 export interface VenueView {
   restaurant: Restaurant;
@@ -145,19 +158,26 @@ export function displayBoardContent(
 
 export function stationBoard(
   view: VenueView,
-  extras: { displays: DisplayStatus[]; idleFallback: boolean; lanEnabled: boolean },
+  extras: { displays: DisplayStatus[]; idleFallback: boolean; lanEnabled: boolean; limit?: number },
 ): StationBoard {
   const { settings } = view.restaurant;
   const rules = rulesOf(view);
+  const limit = extras.limit ?? STATION_LANE_LIMIT;
+  const counts: Partial<Record<StationLane, number>> = {};
   const orders: StationOrder[] = [];
-  const recent: { order: StationOrder; closed: number }[] = [];
+  const recent: { order: OrderRecord; closed: number }[] = [];
+  const station = (order: OrderRecord, lane: StationLane): StationOrder => {
+    const { restaurantId: _r, closedAt: _c, updatedAt: _u, ...fields } = order;
+    return { ...fields, lane, guestName: normalizeCallName(order.guestName) };
+  };
   for (const order of view.orders) {
     const lane = stationLaneOf(order, rules, settings, view.now);
     if (lane === "gone") continue;
-    const { restaurantId: _r, closedAt: _c, updatedAt: _u, ...fields } = order;
-    const station: StationOrder = { ...fields, lane, guestName: normalizeCallName(order.guestName) };
-    if (lane === "recent") recent.push({ order: station, closed: toMs(order.closedAt) ?? 0 });
-    else orders.push(station);
+    const count = (counts[lane] ?? 0) + 1;
+    counts[lane] = count;
+    // Only the orders carried are made into the board's records; the rest are counted.
+    if (lane === "recent") recent.push({ order, closed: toMs(order.closedAt) ?? 0 });
+    else if (count <= limit) orders.push(station(order, lane));
   }
   // The latest handovers first; older ones drop out of the section.
   recent.sort((a, b) => b.closed - a.closed);
@@ -169,6 +189,7 @@ export function stationBoard(
     idleFallback: extras.idleFallback,
     config: stationConfig(settings, extras.lanEnabled),
     displays: extras.displays,
-    orders: [...orders, ...recent.slice(0, RECENT_MAX).map((entry) => entry.order)],
+    orders: [...orders, ...recent.slice(0, limit).map((entry) => station(entry.order, "recent"))],
+    counts,
   };
 }
