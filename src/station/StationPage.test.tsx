@@ -71,6 +71,25 @@ describe("the lanes", () => {
     expect(screen.getByRole("status").textContent).toBe("Табло на связи: 1");
   });
 
+  it("counts every order of a lane the board carries only in part, and asks for more at its end", async () => {
+    const user = userEvent.setup();
+    showBoard(
+      makeStationBoard(
+        [makeStationOrder({ id: "a", displayNumber: 11 }), makeStationOrder({ id: "b", displayNumber: 12 })],
+        { counts: { preparing: 120 } },
+      ),
+    );
+    const lane = column("Готовится");
+    await within(lane).findByText("11");
+    expect(within(lane).getByRole("heading", { name: "Готовится" }).parentElement?.textContent).toBe(
+      "Готовится120",
+    );
+    await user.click(within(lane).getByRole("button", { name: "Ещё 118 – показать" }));
+    const asked = () =>
+      cloud.fetch.mock.calls.map(([input]) => String(input)).filter((u) => u.includes(BOARD));
+    await waitFor(() => expect(asked().at(-1)).toContain(`${BOARD}?limit=4`));
+  });
+
   it("shows no buttons where the point of sale runs the queue, and says so", async () => {
     showBoard(
       makeStationBoard([makeStationOrder({ lane: "called", status: "ready" })], {
@@ -100,6 +119,31 @@ describe("the lanes", () => {
 });
 
 describe("actions", () => {
+  it("moves a tapped card to the lane it goes to at once, before the cloud has heard of it", async () => {
+    const user = userEvent.setup();
+    cloud.answer("/api/admin/board/o1/call", "hang");
+    showBoard(
+      makeStationBoard([
+        makeStationOrder({ lane: "readyToCall", status: "ready" }),
+        makeStationOrder({ id: "o2", displayNumber: 18, lane: "readyToCall", status: "ready" }),
+      ]),
+    );
+    const lane = await screen.findByRole("region", { name: "Готов к выдаче" });
+    const ready = await within(lane).findAllByRole("article");
+    await user.click(within(ready[0]!).getByRole("button", { name: "Позвать" }));
+    // The next order is now first, under the finger, and the called one waits in its new lane.
+    expect(
+      within(column("Готов к выдаче"))
+        .getAllByRole("article")
+        .map((a) => a.textContent),
+    ).toEqual([expect.stringContaining("18")]);
+    const called = within(column("На табло")).getByRole("article", { name: "17" });
+    expect(called.textContent).toContain("Отправляется…");
+    expect(
+      within(column("На табло")).getByRole("heading", { name: "На табло" }).parentElement?.textContent,
+    ).toBe("На табло1");
+  });
+
   it("marks an order ready at once, shows it as being sent, and the action reaches the cloud", async () => {
     const user = userEvent.setup();
     const sent = vi.fn(() => json(200, { result: "applied" }));
@@ -246,6 +290,35 @@ describe("the menu", () => {
     await user.click(await screen.findByRole("button", { name: "Ещё" }));
     await user.click(screen.getByRole("menuitem", { name: "Включить режим киоска" }));
     expect((await screen.findByRole("alert")).textContent).toContain(text);
+  });
+});
+
+describe("the recent section", () => {
+  const recent = (count: number) =>
+    Array.from({ length: count }, (_, i) =>
+      makeStationOrder({ id: `r${i}`, displayNumber: 500 + i, lane: "recent", status: "completed" }),
+    );
+
+  it("shows the last few with the true count, and all it carries on request", async () => {
+    const user = userEvent.setup();
+    // The board carries 10 of the 60 orders handed out lately.
+    showBoard(makeStationBoard(recent(10), { counts: { recent: 60 } }));
+    const section = await screen.findByRole("region", { name: "Убраны и выданы" });
+    expect(within(section).getByRole("heading", { name: "Убраны и выданы · 60" })).toBeTruthy();
+    const preview = within(section).getAllByRole("article");
+    expect(preview.length).toBeLessThanOrEqual(8);
+    expect(preview[0]?.textContent).toContain("500");
+
+    await user.click(within(section).getByRole("button", { name: "Показать все" }));
+    const all = await screen.findByRole("dialog", { name: "Убраны и выданы · 60" });
+    expect(within(all).getAllByRole("article")).toHaveLength(10);
+  });
+
+  it("offers no more than it shows when every order is in view", async () => {
+    showBoard(makeStationBoard(recent(2)));
+    const section = await screen.findByRole("region", { name: "Убраны и выданы" });
+    expect(within(section).getAllByRole("article")).toHaveLength(2);
+    expect(within(section).queryByRole("button", { name: "Показать все" })).toBeNull();
   });
 });
 

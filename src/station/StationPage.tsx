@@ -23,6 +23,7 @@ import { StationHeader } from "./page/StationHeader";
 import { StationMenu, type StationDialog } from "./page/StationMenu";
 import { StationNotices } from "./page/StationNotices";
 import { useStationActions } from "./page/useStationActions";
+import { useForeseenBoard } from "./page/useForeseenBoard";
 import { useStationRefresh } from "./page/useStationRefresh";
 import { PinDialog } from "./pin/PinDialog";
 
@@ -47,14 +48,19 @@ export function StationPage({ onLogout, onUserChanged }: StationPageProps) {
   const [dialog, setDialog] = useState<StationDialog | null>(null);
   const [kioskOn, setKioskOn] = useState(() => isKioskEnabled("station"));
 
-  const { board, source, lastFetchedAt, refresh } = useStationRefresh(
+  const { board, askedAt, source, lastFetchedAt, refresh, showMore } = useStationRefresh(
     tLan("hubLabel", { name: session?.userName ?? "" }),
     setError,
   );
   const actions = useStationActions(refresh);
   const permissions = session?.permissions;
   const abilities = useMemo(() => stationAbilities(board, permissions ?? {}), [board, permissions]);
-  const groups = useMemo(() => groupLanes(board, actions.undo?.order.id ?? null), [board, actions.undo]);
+  // The lanes as they will be once this station's actions have arrived: a tap moves its card at once.
+  const foreseen = useForeseenBoard(board, askedAt);
+  const groups = useMemo(
+    () => groupLanes(foreseen, actions.undo?.order.id ?? null),
+    [foreseen, actions.undo],
+  );
 
   const onUndo = () => {
     if (!actions.undoHandover()) setError(t("undoLate"));
@@ -94,6 +100,7 @@ export function StationPage({ onLogout, onUserChanged }: StationPageProps) {
           abilities={abilities}
           onAction={actions.act}
           readOnly={board?.config.controlledFrom === "pos"}
+          onMore={showMore}
         />
       </Box>
       <StationMenu

@@ -349,6 +349,10 @@ export const en: typeof ru = {
       displaysStale: "The board is not receiving calls – call guests by voice",
       kioskForbidden: "Kiosk mode is changed by staff with the Settings permission – switch staff member",
       kioskIos: "On iPad, kiosk mode is the system Guided Access: Settings → Accessibility → Guided Access",
+      lists: {
+        showAll: "Show all",
+        more: "{count} more – show them",
+      },
       outbox: {
         setAside: 'Order {number}: "{action}" is not getting through',
         retry: "Send again",
