@@ -75,6 +75,7 @@ const STATUS_NAMES: Record<string, { ru: string; en: string }> = {
   ready: { ru: "готов", en: "ready" },
   completed: { ru: "выдан", en: "completed" },
   cancelled: { ru: "отменён", en: "cancelled" },
+  expired: { ru: "просрочен", en: "expired" },
 };
 
 const statusName = (t: Say, status: string) => {
@@ -107,7 +108,8 @@ export interface OrderRow {
   lane: StationLane | "gone";
 }
 
-export type OrdersView = "active" | "finished";
+/** Open orders, those closed as usual, and those housekeeping closed after the venue's open-order hours. */
+export type OrdersView = "active" | "finished" | "expired";
 
 export interface OrdersListing {
   view: OrdersView;
@@ -171,7 +173,9 @@ function ordersTable(t: Say, listing: OrdersListing, zone: string, unpaidConfirm
           ? t("Ничего не нашлось.", "Nothing found.")
           : listing.view === "active"
             ? t("Открытых заказов нет.", "No open orders.")
-            : t("Завершённых заказов нет.", "No finished orders.")
+            : listing.view === "expired"
+              ? t("Просроченных заказов нет.", "No expired orders.")
+              : t("Завершённых заказов нет.", "No finished orders.")
       }
     </p>`;
   const back = ordersAddress(listing);
@@ -351,6 +355,7 @@ export function ordersPage(
     <h2>${t("Заказы", "Orders")}</h2>
     <nav class="tabs" aria-label="${t("Какие заказы", "Which orders")}">
       ${tab("active", t("Активные", "Active"))} ${tab("finished", t("Завершённые", "Finished"))}
+      ${tab("expired", t("Просроченные", "Expired"))}
     </nav>
     <form method="get" action="/dashboard" role="search">
       ${listing.view === "active" ? "" : html`<input type="hidden" name="view" value="${listing.view}" />`}
@@ -585,7 +590,7 @@ export function settingsPage(
         ),
         s.baristaReady,
       )}
-      ${number("recentMinutes", s.recentMinutes)}
+      ${number("recentMinutes", s.recentMinutes)} ${number("openOrderHours", s.openOrderHours)}
     </fieldset>
     <fieldset>
       <legend>${t("Табло", "Boards")}</legend>
