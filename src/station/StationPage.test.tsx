@@ -144,6 +144,18 @@ describe("actions", () => {
     ).toBe("На табло1");
   });
 
+  it("leaves a card tapped while cut off in its lane, since no TV shows the call", async () => {
+    const user = userEvent.setup();
+    const order = makeStationOrder({ lane: "readyToCall", status: "ready" });
+    localStorage.setItem("tavrin_board_board", JSON.stringify(makeStationBoard([order])));
+    showBoard(makeStationBoard([order]));
+    cloud.answer(BOARD, new TypeError("Failed to fetch"));
+    await screen.findByText("Нет связи – действия отправятся, когда сеть вернётся");
+    await user.click(within(column("Готов к выдаче")).getByRole("button", { name: "Позвать" }));
+    expect(within(column("Готов к выдаче")).getByRole("article", { name: "17" })).toBeTruthy();
+    expect(within(column("На табло")).queryByRole("article")).toBeNull();
+  });
+
   it("marks an order ready at once, shows it as being sent, and the action reaches the cloud", async () => {
     const user = userEvent.setup();
     const sent = vi.fn(() => json(200, { result: "applied" }));

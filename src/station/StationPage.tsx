@@ -56,7 +56,7 @@ export function StationPage({ onLogout, onUserChanged }: StationPageProps) {
   const permissions = session?.permissions;
   const abilities = useMemo(() => stationAbilities(board, permissions ?? {}), [board, permissions]);
   // The lanes as they will be once this station's actions have arrived: a tap moves its card at once.
-  const foreseen = useForeseenBoard(board, askedAt);
+  const foreseen = useForeseenBoard(board, askedAt, source !== "offline");
   const groups = useMemo(
     () => groupLanes(foreseen, actions.undo?.order.id ?? null),
     [foreseen, actions.undo],

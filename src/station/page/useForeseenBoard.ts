@@ -68,14 +68,20 @@ export function createForecastActions(now: () => number = Date.now) {
 /**
  * @param board the board shown
  * @param askedAt when that board was asked for (Date.now); ops that left the outbox before it are in it
+ * @param reaching whether actions reach the venue's displays now (the cloud or a hub answers). Cut off,
+ *   a card stays where it is with its mark, since moving it would say the guest's TV shows the call.
  */
-export function useForeseenBoard(board: StationBoard | null, askedAt: number): StationBoard | null {
+export function useForeseenBoard(
+  board: StationBoard | null,
+  askedAt: number,
+  reaching: boolean,
+): StationBoard | null {
   const [store] = useState(createForecastActions);
   const actions = useSyncExternalStore(store.subscribe, store.getSnapshot);
   useEffect(() => store.settle(askedAt), [store, askedAt]);
   // The board's own clock decides what the lanes' time rules say, as it did for the board itself.
   return useMemo(
-    () => (board ? foreseeBoard(board, actions, Date.parse(board.serverTime) || 0) : null),
-    [board, actions],
+    () => (board && reaching ? foreseeBoard(board, actions, Date.parse(board.serverTime) || 0) : board),
+    [board, actions, reaching],
   );
 }
