@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { NOT_CALLED } from "../../src/board/actions";
 import {
+  DISPLAY_PREPARING_MAX,
+  DISPLAY_READY_MAX,
   displayBoardContent,
   nextLaneChange,
   STATION_LANE_LIMIT,
@@ -94,6 +96,33 @@ describe("display board", () => {
       { n: "5", callSeq: 3, callEventAt: ago(2) },
       { n: "4", callSeq: 1, callEventAt: ago(6) },
     ]);
+  });
+
+  it("carries at most what a screen's lists can show, and counts the rest", () => {
+    const many = (count: number, fields: (i: number) => Partial<OrderRecord>) =>
+      Array.from({ length: count }, (_, i) => makeOrder(fields(i)));
+    const board = displayBoardContent(
+      view([
+        ...many(DISPLAY_PREPARING_MAX + 5, () => ({ status: "cooking" })),
+        // Ready to call, so drawn first, though taken last: none of them is left out.
+        ...many(3, () => ({ status: "ready", readyAt: ago(1) })),
+        ...many(DISPLAY_READY_MAX + 2, (i) => ({ ...called((100 - i) / 10) })),
+      ]),
+      extras,
+    );
+    expect(board.preparing).toHaveLength(DISPLAY_PREPARING_MAX);
+    expect(board.preparing.filter((item) => item.stage === "ready")).toHaveLength(3);
+    expect(board.preparingMore).toBe(8);
+    expect(board.ready).toHaveLength(DISPLAY_READY_MAX);
+    // The latest calls are kept: the earliest two are the ones left out.
+    expect(board.ready[DISPLAY_READY_MAX - 1]?.callEventAt).toBe(ago((100 - 2) / 10));
+    expect(board.readyMore).toBe(2);
+  });
+
+  it("says nothing is left out when everything fits", () => {
+    const board = displayBoardContent(view([makeOrder(), makeOrder({ ...called(1) })]), extras);
+    expect(board).not.toHaveProperty("preparingMore");
+    expect(board).not.toHaveProperty("readyMore");
   });
 
   it("calls ready orders from their readiness while the venue calls automatically", () => {

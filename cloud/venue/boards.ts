@@ -15,7 +15,13 @@ import type {
   StationLane,
   StationOrder,
 } from "../../src/contract";
-import { boardLaneOf, formatOrderNumber, normalizeCallName, toMs } from "../../src/board/orders";
+import {
+  boardLaneOf,
+  formatOrderNumber,
+  normalizeCallName,
+  sortByBoardStage,
+  toMs,
+} from "../../src/board/orders";
 import type { OrderRecord } from "../store/orders";
 import { boardRules, displaySettings, stationConfig, type VenueSettings } from "./settings";
 import type { Restaurant } from "../store/venues";
@@ -29,6 +35,15 @@ const MINUTE_MS = 60_000;
 export const STATION_LANE_LIMIT = 50;
 /** The most a station may ask a lane to carry. */
 export const STATION_LANE_LIMIT_MAX = 1_000;
+
+/**
+ * The most numbers a display board carries in each list: more than the preparing list of any screen
+ * holds at the smallest number size, and more ready tiles than can still be read across a room. The
+ * board says how many it leaves out, so a venue with thousands of open orders still sends a small
+ * board to every display every two seconds.
+ */
+export const DISPLAY_PREPARING_MAX = 120;
+export const DISPLAY_READY_MAX = 40;
 
 /** The lane limit a station asked for (`?limit=`), within bounds; the default when absent or not a number. */
 export function stationLaneLimit(asked: unknown): number {
@@ -135,6 +150,18 @@ export function displayBoardContent(
   }
   // Most recently called first, as the hub sends it; the sort is stable for equal times.
   called.sort((a, b) => b.at - a.at);
+  // Left out are those the display would draw last, by its own order of stages; the rest keep the
+  // order sent.
+  const waiting = preparing;
+  const kept = new Set(sortByBoardStage(waiting).slice(0, DISPLAY_PREPARING_MAX));
+  const lists = {
+    preparing: waiting.length > DISPLAY_PREPARING_MAX ? waiting.filter((item) => kept.has(item)) : waiting,
+    ready: called.slice(0, DISPLAY_READY_MAX).map((entry) => entry.item),
+    ...(waiting.length > DISPLAY_PREPARING_MAX
+      ? { preparingMore: waiting.length - DISPLAY_PREPARING_MAX }
+      : {}),
+    ...(called.length > DISPLAY_READY_MAX ? { readyMore: called.length - DISPLAY_READY_MAX } : {}),
+  };
 
   return {
     state: settings.state,
@@ -150,8 +177,7 @@ export function displayBoardContent(
     display: displaySettings(settings, extras.displayName),
     readyTtlMinutes: settings.readyTtlMinutes,
     kitchen: settings.kitchen,
-    preparing,
-    ready: called.map((entry) => entry.item),
+    ...lists,
     lan: extras.lan,
   };
 }
