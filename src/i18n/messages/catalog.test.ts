@@ -105,7 +105,7 @@ const SIZES: Record<string, number> = {
   "common.theme": 5,
   "common.language": 3,
   "common.brand": 2,
-  device: 92,
+  device: 93,
   "device.errors": 1,
   "device.push": 2,
   "device.login": 9,
@@ -113,7 +113,7 @@ const SIZES: Record<string, number> = {
   "device.support": 25,
   "device.sound": 10,
   "device.logout": 4,
-  "device.keyboard": 20,
+  "device.keyboard": 21,
   "device.keyboard.enter": 4,
   "device.keyboard.languages": 2,
   "device.keyboard.settings": 9,
@@ -134,9 +134,9 @@ const SIZES: Record<string, number> = {
 };
 
 describe("catalog shape", () => {
-  it("holds the same 315 keys in both locales", () => {
+  it("holds the same 316 keys in both locales", () => {
     expect([...flat.en.keys()].sort()).toEqual(ids);
-    expect(ids).toHaveLength(315);
+    expect(ids).toHaveLength(316);
     expect(new Set(LOCALES)).toEqual(new Set(Object.keys(BOARD_MESSAGES)));
   });
 
@@ -147,7 +147,7 @@ describe("catalog shape", () => {
 
   it.each([
     ["board.station", 34],
-    ["device.keyboard", 5],
+    ["device.keyboard", 6],
   ])("%s holds %i texts of its own beside its nested namespaces", (namespace, size) => {
     expect(countUnder("ru", namespace, true)).toBe(size);
     expect(countUnder("en", namespace, true)).toBe(size);

@@ -229,6 +229,7 @@ export const en: typeof ru = {
       backspace: "Delete",
       shift: "Capital letters",
       hide: "Hide keyboard",
+      open: "Open the on-screen keyboard",
       space: "Space",
       language: "Switch language",
       enter: {
