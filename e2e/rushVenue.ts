@@ -5,7 +5,8 @@
  * the cloud itself would have made; only the requests are skipped, so a thousand orders take a moment.
  */
 import { DEMO } from "../cloud/seed";
-import { stationAction } from "../cloud/venue/actions";
+import type { BoardRulesFields } from "../src/contract";
+import { readyNow, stationAction } from "../cloud/venue/actions";
 import { rulesOf } from "../cloud/venue/boards";
 import { loadVenueView } from "../cloud/venue/feeds";
 import { createOrder } from "../cloud/venue/kitchen";
@@ -30,9 +31,8 @@ export interface RushOrders {
 /** The first number of a rush; each lane's numbers follow on from the previous lane's. */
 export const RUSH_FIRST_NUMBER = 100;
 
-function act(cloud: CloudContext, restaurantId: string, order: OrderRecord, type: "call" | "handover") {
+function act(cloud: CloudContext, rules: BoardRulesFields, order: OrderRecord, type: "call" | "handover") {
   const at = new Date(cloud.now()).toISOString();
-  const rules = rulesOf(loadVenueView(cloud, restaurantId));
   const outcome = stationAction(order, type, { at, sentAt: at }, rules, cloud.now());
   if (!("result" in outcome) || outcome.result !== "applied") throw new Error(`${type} was not applied`);
   saveOrder(cloud.db, outcome.order);
@@ -48,10 +48,17 @@ export function fillRush(
   lanes: RushLanes,
   restaurantId: string = DEMO.restaurants.center,
 ): RushOrders {
+  // One transaction for the whole rush: a thousand orders are written in a moment.
+  return cloud.db.transaction(() => fill(cloud, lanes, restaurantId))();
+}
+
+function fill(cloud: CloudContext, lanes: RushLanes, restaurantId: string): RushOrders {
   run(cloud.db, "DELETE FROM orders WHERE restaurant_id = ?", restaurantId);
   let number = RUSH_FIRST_NUMBER;
-  const make = (status: "cooking" | "ready", i: number) =>
-    createOrder(cloud, restaurantId, {
+  // The venue's rules, read once: a thousand orders made ready one by one would read the board each.
+  const rules = rulesOf(loadVenueView(cloud, restaurantId));
+  const make = (status: "cooking" | "ready", i: number) => {
+    const order = createOrder(cloud, restaurantId, {
       displayNumber: number++,
       type: i % 4 === 1 ? "dine_in" : "takeaway",
       // A table's order waits at its table, off the board: these are eaten in without one.
@@ -66,18 +73,23 @@ export function fillRush(
       paid: i % 5 !== 0,
       tableBill: false,
       source: "pos",
-      status,
+      status: "cooking",
       scheduledAt: null,
     });
+    if (status === "cooking") return order;
+    const ready = readyNow(order, rules, new Date(cloud.now()).toISOString());
+    saveOrder(cloud.db, ready);
+    return ready;
+  };
   const times = (count: number | undefined) => Array.from({ length: count ?? 0 }, (_, i) => i);
   const orders: RushOrders = {
     preparing: times(lanes.preparing).map((i) => make("cooking", i)),
     readyToCall: times(lanes.readyToCall).map((i) => make("ready", i)),
-    called: times(lanes.called).map((i) => act(cloud, restaurantId, make("ready", i), "call")),
+    called: times(lanes.called).map((i) => act(cloud, rules, make("ready", i), "call")),
     recent: times(lanes.recent).map((i) => {
-      const ready = act(cloud, restaurantId, make("ready", i), "call");
+      const called = act(cloud, rules, make("ready", i), "call");
       // Handed out paid, as a counter does: the unpaid ones were settled at the till first.
-      return act(cloud, restaurantId, { ...ready, paymentStatus: "paid" }, "handover");
+      return act(cloud, rules, { ...called, paymentStatus: "paid" }, "handover");
     }),
   };
   venueChanged(cloud, restaurantId);

@@ -10,6 +10,7 @@ import { resetDeviceRegionForTests } from "../i18n/region";
 import type { StationBoard } from "../contract";
 import { makeStationBoard, makeStationOrder } from "./test/boards";
 import { StationPage } from "./StationPage";
+import { STEADY_MS } from "./page/useSteadyWhileTapping";
 
 const network = vi.hoisted(() => ({ online: true }));
 vi.mock("../device/network", async (original) => ({
@@ -119,7 +120,7 @@ describe("the lanes", () => {
 });
 
 describe("actions", () => {
-  it("moves a tapped card to the lane it goes to at once, before the cloud has heard of it", async () => {
+  it("keeps a tapped card under the finger, then moves it where it goes before the cloud has answered", async () => {
     const user = userEvent.setup();
     cloud.answer("/api/admin/board/o1/call", "hang");
     showBoard(
@@ -129,19 +130,38 @@ describe("actions", () => {
       ]),
     );
     const lane = await screen.findByRole("region", { name: "Готов к выдаче" });
-    const ready = await within(lane).findAllByRole("article");
-    await user.click(within(ready[0]!).getByRole("button", { name: "Позвать" }));
-    // The next order is now first, under the finger, and the called one waits in its new lane.
-    expect(
-      within(column("Готов к выдаче"))
-        .getAllByRole("article")
-        .map((a) => a.textContent),
-    ).toEqual([expect.stringContaining("18")]);
+    const numbers = () =>
+      within(lane)
+        .queryAllByRole("article")
+        .map((a) => a.querySelector("h3")?.textContent);
+    await waitFor(() => expect(numbers()).toEqual(["17", "18"]));
+    await user.click(
+      within(within(lane).getAllByRole("article")[0]!).getByRole("button", { name: "Позвать" }),
+    );
+    // The lane holds still while the hand is on it: the next tap lands where it was aimed.
+    expect(numbers()).toEqual(["17", "18"]);
+    expect(within(lane).getByRole("article", { name: "17" }).textContent).toContain("Отправляется…");
+
+    await waitFor(() => expect(numbers()).toEqual(["18"]), { timeout: STEADY_MS + 1_000 });
     const called = within(column("На табло")).getByRole("article", { name: "17" });
     expect(called.textContent).toContain("Отправляется…");
     expect(
       within(column("На табло")).getByRole("heading", { name: "На табло" }).parentElement?.textContent,
     ).toBe("На табло1");
+  });
+
+  it("takes a double tap on a card as one action", async () => {
+    const user = userEvent.setup();
+    cloud.answer("/api/admin/board/o1/call", "hang");
+    showBoard(makeStationBoard([makeStationOrder({ lane: "readyToCall", status: "ready" })]));
+    const call = await within(await screen.findByRole("region", { name: "Готов к выдаче" })).findByRole(
+      "button",
+      {
+        name: "Позвать",
+      },
+    );
+    await user.dblClick(call);
+    expect(getOutbox().map((op) => op.type)).toEqual(["call"]);
   });
 
   it("leaves a card tapped while cut off in its lane, since no TV shows the call", async () => {

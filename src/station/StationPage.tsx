@@ -25,6 +25,7 @@ import { StationNotices } from "./page/StationNotices";
 import { useStationActions } from "./page/useStationActions";
 import { useForeseenBoard } from "./page/useForeseenBoard";
 import { useStationRefresh } from "./page/useStationRefresh";
+import { useSteadyWhileTapping } from "./page/useSteadyWhileTapping";
 import { PinDialog } from "./pin/PinDialog";
 
 export { POLL_MS } from "./page/useStationRefresh";
@@ -57,9 +58,11 @@ export function StationPage({ onLogout, onUserChanged }: StationPageProps) {
   const abilities = useMemo(() => stationAbilities(board, permissions ?? {}), [board, permissions]);
   // The lanes as they will be once this station's actions have arrived: a tap moves its card at once.
   const foreseen = useForeseenBoard(board, askedAt, source !== "offline");
+  // While a finger is on the lanes they hold still, so every tap lands on the card it was aimed at.
+  const steady = useSteadyWhileTapping(foreseen);
   const groups = useMemo(
-    () => groupLanes(foreseen, actions.undo?.order.id ?? null),
-    [foreseen, actions.undo],
+    () => groupLanes(steady.value, actions.undo?.order.id ?? null),
+    [steady.value, actions.undo],
   );
 
   const onUndo = () => {
@@ -94,7 +97,10 @@ export function StationPage({ onLogout, onUserChanged }: StationPageProps) {
         onMenu={setMenu}
       />
       <StationNotices source={source} board={board} hosting={isHub()} />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column" }}>
+      <Box
+        {...steady.handlers}
+        sx={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column" }}
+      >
         <LaneBoard
           groups={groups}
           abilities={abilities}
