@@ -129,6 +129,8 @@ async function tapReady(page: Page, number: string): Promise<number> {
     };
     check();
   })`);
+  // A tap that fails closes the page under the waiting check; its own failure is the one to report.
+  drawn.catch(() => undefined);
   await button.tap();
   const time = await drawn;
   await page.waitForTimeout(SETTLE_MS);

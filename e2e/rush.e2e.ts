@@ -211,11 +211,21 @@ describe("the station at rush hour", () => {
   it.each([
     ["a landscape tablet", { width: 1280, height: 800 }],
     ["a portrait tablet", { width: 800, height: 1280 }],
+    ["a phone, lane by lane in its tabs", { width: 390, height: 844 }],
+    ["a large screen", { width: 1920, height: 1080 }],
   ])("shows every card whole and every button free on %s", async (_case, viewport) => {
     const rush = fillRush(cloud.cloud, { preparing: 12, readyToCall: 40, called: 12, recent: 60 });
     const page = await station(viewport);
     await page.getByRole("heading", { name: "Убраны и выданы · 60" }).waitFor();
-    const { faults, checked } = await checkEveryCard(page);
+    const tabs = page.getByRole("tab");
+    const faults: Fault[] = [];
+    const checked = new Set<string>();
+    for (let tab = 0; tab < Math.max(1, await tabs.count()); tab += 1) {
+      if ((await tabs.count()) > 0) await tabs.nth(tab).click();
+      const seen = await checkEveryCard(page);
+      faults.push(...seen.faults);
+      for (const n of seen.checked) checked.add(n);
+    }
     expect(faults).toEqual([]);
     // Every order of the lanes was seen whole once: scrolled to, never hidden under another.
     const lanes = [...rush.preparing, ...rush.readyToCall, ...rush.called].map((o) =>

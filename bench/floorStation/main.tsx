@@ -3,7 +3,7 @@
  * kit, each a number and one button that says "Отправляется…" under itself as the finger goes down. No
  * lanes, no windowing, no outbox: what React and the kit cost for one tap among that many cards.
  */
-import { memo, useState } from "react";
+import { memo, useId, useState } from "react";
 import { createRoot } from "react-dom/client";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";

@@ -8,13 +8,13 @@ import { BOARD_ACTION_TYPES } from "../../src/contract";
 import type { FastifyInstance } from "fastify";
 import type { DeviceCaller } from "../server/access";
 import { stationAction } from "../venue/actions";
-import { rulesOf, stationBoard, stationLaneLimit } from "../venue/boards";
+import { rulesOf, stationLaneLimit } from "../venue/boards";
+import { stationBoardFor } from "../venue/stationFeed";
 import type { CloudContext } from "../server/context";
 import { nowIso, venueChanged } from "../server/context";
-import { displayStatuses, idleFallbackShown, loadVenueView } from "../venue/feeds";
+import { loadVenueView } from "../venue/feeds";
 import { bodyOf, HttpError, sendJson } from "../server/http";
 import { deviceOf } from ".";
-import { lanStateOf } from "../venue/lan";
 import { findOrder, saveOrder } from "../store/orders";
 import { formatOrderNumber } from "../../src/board/orders";
 import { opApplied, recordOp } from "../store/appliedOps";
@@ -58,16 +58,10 @@ export function registerStationRoutes(api: FastifyInstance, cloud: CloudContext)
   api.get<{ Querystring: { limit?: unknown } }>("/admin/board", access, (request, reply) => {
     const device = deviceOf(request);
     cloud.stationSeen.touch(device.restaurantId, cloud.now());
-    const view = loadVenueView(cloud, device.restaurantId);
     return sendJson(
       reply,
       200,
-      stationBoard(view, {
-        displays: displayStatuses(cloud, device.restaurantId),
-        idleFallback: idleFallbackShown(cloud, view.restaurant),
-        lanEnabled: lanStateOf(cloud, device.restaurantId).enabled,
-        limit: stationLaneLimit(request.query.limit),
-      }),
+      stationBoardFor(cloud, device.restaurantId, stationLaneLimit(request.query.limit)),
     );
   });
 

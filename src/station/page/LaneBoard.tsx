@@ -233,7 +233,8 @@ export function LaneBoard({ groups, onMore, ...cards }: LaneBoardProps) {
               />
             ))}
           </Tabs>
-          {shown && <LaneColumn {...cards} {...shown} mode={mode} onMore={onMore} />}
+          {/* Keyed by lane: each tab opens at its own top, not where the previous one was scrolled. */}
+          {shown && <LaneColumn key={shown.lane} {...cards} {...shown} mode={mode} onMore={onMore} />}
         </Box>
       ) : mode === "columns" ? (
         // Side by side the lanes share the page's height; below their least height the page scrolls.
