@@ -62,11 +62,8 @@ async function station(viewport = { width: 1280, height: 800 }): Promise<Page> {
     `localStorage.setItem("tavrin_board_role", "station");
      localStorage.setItem("tavrin_board_session", ${JSON.stringify(JSON.stringify(session))});`,
   );
-  await page
-    .getByRole("region", { name: "Готов к выдаче", exact: true })
-    .getByRole("article")
-    .first()
-    .waitFor();
+  // A phone shows one lane at a time: any card says the board is there.
+  await page.getByRole("article").first().waitFor();
   return page;
 }
 

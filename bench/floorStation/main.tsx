@@ -17,13 +17,15 @@ const count = Number(new URLSearchParams(location.search).get("n") ?? "10");
 
 const PlainCard = memo(function PlainCard({ number }: { number: number }) {
   const [sending, setSending] = useState(false);
+  const id = useId();
   return (
     <Card
       component="article"
       variant="outlined"
+      aria-labelledby={id}
       sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1 }}
     >
-      <Typography component="h3" variant="h4">
+      <Typography id={id} component="h3" variant="h4">
         {number}
       </Typography>
       {sending ? <Typography variant="caption">Отправляется…</Typography> : null}
