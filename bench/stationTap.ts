@@ -14,7 +14,8 @@
  *
  *   npm run build && npm run bench:station
  *
- * Figures are printed, never asserted. BENCH_TAPS sets the taps per page (25).
+ * Figures are printed, never asserted. BENCH_TAPS sets the taps per page (25); BENCH_PARTS picks parts
+ * by name ("board,taps,weight", all of them unless told).
  */
 import { existsSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
@@ -33,6 +34,7 @@ const SETTLE_MS = 1_500;
 const THROTTLE = 4;
 const BUILDS = 15;
 const RESTAURANT = DEMO.restaurants.center;
+const PARTS = new Set((process.env.BENCH_PARTS ?? "board,taps,weight").split(","));
 
 const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
 const median = (xs: number[]) => sorted(xs)[Math.floor((xs.length - 1) / 2)] ?? NaN;
@@ -216,8 +218,9 @@ const browser = await launchBrowser();
 // The display's and the dashboard's rate limits have nothing to say here.
 const cloud = await startTestCloud();
 try {
-  console.log("Station board (GET /api/admin/board), built in the cloud's process, median of 15");
-  for (const open of [150, 10_000]) {
+  if (PARTS.has("board"))
+    console.log("Station board (GET /api/admin/board), built in the cloud's process, median of 15");
+  for (const open of PARTS.has("board") ? [150, 10_000] : []) {
     const { now, every } = boardFigures(cloud, open);
     console.log(
       `  ${String(open).padStart(6)} open orders: ${kb(now.size)}, ${ms(now.ms)}` +
@@ -225,10 +228,10 @@ try {
     );
   }
 
-  console.log(`Station tap → "Отправляется…" drawn, ${THROTTLE}× CPU throttling`);
+  if (PARTS.has("taps")) console.log(`Station tap → "Отправляется…" drawn, ${THROTTLE}× CPU throttling`);
   const line = (label: string, xs: number[]) =>
     `${label} median ${ms(median(xs))}, p95 ${ms(p95(xs))} (${xs.length} taps)`;
-  for (const open of [10, 150, 1_000]) {
+  for (const open of PARTS.has("taps") ? [10, 150, 1_000] : []) {
     const station = await stationTaps(browser, cloud, open);
     const bare = await floorTaps(browser, floor, open);
     console.log(`  ${String(open).padStart(5)} open orders: ${line("station", station)}`);
@@ -236,14 +239,16 @@ try {
     console.log(`  ${" ".repeat(18)} station p95 ÷ floor p95: ${(p95(station) / p95(bare)).toFixed(2)}`);
   }
 
-  console.log("Page weight after the first boards, garbage collected");
-  const weights = [
-    ["station,     10 open orders", await stationWeight(browser, cloud, 10)],
-    ["station, 10,000 open orders", await stationWeight(browser, cloud, 10_000)],
-    ["floor list, 10,000 cards   ", await floorWeight(browser, floor, 10_000)],
-  ] as const;
-  for (const [label, { heap, nodes }] of weights)
-    console.log(`  ${label}: JS heap ${mb(heap)}, ${nodes} DOM elements`);
+  if (PARTS.has("weight")) {
+    console.log("Page weight after the first boards, garbage collected");
+    const weights = [
+      ["station,     10 open orders", await stationWeight(browser, cloud, 10)],
+      ["station, 10,000 open orders", await stationWeight(browser, cloud, 10_000)],
+      ["floor list, 10,000 cards   ", await floorWeight(browser, floor, 10_000)],
+    ] as const;
+    for (const [label, { heap, nodes }] of weights)
+      console.log(`  ${label}: JS heap ${mb(heap)}, ${nodes} DOM elements`);
+  }
 } finally {
   await cloud.close();
   await browser.close();

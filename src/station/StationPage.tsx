@@ -16,16 +16,13 @@ import { LogoutDialog } from "./dialogs/LogoutDialog";
 import { SoundDialog } from "./dialogs/SoundDialog";
 import { SupportDialog } from "./dialogs/SupportDialog";
 import { isHub, stopAutoHub } from "./hub/hosting";
-import { LaneBoard } from "./page/LaneBoard";
-import { groupLanes } from "./page/lanes";
 import { ErrorBar, UndoBar, UnpaidDialog } from "./page/StationBars";
 import { StationHeader } from "./page/StationHeader";
 import { StationMenu, type StationDialog } from "./page/StationMenu";
+import { StationLanes } from "./page/StationLanes";
 import { StationNotices } from "./page/StationNotices";
 import { useStationActions } from "./page/useStationActions";
-import { useForeseenBoard } from "./page/useForeseenBoard";
 import { useStationRefresh } from "./page/useStationRefresh";
-import { useSteadyWhileTapping } from "./page/useSteadyWhileTapping";
 import { PinDialog } from "./pin/PinDialog";
 
 export { POLL_MS } from "./page/useStationRefresh";
@@ -56,14 +53,6 @@ export function StationPage({ onLogout, onUserChanged }: StationPageProps) {
   const actions = useStationActions(refresh);
   const permissions = session?.permissions;
   const abilities = useMemo(() => stationAbilities(board, permissions ?? {}), [board, permissions]);
-  // The lanes as they will be once this station's actions have arrived: a tap moves its card at once.
-  const foreseen = useForeseenBoard(board, askedAt, source !== "offline");
-  // While a finger is on the lanes they hold still, so every tap lands on the card it was aimed at.
-  const steady = useSteadyWhileTapping(foreseen);
-  const groups = useMemo(
-    () => groupLanes(steady.value, actions.undo?.order.id ?? null),
-    [steady.value, actions.undo],
-  );
 
   const onUndo = () => {
     if (!actions.undoHandover()) setError(t("undoLate"));
@@ -97,18 +86,16 @@ export function StationPage({ onLogout, onUserChanged }: StationPageProps) {
         onMenu={setMenu}
       />
       <StationNotices source={source} board={board} hosting={isHub()} />
-      <Box
-        {...steady.handlers}
-        sx={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column" }}
-      >
-        <LaneBoard
-          groups={groups}
-          abilities={abilities}
-          onAction={actions.act}
-          readOnly={board?.config.controlledFrom === "pos"}
-          onMore={showMore}
-        />
-      </Box>
+      <StationLanes
+        board={board}
+        askedAt={askedAt}
+        reaching={source !== "offline"}
+        leaving={actions.undo?.order.id ?? null}
+        abilities={abilities}
+        onAction={actions.act}
+        readOnly={board?.config.controlledFrom === "pos"}
+        onMore={showMore}
+      />
       <StationMenu
         anchor={menu}
         onClose={() => setMenu(null)}

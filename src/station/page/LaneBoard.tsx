@@ -5,7 +5,7 @@
  * screen cannot hold that much the page itself scrolls. The recent section shows the last few orders,
  * and all of them on request.
  */
-import { useState } from "react";
+import { useId, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
@@ -151,6 +151,7 @@ function RecentSection({
   const tCommon = useBoardT("common.actions");
   const columns = useRecentColumns();
   const [all, setAll] = useState(false);
+  const titleId = useId();
   const preview = orders.slice(0, columns * RECENT_ROWS);
   return (
     <Box component="section" aria-label={t("recent")} sx={{ flexShrink: 0 }}>
@@ -170,8 +171,8 @@ function RecentSection({
           <QueuedCard key={order.id} order={order} {...cards} dense />
         ))}
       </Box>
-      <Dialog open={all} onClose={() => setAll(false)} fullWidth maxWidth="sm" aria-labelledby="recent-all">
-        <DialogTitle id="recent-all">{`${t("recent")} · ${count}`}</DialogTitle>
+      <Dialog open={all} onClose={() => setAll(false)} fullWidth maxWidth="sm" aria-labelledby={titleId}>
+        <DialogTitle id={titleId}>{`${t("recent")} · ${count}`}</DialogTitle>
         <DialogContent
           dividers
           sx={{ p: 0, height: "70vh", display: "flex", flexDirection: "column", overflow: "hidden" }}
