@@ -1,6 +1,7 @@
 /**
  * The on-screen keyboard on a touch kiosk, in a real Chromium against the reference cloud: it opens on a
- * finger and not on a mouse, goes away at a physical key, types a whole sign-in and submits it, gives a
+ * finger and not on a mouse, goes away at a physical key, types a whole sign-in and submits it, keeps the
+ * sign-in button above itself, opens from the button by a field for a screen that reports a mouse, gives a
  * password English letters, repeats a held backspace, keeps the field being typed into above itself on
  * a page and inside the display's service menu, and, set to "always" from the station menu, opens for a
  * mouse click in the support form.
@@ -99,6 +100,46 @@ describe("the on-screen keyboard at the station's sign-in", () => {
 
     await panel(page).getByRole("button", { name: "Ввод" }).tap();
     await page.getByRole("heading", { name: "Выберите точку" }).waitFor();
+  });
+
+  it("keeps the sign-in button above the panel, and its Enter goes on from the e-mail to the password", async () => {
+    const page = await kiosk("station");
+    // Both filled, so the button takes taps (a disabled one lets them through to the form).
+    await page.getByLabel("Email").fill(DEMO.manager.email);
+    await page.getByLabel("Пароль").fill(DEMO.manager.password);
+    await page.getByLabel("Email").tap();
+    await panel(page).waitFor();
+    const submit = page.getByRole("button", { name: "Войти" });
+    // Once the page has moved, the button's middle is the button itself, not a key of the panel.
+    await expect
+      .poll(async () => {
+        const top = (await box(panel(page))).y;
+        const button = await box(submit);
+        const hit = await submit.evaluate(
+          (element, [x, y]) => {
+            const found = document.elementFromPoint(x!, y!);
+            return found !== null && element.contains(found);
+          },
+          [button.x + button.width / 2, button.y + button.height / 2],
+        );
+        return hit && button.y + button.height <= top;
+      })
+      .toBe(true);
+
+    await panel(page).getByRole("button", { name: "Ввод" }).tap();
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("type"))).toBe("password");
+    expect(await page.getByRole("heading", { name: "Выберите точку" }).count()).toBe(0);
+  });
+
+  it("opens from the button by the field for a touch screen that reports a mouse", async () => {
+    const page = await kiosk("station");
+    await page.getByLabel("Пароль").click();
+    await page.waitForTimeout(300);
+    expect(await panel(page).count()).toBe(0);
+    await page.getByRole("button", { name: "Открыть экранную клавиатуру" }).nth(1).click();
+    await keyOf(page, "q").waitFor();
+    await keyOf(page, "q").click();
+    expect(await page.getByLabel("Пароль").inputValue()).toBe("q");
   });
 
   it("repeats a held backspace until it is let go", async () => {

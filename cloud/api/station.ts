@@ -8,13 +8,13 @@ import { BOARD_ACTION_TYPES } from "../../src/contract";
 import type { FastifyInstance } from "fastify";
 import type { DeviceCaller } from "../server/access";
 import { stationAction } from "../venue/actions";
-import { rulesOf, stationBoard } from "../venue/boards";
+import { rulesOf, stationLaneLimit } from "../venue/boards";
+import { stationBoardFor } from "../venue/stationFeed";
 import type { CloudContext } from "../server/context";
 import { nowIso, venueChanged } from "../server/context";
-import { displayStatuses, idleFallbackShown, loadVenueView } from "../venue/feeds";
+import { loadVenueView } from "../venue/feeds";
 import { bodyOf, HttpError, sendJson } from "../server/http";
 import { deviceOf } from ".";
-import { lanStateOf } from "../venue/lan";
 import { findOrder, saveOrder } from "../store/orders";
 import { formatOrderNumber } from "../../src/board/orders";
 import { appliedOp, recordOp, type AppliedOp } from "../store/appliedOps";
@@ -68,18 +68,13 @@ function mayMarkReady(device: DeviceCaller, settings: { kitchen: boolean; barist
 
 export function registerStationRoutes(api: FastifyInstance, cloud: CloudContext): void {
   const access = { config: { access: "device" as const } };
-  api.get("/admin/board", access, (request, reply) => {
+  api.get<{ Querystring: { limit?: unknown } }>("/admin/board", access, (request, reply) => {
     const device = deviceOf(request);
     cloud.stationSeen.touch(device.restaurantId, cloud.now());
-    const view = loadVenueView(cloud, device.restaurantId);
     return sendJson(
       reply,
       200,
-      stationBoard(view, {
-        displays: displayStatuses(cloud, device.restaurantId),
-        idleFallback: idleFallbackShown(cloud, view.restaurant),
-        lanEnabled: lanStateOf(cloud, device.restaurantId).enabled,
-      }),
+      stationBoardFor(cloud, device.restaurantId, stationLaneLimit(request.query.limit)),
     );
   });
 

@@ -57,6 +57,10 @@ export const LABELS = {
     "Минут, что выданные заказы видны в недавних на станции",
     "Minutes handed-out orders stay in the station's recent list",
   ),
+  openOrderHours: w(
+    "Через сколько часов незакрытый заказ закрывается как просроченный",
+    "Hours after which an order left open is closed as expired",
+  ),
   message: w("Сообщение", "Message"),
   layoutSize: w("Размер номеров «Готовится»", "Size of the preparing numbers"),
   theme: w("Тема", "Theme"),

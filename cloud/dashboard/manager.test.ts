@@ -6,9 +6,10 @@ import type { DisplayBoard, StationBoard } from "../../src/contract";
 import { fakeClock, startTestCloud, type TestCloud } from "../../e2e/cloud";
 import { readPage } from "../../e2e/dashboardPage";
 import { DEMO, demoOrders } from "../seed";
-import { allRows } from "../store/store";
+import { allRows, run } from "../store/store";
 import { findOrder, insertOrder } from "../store/orders";
 import { pinHolder } from "../venue/pins";
+import { expireForgottenOrders } from "../store/maintenance";
 
 const { center } = DEMO.restaurants;
 let cloud: TestCloud;
@@ -200,6 +201,66 @@ describe("the orders list", () => {
   });
 });
 
+describe("orders left open", () => {
+  // Only the orders a case makes: the demo venue's own would expire with them.
+  const startEmpty = async () => {
+    await start();
+    run(cloud.cloud.db, "DELETE FROM orders");
+  };
+
+  it("are closed as expired after the venue's hours, leave the boards, and are listed apart", async () => {
+    await startEmpty();
+    const display = await cloud.pairDisplay();
+    const station = await cloud.signInStation();
+    const forgotten = orderIdOf(await orderForm({ number: "801", status: "cooking" }));
+    const ready = orderIdOf(await orderForm({ number: "802", status: "ready" }));
+    clock.advance(11 * 3_600_000);
+    const fresh = orderIdOf(await orderForm({ number: "803", status: "cooking" }));
+    // A pre-order taken at the same time, due tomorrow, is not forgotten.
+    orderIdOf(await orderForm({ number: "804", dueInMinutes: "1440" }));
+    expect(expireForgottenOrders(cloud.cloud)).toBe(0);
+
+    clock.advance(2 * 3_600_000);
+    expect(expireForgottenOrders(cloud.cloud)).toBe(2);
+    expect([forgotten, ready, fresh].map((id) => findOrder(cloud.cloud.db, center, id)?.status)).toEqual([
+      "expired",
+      "expired",
+      "cooking",
+    ]);
+    const board = (await (await cloud.pollBoard(display)).json()) as DisplayBoard;
+    expect(board.preparing.map((item) => item.n)).toEqual(["803"]);
+    const stationBoard = (await (await cloud.station(station, "/api/admin/board")).json()) as StationBoard;
+    expect(stationBoard.orders.map((order) => order.displayNumber)).toEqual([803]);
+
+    const numbersOn = async (path: string) =>
+      [
+        ...(await (await get(path)).text()).matchAll(/<td data-label="Номер">\s*<strong>([^<]+)<\/strong>/g),
+      ].map((m) => m[1]);
+    // Half a day on, the manager signs in to the dashboard again.
+    cookie = await cloud.signInDashboard();
+    expect(await numbersOn("/dashboard?view=expired")).toEqual(["802", "801"]);
+    expect(await numbersOn("/dashboard?view=finished")).toEqual([]);
+    expect(await numbersOn("/dashboard")).toEqual(["804", "803"]);
+  });
+
+  it("wait as long as the venue says", async () => {
+    await startEmpty();
+    const settings = await (await get("/dashboard/settings")).text();
+    expect(settings).toMatch(/name="openOrderHours"\s+value="12"/);
+    const id = orderIdOf(await orderForm({ number: "805", status: "cooking" }));
+    run(
+      cloud.cloud.db,
+      "UPDATE restaurants SET settings = json_set(settings, '$.openOrderHours', 30) WHERE id = ?",
+      center,
+    );
+    clock.advance(24 * 3_600_000);
+    expect(expireForgottenOrders(cloud.cloud)).toBe(0);
+    clock.advance(7 * 3_600_000);
+    expect(expireForgottenOrders(cloud.cloud)).toBe(1);
+    expect(findOrder(cloud.cloud.db, center, id)?.status).toBe("expired");
+  });
+});
+
 describe("order actions", () => {
   it("calls a ready order in a venue where staff call each order, and the board shows it", async () => {
     await start();
@@ -324,6 +385,7 @@ describe("settings", () => {
       readyTtlMinutes: "10",
       preorderLeadMinutes: "15",
       recentMinutes: "10",
+      openOrderHours: "12",
       unpaidHandover: "confirm",
       controlledFrom: "station",
       layoutSize: "M",
@@ -875,6 +937,7 @@ describe("a form refused for several fields", () => {
     readyTtlMinutes: "10",
     preorderLeadMinutes: "15",
     recentMinutes: "10",
+    openOrderHours: "12",
     unpaidHandover: "confirm",
     controlledFrom: "station",
     layoutSize: "M",

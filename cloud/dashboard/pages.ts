@@ -137,6 +137,7 @@ const STATUS_NAMES: Record<string, { ru: string; en: string }> = {
   ready: { ru: "готов", en: "ready" },
   completed: { ru: "выдан", en: "completed" },
   cancelled: { ru: "отменён", en: "cancelled" },
+  expired: { ru: "просрочен", en: "expired" },
 };
 
 const statusName = (t: Say, status: string) => {
@@ -169,7 +170,8 @@ export interface OrderRow {
   lane: StationLane | "gone";
 }
 
-export type OrdersView = "active" | "finished";
+/** Open orders, those closed as usual, and those housekeeping closed after the venue's open-order hours. */
+export type OrdersView = "active" | "finished" | "expired";
 
 export interface OrdersListing {
   view: OrdersView;
@@ -232,7 +234,9 @@ function ordersTable(t: Say, listing: OrdersListing, zone: string, unpaidConfirm
           ? t("Ничего не нашлось.", "Nothing found.")
           : listing.view === "active"
             ? t("Открытых заказов нет.", "No open orders.")
-            : t("Завершённых заказов нет.", "No finished orders.")
+            : listing.view === "expired"
+              ? t("Просроченных заказов нет.", "No expired orders.")
+              : t("Завершённых заказов нет.", "No finished orders.")
       }
     </p>`;
   const back = ordersAddress(listing);
@@ -347,6 +351,7 @@ export function ordersPage(
     <div class="bar">
       <nav class="tabs" aria-label="${t("Какие заказы", "Which orders")}">
         ${tab("active", t("Активные", "Active"))} ${tab("finished", t("Завершённые", "Finished"))}
+        ${tab("expired", t("Просроченные", "Expired"))}
       </nav>
       <a class="button" href="/dashboard/orders/new">${t("Новый заказ", "New order")}</a>
     </div>
@@ -587,7 +592,7 @@ export function settingsPage(
         ),
         s.baristaReady,
       )}
-      ${number("recentMinutes", s.recentMinutes)}
+      ${number("recentMinutes", s.recentMinutes)} ${number("openOrderHours", s.openOrderHours)}
     </fieldset>
     <fieldset>
       <legend>${t("Табло", "Boards")}</legend>

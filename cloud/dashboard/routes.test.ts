@@ -345,6 +345,7 @@ describe("settings", () => {
     unpaidHandover: "forbid",
     controlledFrom: "both",
     recentMinutes: "10",
+    openOrderHours: "12",
     showPreparing: "on",
     message: "Hello",
     layoutSize: "L",

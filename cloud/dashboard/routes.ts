@@ -343,10 +343,11 @@ function ordersBack(form: Form | null): string {
 const ORDERS_PAGE_SIZE = 20;
 
 function listingOf(url: URL) {
-  const view: OrdersView = url.searchParams.get("view") === "finished" ? "finished" : "active";
+  const asked = url.searchParams.get("view");
+  const view: OrdersView = asked === "finished" || asked === "expired" ? asked : "active";
   const search = (url.searchParams.get("q") ?? "").trim().slice(0, 60);
-  const asked = Number(url.searchParams.get("page") ?? "1");
-  const page = Number.isInteger(asked) && asked >= 1 && asked <= 10_000 ? asked : 1;
+  const pageAsked = Number(url.searchParams.get("page") ?? "1");
+  const page = Number.isInteger(pageAsked) && pageAsked >= 1 && pageAsked <= 10_000 ? pageAsked : 1;
   return { view, search, page };
 }
 
@@ -356,7 +357,7 @@ function listedOrders(ctx: Ctx, caller: DashboardCaller, url: URL): OrdersListin
   const rules = rulesOf(view);
   const choice = listingOf(url);
   const { orders, more } = dashboardOrders(ctx.cloud.db, caller.restaurantId, {
-    closed: choice.view === "finished",
+    kind: choice.view === "active" ? "open" : choice.view,
     search: choice.search,
     limit: ORDERS_PAGE_SIZE,
     offset: (choice.page - 1) * ORDERS_PAGE_SIZE,
@@ -559,6 +560,7 @@ export function settingsFrom(fields: SettingsForm, current: VenueSettings): Venu
     kitchen: fields.kitchen,
     baristaReady: fields.baristaReady,
     recentMinutes: fields.recentMinutes,
+    openOrderHours: fields.openOrderHours,
     showPreparing: fields.showPreparing,
     names: fields.names,
     promoColumn: fields.promoColumn,

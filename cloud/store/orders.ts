@@ -160,25 +160,33 @@ export function latestNumbers(db: Db, restaurantId: string, limit: number): unkn
 /** `%` and `_` typed into a search are letters, not patterns. */
 const likeText = (text: string) => `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 
+/** Which of the venue's orders a dashboard page lists: open ones, closed ones, or those housekeeping closed. */
+export type OrdersKind = "open" | "finished" | "expired";
+
+const KIND_WHERE: Readonly<Record<OrdersKind, string>> = {
+  open: "closed_at IS NULL",
+  finished: "closed_at IS NOT NULL AND status <> 'expired'",
+  expired: "status = 'expired'",
+};
+
 /**
- * A page of the venue's orders for the dashboard, newest first: the open ones, or the closed ones.
- * A search matches the number or the guest's or customer's name anywhere, without regard to case for
- * Latin and Cyrillic letters alike. One row more than asked tells whether a next page exists.
+ * A page of the venue's orders for the dashboard, newest first, of one kind. A search matches the
+ * number or the guest's or customer's name anywhere, without regard to case for Latin and Cyrillic
+ * letters alike. One row more than asked tells whether a next page exists.
  */
 export function dashboardOrders(
   db: Db,
   restaurantId: string,
-  query: { closed: boolean; search: string; limit: number; offset: number },
+  query: { kind: OrdersKind; search: string; limit: number; offset: number },
 ): { orders: OrderRecord[]; more: boolean } {
   const search = query.search.trim().toLocaleLowerCase("ru");
   const rows = allRows(
     db,
-    `SELECT * FROM orders WHERE restaurant_id = ? AND (closed_at IS NOT NULL) = ?
+    `SELECT * FROM orders WHERE restaurant_id = ? AND ${KIND_WHERE[query.kind]}
        AND (? = '' OR lower_text(CAST(display_number AS TEXT)) LIKE ? ESCAPE '\\'
          OR lower_text(guest_name) LIKE ? ESCAPE '\\' OR lower_text(customer_name) LIKE ? ESCAPE '\\')
      ORDER BY seq DESC LIMIT ? OFFSET ?`,
     restaurantId,
-    query.closed ? 1 : 0,
     search,
     likeText(search),
     likeText(search),
@@ -187,6 +195,25 @@ export function dashboardOrders(
     query.offset,
   );
   return { orders: rows.slice(0, query.limit).map(orderFromRow), more: rows.length > query.limit };
+}
+
+/**
+ * Closes the venue's orders still open that were taken before `before` (pre-orders: also due before
+ * it) as "expired", at `at`; answers how many. An order forgotten by its point of sale would otherwise
+ * stay on every board and in every station's board request for good.
+ */
+export function expireOpenOrders(db: Db, restaurantId: string, before: IsoTime, at: IsoTime): number {
+  return run(
+    db,
+    `UPDATE orders SET status = 'expired', closed_at = ?, updated_at = ?
+     WHERE restaurant_id = ? AND closed_at IS NULL AND created_at < ?
+       AND (scheduled_at IS NULL OR scheduled_at < ?)`,
+    at,
+    at,
+    restaurantId,
+    before,
+    before,
+  ).changes;
 }
 
 /** The venue's open order with a number a board shows alike (`orderNumberKey`), if any. */

@@ -1,6 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { NOT_CALLED } from "../../src/board/actions";
-import { displayBoardContent, nextLaneChange, stationBoard, type VenueView } from "./boards";
+import {
+  DISPLAY_PREPARING_MAX,
+  DISPLAY_READY_MAX,
+  displayBoardContent,
+  nextLaneChange,
+  STATION_LANE_LIMIT,
+  STATION_LANE_LIMIT_MAX,
+  stationBoard,
+  stationLaneLimit,
+  type VenueView,
+} from "./boards";
 import type { OrderRecord } from "../store/orders";
 import { DEFAULT_VENUE_SETTINGS, type VenueSettings } from "./settings";
 
@@ -88,6 +98,33 @@ describe("display board", () => {
     ]);
   });
 
+  it("carries at most what a screen's lists can show, and counts the rest", () => {
+    const many = (count: number, fields: (i: number) => Partial<OrderRecord>) =>
+      Array.from({ length: count }, (_, i) => makeOrder(fields(i)));
+    const board = displayBoardContent(
+      view([
+        ...many(DISPLAY_PREPARING_MAX + 5, () => ({ status: "cooking" })),
+        // Ready to call, so drawn first, though taken last: none of them is left out.
+        ...many(3, () => ({ status: "ready", readyAt: ago(1) })),
+        ...many(DISPLAY_READY_MAX + 2, (i) => ({ ...called((100 - i) / 10) })),
+      ]),
+      extras,
+    );
+    expect(board.preparing).toHaveLength(DISPLAY_PREPARING_MAX);
+    expect(board.preparing.filter((item) => item.stage === "ready")).toHaveLength(3);
+    expect(board.preparingMore).toBe(8);
+    expect(board.ready).toHaveLength(DISPLAY_READY_MAX);
+    // The latest calls are kept: the earliest two are the ones left out.
+    expect(board.ready[DISPLAY_READY_MAX - 1]?.callEventAt).toBe(ago((100 - 2) / 10));
+    expect(board.readyMore).toBe(2);
+  });
+
+  it("says nothing is left out when everything fits", () => {
+    const board = displayBoardContent(view([makeOrder(), makeOrder({ ...called(1) })]), extras);
+    expect(board).not.toHaveProperty("preparingMore");
+    expect(board).not.toHaveProperty("readyMore");
+  });
+
   it("calls ready orders from their readiness while the venue calls automatically", () => {
     const order = makeOrder({ displayNumber: 12, status: "ready", readyAt: ago(3) });
     expect(displayBoardContent(view([order], { callMode: "auto" }), extras).ready).toEqual([
@@ -158,6 +195,36 @@ describe("station board", () => {
     ]);
     expect(board.orders[0]).toMatchObject({ guestName: "Bo", customerName: "", items: [] });
     expect(board.orders[0]).not.toHaveProperty("restaurantId");
+  });
+
+  it("carries the first orders of each lane and counts them all", () => {
+    const orders = [
+      ...Array.from({ length: 5 }, (_, i) => makeOrder({ id: `p${i}` })),
+      ...Array.from({ length: 3 }, (_, i) => makeOrder({ id: `c${i}`, ...called(1) })),
+      ...Array.from({ length: 4 }, (_, i) =>
+        makeOrder({ id: `r${i}`, status: "completed", closedAt: ago(i + 1) }),
+      ),
+    ];
+    const board = stationBoard(view(orders), {
+      displays: [],
+      idleFallback: false,
+      lanEnabled: true,
+      limit: 2,
+    });
+    expect(board.orders.map((o) => o.id)).toEqual(["p0", "p1", "c0", "c1", "r0", "r1"]);
+    expect(board.counts).toEqual({ preparing: 5, called: 3, recent: 4 });
+  });
+
+  it.each([
+    ["absent", undefined, STATION_LANE_LIMIT],
+    ["a number", "120", 120],
+    ["beyond the most", "99999", STATION_LANE_LIMIT_MAX],
+    ["zero", "0", 1],
+    ["not a number", "all", STATION_LANE_LIMIT],
+    ["negative", "-5", STATION_LANE_LIMIT],
+    ["given twice", ["10", "20"], STATION_LANE_LIMIT],
+  ])("takes a lane limit asked %s as %s", (_case, asked, limit) => {
+    expect(stationLaneLimit(asked)).toBe(limit);
   });
 
   it("tells the station how ready orders are being called", () => {

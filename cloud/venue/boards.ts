@@ -15,14 +15,42 @@ import type {
   StationLane,
   StationOrder,
 } from "../../src/contract";
-import { boardLaneOf, formatOrderNumber, normalizeCallName, toMs } from "../../src/board/orders";
+import {
+  boardLaneOf,
+  formatOrderNumber,
+  normalizeCallName,
+  sortByBoardStage,
+  toMs,
+} from "../../src/board/orders";
 import type { OrderRecord } from "../store/orders";
 import { boardRules, displaySettings, stationConfig, type VenueSettings } from "./settings";
 import type { Restaurant } from "../store/venues";
 
 const MINUTE_MS = 60_000;
-/** The station's recent section shows at most this many handed-out orders. */
-export const RECENT_MAX = 30;
+/**
+ * How many orders each lane of the station board carries unless the station asks for more: a lane
+ * shows a dozen at a time, and a venue with thousands of open orders still answers every few seconds
+ * with a small board. The counts tell the station how many more there are.
+ */
+export const STATION_LANE_LIMIT = 50;
+/** The most a station may ask a lane to carry. */
+export const STATION_LANE_LIMIT_MAX = 1_000;
+
+/**
+ * The most numbers a display board carries in each list: more than the preparing list of any screen
+ * holds at the smallest number size, and more ready tiles than can still be read across a room. The
+ * board says how many it leaves out, so a venue with thousands of open orders still sends a small
+ * board to every display every two seconds.
+ */
+export const DISPLAY_PREPARING_MAX = 120;
+export const DISPLAY_READY_MAX = 40;
+
+/** The lane limit a station asked for (`?limit=`), within bounds; the default when absent or not a number. */
+export function stationLaneLimit(asked: unknown): number {
+  const value = typeof asked === "string" && /^\d{1,6}$/.test(asked) ? Number(asked) : Number.NaN;
+  if (!Number.isFinite(value)) return STATION_LANE_LIMIT;
+  return Math.min(Math.max(value, 1), STATION_LANE_LIMIT_MAX);
+}
 
 export interface VenueView {
   restaurant: Restaurant;
@@ -122,6 +150,18 @@ export function displayBoardContent(
   }
   // Most recently called first, as the hub sends it; the sort is stable for equal times.
   called.sort((a, b) => b.at - a.at);
+  // Left out are those the display would draw last, by its own order of stages; the rest keep the
+  // order sent.
+  const waiting = preparing;
+  const kept = new Set(sortByBoardStage(waiting).slice(0, DISPLAY_PREPARING_MAX));
+  const lists = {
+    preparing: waiting.length > DISPLAY_PREPARING_MAX ? waiting.filter((item) => kept.has(item)) : waiting,
+    ready: called.slice(0, DISPLAY_READY_MAX).map((entry) => entry.item),
+    ...(waiting.length > DISPLAY_PREPARING_MAX
+      ? { preparingMore: waiting.length - DISPLAY_PREPARING_MAX }
+      : {}),
+    ...(called.length > DISPLAY_READY_MAX ? { readyMore: called.length - DISPLAY_READY_MAX } : {}),
+  };
 
   return {
     state: settings.state,
@@ -137,27 +177,33 @@ export function displayBoardContent(
     display: displaySettings(settings, extras.displayName),
     readyTtlMinutes: settings.readyTtlMinutes,
     kitchen: settings.kitchen,
-    preparing,
-    ready: called.map((entry) => entry.item),
+    ...lists,
     lan: extras.lan,
   };
 }
 
 export function stationBoard(
   view: VenueView,
-  extras: { displays: DisplayStatus[]; idleFallback: boolean; lanEnabled: boolean },
+  extras: { displays: DisplayStatus[]; idleFallback: boolean; lanEnabled: boolean; limit?: number },
 ): StationBoard {
   const { settings } = view.restaurant;
   const rules = rulesOf(view);
+  const limit = extras.limit ?? STATION_LANE_LIMIT;
+  const counts: Partial<Record<StationLane, number>> = {};
   const orders: StationOrder[] = [];
-  const recent: { order: StationOrder; closed: number }[] = [];
+  const recent: { order: OrderRecord; closed: number }[] = [];
+  const station = (order: OrderRecord, lane: StationLane): StationOrder => {
+    const { restaurantId: _r, closedAt: _c, updatedAt: _u, ...fields } = order;
+    return { ...fields, lane, guestName: normalizeCallName(order.guestName) };
+  };
   for (const order of view.orders) {
     const lane = stationLaneOf(order, rules, settings, view.now);
     if (lane === "gone") continue;
-    const { restaurantId: _r, closedAt: _c, updatedAt: _u, ...fields } = order;
-    const station: StationOrder = { ...fields, lane, guestName: normalizeCallName(order.guestName) };
-    if (lane === "recent") recent.push({ order: station, closed: toMs(order.closedAt) ?? 0 });
-    else orders.push(station);
+    const count = (counts[lane] ?? 0) + 1;
+    counts[lane] = count;
+    // Only the orders carried are made into the board's records; the rest are counted.
+    if (lane === "recent") recent.push({ order, closed: toMs(order.closedAt) ?? 0 });
+    else if (count <= limit) orders.push(station(order, lane));
   }
   // The latest handovers first; older ones drop out of the section.
   recent.sort((a, b) => b.closed - a.closed);
@@ -169,6 +215,7 @@ export function stationBoard(
     idleFallback: extras.idleFallback,
     config: stationConfig(settings, extras.lanEnabled),
     displays: extras.displays,
-    orders: [...orders, ...recent.slice(0, RECENT_MAX).map((entry) => entry.order)],
+    orders: [...orders, ...recent.slice(0, limit).map((entry) => station(entry.order, "recent"))],
+    counts,
   };
 }

@@ -39,6 +39,8 @@ export interface VenueSettings {
   kitchen: boolean;
   /** Minutes a handed-out order stays in the station's recent section. */
   recentMinutes: number;
+  /** Hours an order may stay open before housekeeping closes it as "expired". */
+  openOrderHours: number;
   showPreparing: boolean;
   message: string | null;
   layoutSize: LayoutSize | null;
@@ -67,6 +69,7 @@ export const DEFAULT_VENUE_SETTINGS: Readonly<VenueSettings> = Object.freeze<Ven
   posHandoverWhenStation: "secondary",
   kitchen: false,
   recentMinutes: 30,
+  openOrderHours: 12,
   showPreparing: true,
   message: null,
   layoutSize: "M",

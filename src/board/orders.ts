@@ -27,7 +27,9 @@ export type OrderStatus =
   | "completed"
   | "cancelled"
   | "refunded"
-  | "partial_refund";
+  | "partial_refund"
+  /** Closed by the cloud's housekeeping: left open far longer than any order is made. */
+  | "expired";
 
 /** The record and rule types live in the contract, so every record that carries orders can name them. */
 export type BoardOrder = BoardOrderFields;
@@ -52,6 +54,7 @@ export const STATUS_PROGRESS: Readonly<Record<OrderStatus, number>> = Object.fre
     cancelled: 6,
     refunded: 6,
     partial_refund: 6,
+    expired: 6,
   }),
 );
 
@@ -63,6 +66,7 @@ export const KDS_HIDDEN_STATUSES: ReadonlySet<string> = new Set<OrderStatus>([
   "cancelled",
   "refunded",
   "partial_refund",
+  "expired",
 ]);
 
 export const BOARD_STAGE_RANK: Readonly<Record<BoardStage, number>> = Object.freeze(

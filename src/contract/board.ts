@@ -35,8 +35,15 @@ export interface DisplayBoard {
   kitchen?: boolean;
   /** Orders being prepared, in the order sent. */
   preparing: PreparingItem[];
+  /**
+   * Orders being prepared that the board leaves out, beyond what any screen's list could show; the
+   * list counts them with those it has no room for. Absent: none left out.
+   */
+  preparingMore?: number;
   /** Called orders, in the order sent (a hub sends the most recently called first). */
   ready: ReadyItem[];
+  /** Called orders the board leaves out, the earliest called; absent: none. */
+  readyMore?: number;
   /** How to reach the venue's hub; absent or null when the venue has none. Never kept in the cached live board. */
   lan?: LanHubInfo | null;
 }

@@ -20,8 +20,22 @@ export interface StationBoard {
   config: StationConfig;
   /** The venue's paired displays. */
   displays: DisplayStatus[];
-  /** In the order sent. */
+  /**
+   * In the order sent. A lane may carry only its first orders (`counts` tells how many it holds), so
+   * a venue with thousands of open orders still sends a small board every few seconds.
+   */
   orders: StationOrder[];
+  /**
+   * How many orders each lane holds in all, those not carried included; a lane left out holds none.
+   * Absent from a hub's board and from older clouds: every order is carried then.
+   */
+  counts?: Partial<Record<StationLane, number>>;
+}
+
+/** Query of GET /api/admin/board. */
+export interface StationBoardQuery {
+  /** How many orders each lane carries at most; the cloud's own bound when absent. */
+  limit?: number;
 }
 
 /**

@@ -1,4 +1,6 @@
+import { useRef, type KeyboardEvent } from "react";
 import TextField from "@mui/material/TextField";
+import { ScreenKeyboardButton } from "./keyboard/ScreenKeyboardButton";
 
 export interface CredentialFieldsProps {
   email: string;
@@ -12,7 +14,8 @@ export interface CredentialFieldsProps {
 
 /**
  * A staff member's e-mail and password, offered to the system as the user name and the current password
- * of saved credentials.
+ * of saved credentials. Enter in the e-mail goes on to the password, as the keyboards' "next" says;
+ * Enter in the password sends the form.
  */
 export function CredentialFields({
   email,
@@ -23,6 +26,14 @@ export function CredentialFields({
   onPassword,
   autoFocus = false,
 }: CredentialFieldsProps) {
+  const emailRef = useRef<HTMLInputElement>(null);
+  const passwordRef = useRef<HTMLInputElement>(null);
+  const onEmailKey = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
+    // Without this the browser would send the form with the password still empty.
+    event.preventDefault();
+    passwordRef.current?.focus();
+  };
   return (
     <>
       <TextField
@@ -33,7 +44,12 @@ export function CredentialFields({
         autoFocus={autoFocus}
         value={email}
         onChange={(event) => onEmail(event.target.value)}
-        slotProps={{ htmlInput: { inputMode: "email" } }}
+        inputRef={emailRef}
+        onKeyDown={onEmailKey}
+        slotProps={{
+          htmlInput: { inputMode: "email", enterKeyHint: "next" },
+          input: { endAdornment: <ScreenKeyboardButton field={emailRef} /> },
+        }}
       />
       <TextField
         label={passwordLabel}
@@ -42,6 +58,11 @@ export function CredentialFields({
         autoComplete="current-password"
         value={password}
         onChange={(event) => onPassword(event.target.value)}
+        inputRef={passwordRef}
+        slotProps={{
+          htmlInput: { enterKeyHint: "go" },
+          input: { endAdornment: <ScreenKeyboardButton field={passwordRef} /> },
+        }}
       />
     </>
   );

@@ -86,6 +86,15 @@ describe("sign-in", () => {
     expect(cloud.calls(LOGIN)).toHaveLength(0);
   });
 
+  it("offers the on-screen keyboard's mode before anyone has signed in", async () => {
+    const user = userEvent.setup();
+    await signInForm();
+    await user.click(screen.getByRole("button", { name: "Экранная клавиатура" }));
+    const dialog = await screen.findByRole("dialog", { name: "Экранная клавиатура" });
+    await user.click(within(dialog).getByRole("radio", { name: /Всегда/ }));
+    expect(localStorage.getItem("tavrin_screen_keyboard")).toBe("always");
+  });
+
   it("signs in with one restaurant and shows the station page", async () => {
     const user = userEvent.setup();
     cloud.answer(LOGIN, json(200, grant()));

@@ -10,6 +10,7 @@ import { resetDeviceRegionForTests } from "../i18n/region";
 import type { StationBoard } from "../contract";
 import { makeStationBoard, makeStationOrder } from "./test/boards";
 import { StationPage } from "./StationPage";
+import { STEADY_MS } from "./page/useSteadyWhileTapping";
 
 const network = vi.hoisted(() => ({ online: true }));
 vi.mock("../device/network", async (original) => ({
@@ -71,6 +72,25 @@ describe("the lanes", () => {
     expect(screen.getByRole("status").textContent).toBe("Табло на связи: 1");
   });
 
+  it("counts every order of a lane the board carries only in part, and asks for more at its end", async () => {
+    const user = userEvent.setup();
+    showBoard(
+      makeStationBoard(
+        [makeStationOrder({ id: "a", displayNumber: 11 }), makeStationOrder({ id: "b", displayNumber: 12 })],
+        { counts: { preparing: 120 } },
+      ),
+    );
+    const lane = column("Готовится");
+    await within(lane).findByText("11");
+    expect(within(lane).getByRole("heading", { name: "Готовится" }).parentElement?.textContent).toBe(
+      "Готовится120",
+    );
+    await user.click(within(lane).getByRole("button", { name: "Ещё 118 – показать" }));
+    const asked = () =>
+      cloud.fetch.mock.calls.map(([input]) => String(input)).filter((u) => u.includes(BOARD));
+    await waitFor(() => expect(asked().at(-1)).toContain(`${BOARD}?limit=4`));
+  });
+
   it("shows no buttons where the point of sale runs the queue, and says so", async () => {
     showBoard(
       makeStationBoard([makeStationOrder({ lane: "called", status: "ready" })], {
@@ -100,6 +120,62 @@ describe("the lanes", () => {
 });
 
 describe("actions", () => {
+  it("keeps a tapped card under the finger, then moves it where it goes before the cloud has answered", async () => {
+    const user = userEvent.setup();
+    cloud.answer("/api/admin/board/o1/call", "hang");
+    showBoard(
+      makeStationBoard([
+        makeStationOrder({ lane: "readyToCall", status: "ready" }),
+        makeStationOrder({ id: "o2", displayNumber: 18, lane: "readyToCall", status: "ready" }),
+      ]),
+    );
+    const lane = await screen.findByRole("region", { name: "Готов к выдаче" });
+    const numbers = () =>
+      within(lane)
+        .queryAllByRole("article")
+        .map((a) => a.querySelector("h3")?.textContent);
+    await waitFor(() => expect(numbers()).toEqual(["17", "18"]));
+    await user.click(
+      within(within(lane).getAllByRole("article")[0]!).getByRole("button", { name: "Позвать" }),
+    );
+    // The lane holds still while the hand is on it: the next tap lands where it was aimed.
+    expect(numbers()).toEqual(["17", "18"]);
+    expect(within(lane).getByRole("article", { name: "17" }).textContent).toContain("Отправляется…");
+
+    await waitFor(() => expect(numbers()).toEqual(["18"]), { timeout: STEADY_MS + 1_000 });
+    const called = within(column("На табло")).getByRole("article", { name: "17" });
+    expect(called.textContent).toContain("Отправляется…");
+    expect(
+      within(column("На табло")).getByRole("heading", { name: "На табло" }).parentElement?.textContent,
+    ).toBe("На табло1");
+  });
+
+  it("takes a double tap on a card as one action", async () => {
+    const user = userEvent.setup();
+    cloud.answer("/api/admin/board/o1/call", "hang");
+    showBoard(makeStationBoard([makeStationOrder({ lane: "readyToCall", status: "ready" })]));
+    const call = await within(await screen.findByRole("region", { name: "Готов к выдаче" })).findByRole(
+      "button",
+      {
+        name: "Позвать",
+      },
+    );
+    await user.dblClick(call);
+    expect(getOutbox().map((op) => op.type)).toEqual(["call"]);
+  });
+
+  it("leaves a card tapped while cut off in its lane, since no TV shows the call", async () => {
+    const user = userEvent.setup();
+    const order = makeStationOrder({ lane: "readyToCall", status: "ready" });
+    localStorage.setItem("tavrin_board_board", JSON.stringify(makeStationBoard([order])));
+    showBoard(makeStationBoard([order]));
+    cloud.answer(BOARD, new TypeError("Failed to fetch"));
+    await screen.findByText("Нет связи – действия отправятся, когда сеть вернётся");
+    await user.click(within(column("Готов к выдаче")).getByRole("button", { name: "Позвать" }));
+    expect(within(column("Готов к выдаче")).getByRole("article", { name: "17" })).toBeTruthy();
+    expect(within(column("На табло")).queryByRole("article")).toBeNull();
+  });
+
   it("marks an order ready at once, shows it as being sent, and the action reaches the cloud", async () => {
     const user = userEvent.setup();
     const sent = vi.fn(() => json(200, { result: "applied" }));
@@ -284,6 +360,35 @@ describe("a venue without a board", () => {
     const lane = await screen.findByRole("region", { name: "На табло" });
     await within(lane).findByText("13");
     expect(screen.queryByText(unseen)).toBeNull();
+  });
+});
+
+describe("the recent section", () => {
+  const recent = (count: number) =>
+    Array.from({ length: count }, (_, i) =>
+      makeStationOrder({ id: `r${i}`, displayNumber: 500 + i, lane: "recent", status: "completed" }),
+    );
+
+  it("shows the last few with the true count, and all it carries on request", async () => {
+    const user = userEvent.setup();
+    // The board carries 10 of the 60 orders handed out lately.
+    showBoard(makeStationBoard(recent(10), { counts: { recent: 60 } }));
+    const section = await screen.findByRole("region", { name: "Убраны и выданы" });
+    expect(within(section).getByRole("heading", { name: "Убраны и выданы · 60" })).toBeTruthy();
+    const preview = within(section).getAllByRole("article");
+    expect(preview.length).toBeLessThanOrEqual(8);
+    expect(preview[0]?.textContent).toContain("500");
+
+    await user.click(within(section).getByRole("button", { name: "Показать все" }));
+    const all = await screen.findByRole("dialog", { name: "Убраны и выданы · 60" });
+    expect(within(all).getAllByRole("article")).toHaveLength(10);
+  });
+
+  it("offers no more than it shows when every order is in view", async () => {
+    showBoard(makeStationBoard(recent(2)));
+    const section = await screen.findByRole("region", { name: "Убраны и выданы" });
+    expect(within(section).getAllByRole("article")).toHaveLength(2);
+    expect(within(section).queryByRole("button", { name: "Показать все" })).toBeNull();
   });
 });
 

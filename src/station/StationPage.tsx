@@ -16,11 +16,10 @@ import { LogoutDialog } from "./dialogs/LogoutDialog";
 import { SoundDialog } from "./dialogs/SoundDialog";
 import { SupportDialog } from "./dialogs/SupportDialog";
 import { isHub, stopAutoHub } from "./hub/hosting";
-import { LaneBoard } from "./page/LaneBoard";
-import { groupLanes } from "./page/lanes";
 import { ErrorBar, UndoBar, UnpaidDialog } from "./page/StationBars";
 import { StationHeader } from "./page/StationHeader";
 import { StationMenu, type StationDialog } from "./page/StationMenu";
+import { StationLanes } from "./page/StationLanes";
 import { StationNotices } from "./page/StationNotices";
 import { useStationActions } from "./page/useStationActions";
 import { useStationRefresh } from "./page/useStationRefresh";
@@ -47,14 +46,13 @@ export function StationPage({ onLogout, onUserChanged }: StationPageProps) {
   const [dialog, setDialog] = useState<StationDialog | null>(null);
   const [kioskOn, setKioskOn] = useState(() => isKioskEnabled("station"));
 
-  const { board, source, lastFetchedAt, refresh } = useStationRefresh(
+  const { board, askedAt, source, lastFetchedAt, refresh, showMore } = useStationRefresh(
     tLan("hubLabel", { name: session?.userName ?? "" }),
     setError,
   );
   const actions = useStationActions(refresh);
   const permissions = session?.permissions;
   const abilities = useMemo(() => stationAbilities(board, permissions ?? {}), [board, permissions]);
-  const groups = useMemo(() => groupLanes(board, actions.undo?.order.id ?? null), [board, actions.undo]);
 
   const onUndo = () => {
     if (!actions.undoHandover()) setError(t("undoLate"));
@@ -90,15 +88,17 @@ export function StationPage({ onLogout, onUserChanged }: StationPageProps) {
         onMenu={setMenu}
       />
       <StationNotices source={source} board={board} hosting={isHub()} />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column" }}>
-        <LaneBoard
-          groups={groups}
-          abilities={abilities}
-          onAction={actions.act}
-          readOnly={board?.config.controlledFrom === "pos"}
-          noBoard={board !== null && source !== "lan" && board.displays.length === 0}
-        />
-      </Box>
+      <StationLanes
+        board={board}
+        askedAt={askedAt}
+        reaching={source !== "offline"}
+        leaving={actions.undo?.order.id ?? null}
+        abilities={abilities}
+        onAction={actions.act}
+        readOnly={board?.config.controlledFrom === "pos"}
+        onMore={showMore}
+        noBoard={board !== null && source !== "lan" && board.displays.length === 0}
+      />
       <StationMenu
         anchor={menu}
         onClose={() => setMenu(null)}

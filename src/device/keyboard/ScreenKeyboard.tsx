@@ -5,6 +5,7 @@
  * support check. Elsewhere it renders nothing and loads nothing.
  */
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
+import { SCREEN_KEYBOARD_OPEN_EVENT } from "./modes";
 import { loadScreenKeyboardHost, screenKeyboardSupported } from "./support";
 
 const ScreenKeyboardHost = lazy(loadScreenKeyboardHost);
@@ -30,8 +31,14 @@ export function ScreenKeyboard() {
     const onFocusIn = (event: FocusEvent) => {
       if (isTextControl(event.target)) setWanted(true);
     };
+    // Asked for by the button beside a field: the host, once loaded, opens for the focused field.
+    const onAsked = () => {
+      touch.current = true;
+      setWanted(true);
+    };
     document.addEventListener("pointerdown", onPointerDown, true);
     document.addEventListener("focusin", onFocusIn, true);
+    document.addEventListener(SCREEN_KEYBOARD_OPEN_EVENT, onAsked, true);
     // A field focused while the page was starting raised its focus before these listeners were there.
     const already = setTimeout(() => {
       if (isTextControl(document.activeElement)) setWanted(true);
@@ -39,6 +46,7 @@ export function ScreenKeyboard() {
     return () => {
       document.removeEventListener("pointerdown", onPointerDown, true);
       document.removeEventListener("focusin", onFocusIn, true);
+      document.removeEventListener(SCREEN_KEYBOARD_OPEN_EVENT, onAsked, true);
       clearTimeout(already);
     };
   }, [supported, ready]);

@@ -13,6 +13,16 @@ export type KeyboardLang = "ru" | "en";
 export const SCREEN_KEYBOARD_MODE_KEY = "tavrin_screen_keyboard";
 export const SCREEN_KEYBOARD_LANG_KEY = "tavrin_screen_keyboard_lang";
 export const SCREEN_KEYBOARD_MODE_EVENT = "tavrin-screen-keyboard-mode";
+/**
+ * Raised on a field (it bubbles) by the keyboard button beside it: open for this field whatever the
+ * last pointer was. A touch monitor that reports every touch as a mouse never looks like a finger.
+ */
+export const SCREEN_KEYBOARD_OPEN_EVENT = "tavrin-screen-keyboard-open";
+
+/** Asks the keyboard to open for `field`, which should already have the focus. */
+export function requestScreenKeyboard(field: HTMLElement): void {
+  field.dispatchEvent(new Event(SCREEN_KEYBOARD_OPEN_EVENT, { bubbles: true }));
+}
 
 function isMode(value: unknown): value is ScreenKeyboardMode {
   return (SCREEN_KEYBOARD_MODES as readonly unknown[]).includes(value);

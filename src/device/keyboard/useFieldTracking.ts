@@ -10,7 +10,7 @@
 import { useEffect, useEffectEvent, useRef, type RefObject } from "react";
 import { editableField, restoreSystemKeyboard, suppressSystemKeyboard, type EditableField } from "./fields";
 import { MODIFIER_KEYS } from "./layouts";
-import type { ScreenKeyboardMode } from "./modes";
+import { SCREEN_KEYBOARD_OPEN_EVENT, type ScreenKeyboardMode } from "./modes";
 
 export const FOCUS_WATCHDOG_MS = 400;
 
@@ -116,6 +116,16 @@ export function useFieldTracking({
     if (event.target === served.current) schedule();
   });
 
+  // The keyboard button beside a field: from now on the keyboard is wanted as after a finger's touch,
+  // until a physical key says otherwise.
+  const onAsked = useEffectEvent((event: Event) => {
+    const field = editableField(event.target instanceof Element ? event.target : null);
+    if (!field || mode === "off") return;
+    touch.current = true;
+    suppressSystemKeyboard(field);
+    open(field);
+  });
+
   const onPointerUp = useEffectEvent(() => {
     pointerDown.current = false;
     if (waiting.current) nextTurn(() => reconcile());
@@ -135,6 +145,7 @@ export function useFieldTracking({
       ["keydown", (event) => onKeyDown(event as KeyboardEvent)],
       ["focusin", (event) => onFocusIn(event as FocusEvent)],
       ["focusout", (event) => onFocusOut(event as FocusEvent)],
+      [SCREEN_KEYBOARD_OPEN_EVENT, (event) => onAsked(event)],
     ];
     for (const [type, listener] of listeners) document.addEventListener(type, listener, true);
     // The focus may have reached a field before the tracking began.

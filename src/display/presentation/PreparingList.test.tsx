@@ -187,8 +187,12 @@ describe("cutToCapacity", () => {
       3,
     ],
     ["a drawn ghost is not counted either", [entry("900", {}, true), ...numbers(12)], 12, 11, 2],
-  ])("%s", (_, rows, capacity, drawn, hidden) => {
-    const cut = cutToCapacity(rows, capacity);
+    // The board itself left 500 out: the overflow place counts them too, and takes a place of its own.
+    ["orders the board left out, beside those without room", numbers(30), 12, 11, 519, 500],
+    ["orders the board left out, all it carried in room", numbers(5), 12, 5, 500, 500],
+    ["orders the board left out, the list just full", numbers(12), 12, 11, 501, 500],
+  ])("%s", (_, rows, capacity, drawn, hidden, untold = 0) => {
+    const cut = cutToCapacity(rows, capacity, untold);
     expect([cut.drawn.length, cut.hidden]).toEqual([drawn, hidden]);
   });
 });

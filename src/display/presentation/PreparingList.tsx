@@ -30,6 +30,8 @@ export interface PreparingListProps {
    * the last of them. The rows keep the places and sizes they have with the whole list drawn.
    */
   limit?: number;
+  /** Orders the board left out; the overflow place counts them with those without room. */
+  untold?: number;
 }
 
 export interface PreparingCut {
@@ -39,11 +41,15 @@ export interface PreparingCut {
 }
 
 /** What fits: all entries, or capacity − 1 of them and the overflow place. */
-export function cutToCapacity(rows: MotionEntry<PreparingItem>[], capacity: number): PreparingCut {
-  if (rows.length <= capacity) return { drawn: rows, hidden: 0 };
+export function cutToCapacity(
+  rows: MotionEntry<PreparingItem>[],
+  capacity: number,
+  untold = 0,
+): PreparingCut {
+  if (rows.length + (untold > 0 ? 1 : 0) <= capacity) return { drawn: rows, hidden: untold };
   const drawn = rows.slice(0, Math.max(0, capacity - 1));
   const live = (list: MotionEntry<PreparingItem>[]) => list.filter((e) => !e.leaving).length;
-  return { drawn, hidden: live(rows) - live(drawn) };
+  return { drawn, hidden: live(rows) - live(drawn) + untold };
 }
 
 /** How many rows the area holds, from the rows as laid out; null when there is nothing to measure. */
@@ -132,7 +138,14 @@ const PreparingRow = memo(function PreparingRow({ n, leaving, color, name, font 
   );
 });
 
-export function PreparingList({ rows, names, font, tileBg, limit = Infinity }: PreparingListProps) {
+export function PreparingList({
+  rows,
+  names,
+  font,
+  tileBg,
+  limit = Infinity,
+  untold = 0,
+}: PreparingListProps) {
   const t = useBoardT("board.display");
   const reduced = useReducedMotion();
   const { scheme, palette } = useSchemePalette();
@@ -164,7 +177,7 @@ export function PreparingList({ rows, names, font, tileBg, limit = Infinity }: P
     return () => observer.disconnect();
   }, [drawnRows, names]);
 
-  const { drawn, hidden } = cutToCapacity(rows, capacity);
+  const { drawn, hidden } = cutToCapacity(rows, capacity, untold);
   const shown = limit < drawn.length ? drawn.slice(0, limit) : drawn;
   const minWidth = names
     ? nameTileWidth(

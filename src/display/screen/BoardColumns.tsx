@@ -29,6 +29,10 @@ export interface BoardColumnsProps {
   limit: number;
 }
 
+/** What the board says it left out, as a count; anything else counts as none. */
+const untoldOf = (value: unknown) =>
+  typeof value === "number" && Number.isFinite(value) ? Math.max(0, Math.floor(value)) : 0;
+
 export function BoardColumns(props: BoardColumnsProps) {
   const { board, portrait, preparing, ready, promo, currency, tileBg, readyColor, status, limit } = props;
   const t = useBoardT("board.display");
@@ -47,6 +51,7 @@ export function BoardColumns(props: BoardColumnsProps) {
             font={preparingFont(board, portrait)}
             tileBg={tileBg}
             limit={limit}
+            untold={untoldOf(board.preparingMore)}
           />
           {status}
         </section>

@@ -105,7 +105,7 @@ const SIZES: Record<string, number> = {
   "common.theme": 5,
   "common.language": 3,
   "common.brand": 2,
-  device: 94,
+  device: 95,
   "device.errors": 1,
   "device.push": 2,
   "device.login": 11,
@@ -113,17 +113,18 @@ const SIZES: Record<string, number> = {
   "device.support": 25,
   "device.sound": 10,
   "device.logout": 4,
-  "device.keyboard": 20,
+  "device.keyboard": 21,
   "device.keyboard.enter": 4,
   "device.keyboard.languages": 2,
   "device.keyboard.settings": 9,
   "device.update": 14,
-  board: 101,
+  board: 103,
   "board.app": 1,
   "board.role": 6,
   "board.pairing": 14,
   "board.display": 8,
-  "board.station": 51,
+  "board.station": 53,
+  "board.station.lists": 2,
   "board.station.menu": 7,
   "board.station.outbox": 8,
   "board.item": 3,
@@ -133,9 +134,9 @@ const SIZES: Record<string, number> = {
 };
 
 describe("catalog shape", () => {
-  it("holds the same 318 keys in both locales", () => {
+  it("holds the same 321 keys in both locales", () => {
     expect([...flat.en.keys()].sort()).toEqual(ids);
-    expect(ids).toHaveLength(318);
+    expect(ids).toHaveLength(321);
     expect(new Set(LOCALES)).toEqual(new Set(Object.keys(BOARD_MESSAGES)));
   });
 
@@ -146,7 +147,7 @@ describe("catalog shape", () => {
 
   it.each([
     ["board.station", 36],
-    ["device.keyboard", 5],
+    ["device.keyboard", 6],
   ])("%s holds %i texts of its own beside its nested namespaces", (namespace, size) => {
     expect(countUnder("ru", namespace, true)).toBe(size);
     expect(countUnder("en", namespace, true)).toBe(size);

@@ -231,6 +231,7 @@ export const en: typeof ru = {
       backspace: "Delete",
       shift: "Capital letters",
       hide: "Hide keyboard",
+      open: "Open the on-screen keyboard",
       space: "Space",
       language: "Switch language",
       enter: {
@@ -354,6 +355,10 @@ export const en: typeof ru = {
       kioskWeb:
         "In a browser this is full screen only: real kiosk mode needs the Tavrin Board app for Windows or Android",
       noBoardCalls: "No board is connected – nobody sees the numbers called now",
+      lists: {
+        showAll: "Show all",
+        more: "{count} more – show them",
+      },
       outbox: {
         setAside: 'Order {number}: "{action}" is not getting through',
         retry: "Send again",

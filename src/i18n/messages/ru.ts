@@ -235,6 +235,7 @@ export const ru = {
       backspace: "Стереть",
       shift: "Заглавные буквы",
       hide: "Скрыть клавиатуру",
+      open: "Открыть экранную клавиатуру",
       space: "Пробел",
       language: "Сменить язык",
       enter: {
@@ -356,6 +357,10 @@ export const ru = {
       kioskWeb:
         "В браузере – только на весь экран: настоящий режим киоска работает в приложении Tavrin Board для Windows и Android",
       noBoardCalls: "Ни одно табло не подключено – вызванные номера сейчас никто не видит",
+      lists: {
+        showAll: "Показать все",
+        more: "Ещё {count} – показать",
+      },
       outbox: {
         setAside: "Заказ {number}: «{action}» не отправляется",
         retry: "Отправить снова",

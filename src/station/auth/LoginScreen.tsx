@@ -1,12 +1,14 @@
-import { useState, type FormEvent } from "react";
+import { lazy, Suspense, useState, type FormEvent } from "react";
 import Alert from "@mui/material/Alert";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
+import KeyboardOutlined from "@mui/icons-material/KeyboardOutlined";
 import type { DeviceLoginAnswer, DeviceLoginRequest, RestaurantChoice } from "../../contract";
 import { api } from "../../device/api";
 import { CredentialFields } from "../../device/CredentialFields";
+import { loadScreenKeyboardDialog, screenKeyboardSupported } from "../../device/keyboard/support";
 import { hasAppAccess, sessionFromGrant, setSession } from "../../device/session";
 import { useBoardT } from "../../i18n/useBoardT";
 import { deviceConfig } from "../../platform/runtime";
@@ -19,6 +21,35 @@ import { rememberStationName, storedStationName } from "./stationName";
 function failureText(error: unknown, fallback: string): string {
   const message = error instanceof Error ? error.message : "";
   return message !== "" && message !== "offline" && message !== "timeout" ? message : fallback;
+}
+
+const ScreenKeyboardDialog = lazy(loadScreenKeyboardDialog);
+
+/**
+ * When the on-screen keyboard appears, offered before anyone has signed in: a kiosk whose touch screen
+ * reports a mouse needs "always" to type its first password at all.
+ */
+function KeyboardChoice() {
+  const tKeyboard = useBoardT("device.keyboard.settings");
+  const [open, setOpen] = useState(false);
+  if (!screenKeyboardSupported()) return null;
+  return (
+    <>
+      <Button
+        size="large"
+        startIcon={<KeyboardOutlined />}
+        onClick={() => setOpen(true)}
+        sx={{ minHeight: 48, alignSelf: "center" }}
+      >
+        {tKeyboard("menu")}
+      </Button>
+      {open && (
+        <Suspense fallback={null}>
+          <ScreenKeyboardDialog open onClose={() => setOpen(false)} />
+        </Suspense>
+      )}
+    </>
+  );
 }
 
 /** The staff sign-in; `onSuccess` runs once a new session is stored. */
@@ -123,6 +154,7 @@ export function LoginScreen({ onSuccess }: { onSuccess(): void }) {
         >
           {t("submit")}
         </Button>
+        <KeyboardChoice />
       </Stack>
     </AuthCard>
   );

@@ -28,7 +28,13 @@ export function parseStationBoard(value: unknown): StationBoard | null {
     (order) => isRecord(order) && typeof order.id === "string" && typeof order.lane === "string",
   );
   const displays = Array.isArray(value.displays) ? value.displays.filter(isRecord) : [];
-  return { ...value, orders, displays } as unknown as StationBoard;
+  const { counts: _counts, ...rest } = value;
+  const counts = isRecord(value.counts)
+    ? Object.fromEntries(
+        Object.entries(value.counts).filter(([, n]) => typeof n === "number" && Number.isFinite(n) && n >= 0),
+      )
+    : null;
+  return { ...rest, orders, displays, ...(counts ? { counts } : {}) } as unknown as StationBoard;
 }
 
 /** The last cloud board, or null when none is stored or the stored copy is not a board. */
@@ -40,12 +46,19 @@ export function clearCachedBoard(): void {
   removeKey(cacheKey());
 }
 
+/** The most orders a station asks each lane of its board to carry. */
+export const LANE_LIMIT_MAX = 1_000;
+
 /**
  * GET the station board and keep it as the copy. Fails as the cloud client fails, and for an answer
  * that is not a board, which is then not kept either.
+ *
+ * @param limit how many orders each lane carries at most; the cloud's own bound when absent
  */
-export async function fetchStationBoard(): Promise<StationBoard> {
-  const board = parseStationBoard(await api.get<unknown>("/api/admin/board"));
+export async function fetchStationBoard(limit?: number): Promise<StationBoard> {
+  const query =
+    limit === undefined ? "" : `?limit=${Math.min(Math.max(1, Math.floor(limit)), LANE_LIMIT_MAX)}`;
+  const board = parseStationBoard(await api.get<unknown>(`/api/admin/board${query}`));
   if (!board) throw new Error("board: the cloud's answer is not a station board");
   writeJson(cacheKey(), board);
   return board;

@@ -107,10 +107,6 @@ function cardStyle(lane: StationLane, dense: boolean): object {
       flexDirection: "column",
       gap: dense ? 0.5 : 1,
       minWidth: 0,
-      // A busy counter has 150 cards, most of them scrolled away: the browser lays out and paints only
-      // those in view, and a change inside one card never makes it lay out the others again.
-      contentVisibility: "auto",
-      containIntrinsicSize: dense ? "auto 96px" : "auto 168px",
     };
     cardSx.set(key, sx);
   }

@@ -24,7 +24,7 @@ describe("groupLanes", () => {
     ]);
     const groups = groupLanes(board, "c2");
     expect(groups.columns.find((c) => c.lane === "called")?.orders.map((o) => o.id)).toEqual(["c1", "c3"]);
-    expect(groups.recent.map((o) => o.id)).toEqual(["h1", "r1"]);
+    expect(groups.recent.orders.map((o) => o.id)).toEqual(["h1", "r1"]);
   });
 });
 

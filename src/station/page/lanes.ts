@@ -11,11 +11,19 @@ export type Column = (typeof COLUMNS)[number];
 /** A display seen more recently than this, by the board's clock, counts as receiving calls. */
 export const DISPLAY_STALE_MS = 30_000;
 
+export interface LaneGroup<L> {
+  lane: L;
+  /** The orders the board carries, in the board's order. */
+  orders: StationOrder[];
+  /** How many the lane holds in all: more than `orders` when the board carried only the first ones. */
+  count: number;
+}
+
 export interface LaneGroups {
-  /** The visible columns, each with its orders in the board's order. */
-  columns: { lane: Column; orders: StationOrder[] }[];
+  /** The visible columns. */
+  columns: LaneGroup<Column>[];
   /** Orders taken off the board, then those handed over a short while ago. */
-  recent: StationOrder[];
+  recent: Omit<LaneGroup<"recent">, "lane">;
 }
 
 /**
@@ -30,10 +38,24 @@ export function groupLanes(board: StationBoard | null, leaving: string | null = 
     if (list) list.push(order);
     else byLane.set(order.lane, [order]);
   }
+  // A lane holds at least what it carries; the order leaving through the undo bar is no longer counted.
+  const countOf = (lane: StationLane) => {
+    const carried = byLane.get(lane)?.length ?? 0;
+    const told = board?.counts?.[lane];
+    if (typeof told !== "number" || !Number.isFinite(told)) return carried;
+    const left = leaving !== null && board?.orders.some((o) => o.id === leaving && o.lane === lane) ? 1 : 0;
+    return Math.max(carried, told - left);
+  };
   const columns = COLUMNS.filter(
-    (lane) => lane !== "readyToCall" || board?.callMode === "manual" || (byLane.get(lane)?.length ?? 0) > 0,
-  ).map((lane) => ({ lane, orders: byLane.get(lane) ?? [] }));
-  return { columns, recent: [...(byLane.get("hidden") ?? []), ...(byLane.get("recent") ?? [])] };
+    (lane) => lane !== "readyToCall" || board?.callMode === "manual" || countOf(lane) > 0,
+  ).map((lane) => ({ lane, orders: byLane.get(lane) ?? [], count: countOf(lane) }));
+  return {
+    columns,
+    recent: {
+      orders: [...(byLane.get("hidden") ?? []), ...(byLane.get("recent") ?? [])],
+      count: countOf("hidden") + countOf("recent"),
+    },
+  };
 }
 
 export type DisplayHealth = { kind: "none" } | { kind: "ok"; count: number } | { kind: "stale" };

@@ -16,6 +16,11 @@ import { sendToHub } from "../hub/hubDelivery";
 export const HANDOVER_UNDO_MS = 5_000;
 // The delayed step runs just after the window, when the op may go out.
 const AFTER_UNDO_MS = HANDOVER_UNDO_MS + 100;
+/**
+ * The same action on the same order again this soon is the second half of a double tap: one action.
+ * The card holds still under the finger meanwhile, so the second tap lands on it again.
+ */
+export const DOUBLE_TAP_MS = 1_000;
 
 export interface UndoRecord {
   order: StationOrder;
@@ -78,8 +83,18 @@ export function useStationActions(refresh: () => Promise<void>): StationActions 
     frames.current.add(frame);
   }, [after]);
 
+  // When each order's action was last queued, to tell the second tap of a double tap.
+  const queuedAt = useRef(new Map<string, number>());
+  const repeated = useCallback((type: BoardActionType, order: StationOrder) => {
+    const at = queuedAt.current.get(`${order.id}:${type}`);
+    return at !== undefined && Date.now() - at < DOUBLE_TAP_MS;
+  }, []);
+
   const run = useCallback(
     (type: BoardActionType, order: StationOrder, confirmed: boolean) => {
+      const now = Date.now();
+      for (const [key, at] of queuedAt.current) if (now - at >= DOUBLE_TAP_MS) queuedAt.current.delete(key);
+      queuedAt.current.set(`${order.id}:${type}`, now);
       const handover = type === "handover";
       const op = enqueue(
         {
@@ -109,18 +124,21 @@ export function useStationActions(refresh: () => Promise<void>): StationActions 
 
   const act = useCallback(
     (type: BoardActionType, order: StationOrder) => {
+      if (repeated(type, order)) return;
       if (type === "handover" && isUnpaid(order)) {
         setUnpaid(order);
         return;
       }
       run(type, order, false);
     },
-    [run],
+    [run, repeated],
   );
 
   const undoHandover = useCallback(() => {
     const record = undo;
     setUndo(null);
+    // Taken back: handing it over again is a new action, however soon.
+    if (record) queuedAt.current.delete(`${record.order.id}:handover`);
     return record ? remove(record.opId) : false;
   }, [undo]);
 

@@ -25,7 +25,7 @@ import { NETWORK_CHANGED_EVENT } from "../../device/network";
 import { drain, noteCloudReach, pendingCount } from "../../device/outbox/stationOutbox";
 import { setKeepAwake } from "../../platform/keepAwake";
 import { loadRestaurantRegion } from "../auth/restaurantRegion";
-import { fetchStationBoard, readCachedBoard } from "../board/stationBoard";
+import { fetchStationBoard, LANE_LIMIT_MAX, readCachedBoard } from "../board/stationBoard";
 import {
   feedHub,
   heldByCloud,
@@ -49,11 +49,18 @@ export type StationSource = "cloud" | "lan" | "offline";
 
 export interface StationFeed {
   board: StationBoard | null;
+  /** When the board shown was asked for (Date.now); 0 for the kept copy shown at start. */
+  askedAt: number;
   source: StationSource;
   /** When the cloud last answered with a board (ISO-8601), or null. */
   lastFetchedAt: string | null;
   /** Runs one pass now; never fails. */
   refresh(): Promise<void>;
+  /**
+   * Asks for more orders of every lane from now on, twice what the fullest lane carries: a lane that
+   * holds more than the board carries offers this at its end.
+   */
+  showMore(): void;
 }
 
 function isHubBoard(value: unknown): value is LanStationBoard {
@@ -67,6 +74,9 @@ function isHubBoard(value: unknown): value is LanStationBoard {
  */
 export function useStationRefresh(hubLabel: string, onRejected: (reason: string) => void): StationFeed {
   const [board, setBoard] = useState<StationBoard | null>(readCachedBoard);
+  const [askedAt, setAskedAt] = useState(0);
+  // The cloud's own bound until staff ask for more.
+  const laneLimit = useRef<number | undefined>(undefined);
   const [source, setSource] = useState<StationSource>("cloud");
   const [lastFetchedAt, setLastFetchedAt] = useState<string | null>(null);
   const shown = useRef(true);
@@ -88,10 +98,11 @@ export function useStationRefresh(hubLabel: string, onRejected: (reason: string)
   }, []);
 
   const show = useCallback(
-    (next: StationBoard, from: StationSource) => {
+    (next: StationBoard, from: StationSource, asked: number) => {
       if (!shown.current) return;
       reach(from);
       setBoard(next);
+      setAskedAt(asked);
       setSource(from);
       updatePending(readyToCallIds(next), { silent: firstBoard.current });
       firstBoard.current = false;
@@ -108,15 +119,15 @@ export function useStationRefresh(hubLabel: string, onRejected: (reason: string)
       // Whatever the drain could not send (an order the cloud does not know yet) the hub may take.
       if (pendingCount() > 0) void offerWaiting();
       const held = hub ? await heldByCloud(hub) : null;
-      const askedAt = Date.now();
-      const fresh = await fetchStationBoard();
+      const asked = Date.now();
+      const fresh = await fetchStationBoard(laneLimit.current);
       // The cloud's clock, for the hub this device may host now or after a restart during an outage.
-      noteCloudClock(fresh.serverTime, askedAt, Date.now());
+      noteCloudClock(fresh.serverTime, asked, Date.now());
       if (hub) {
         hub.setOwnPending(pendingCount());
         feedHub(hub, fresh, held);
       }
-      show(fresh, "cloud");
+      show(fresh, "cloud", asked);
       if (shown.current) setLastFetchedAt(new Date().toISOString());
       return;
     } catch {
@@ -126,15 +137,16 @@ export function useStationRefresh(hubLabel: string, onRejected: (reason: string)
     if (hub) {
       hub.setCloudOffline();
       hub.setOwnPending(pendingCount());
-      show(fromLanStationBoard(hubStationBoard(hub), cached), "lan");
+      show(fromLanStationBoard(hubStationBoard(hub), cached), "lan", Date.now());
       return;
     }
     const client = staffLanClient(pendingCount);
     if (client) {
       try {
+        const asked = Date.now();
         const answer = await client.request("GET", "/lan/v1/station");
         if (answer.status === 200 && isHubBoard(answer.data)) {
-          show(fromLanStationBoard(answer.data, cached), "lan");
+          show(fromLanStationBoard(answer.data, cached), "lan", asked);
           return;
         }
       } catch {
@@ -177,5 +189,13 @@ export function useStationRefresh(hubLabel: string, onRejected: (reason: string)
     void startAutoHub(hubLabel);
   }, [hubLabel]);
 
-  return { board, source, lastFetchedAt, refresh };
+  const showMore = useCallback(() => {
+    const carried = new Map<string, number>();
+    for (const order of board?.orders ?? []) carried.set(order.lane, (carried.get(order.lane) ?? 0) + 1);
+    const fullest = Math.max(0, ...carried.values());
+    laneLimit.current = Math.min(LANE_LIMIT_MAX, Math.max(fullest * 2, laneLimit.current ?? 0));
+    void refresh();
+  }, [board, refresh]);
+
+  return { board, askedAt, source, lastFetchedAt, refresh, showMore };
 }

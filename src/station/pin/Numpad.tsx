@@ -6,7 +6,6 @@
 import type { MouseEvent, PointerEvent } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import IconButton from "@mui/material/IconButton";
 import BackspaceOutlined from "@mui/icons-material/BackspaceOutlined";
 
 export type NumpadSize = "large" | "medium";
@@ -121,16 +120,20 @@ export function Numpad({
       {KEYS.map((cell) => {
         if (cell === "empty") return <Box key={cell} aria-hidden />;
         if (cell === "backspace") {
+          // Drawn as a key like the digits: a bare icon in the corner was not seen as one.
           return (
-            <IconButton
+            <Button
               key={cell}
+              variant="outlined"
+              color="inherit"
+              fullWidth
               aria-label={backspaceLabel}
               disabled={eraseDisabled}
               {...pressHandlers(trigger, eraseDisabled, onBackspace)}
-              sx={{ height: KEY_HEIGHT[size], minWidth: 48, width: "100%", borderRadius: 1 }}
+              sx={{ height: KEY_HEIGHT[size], minWidth: 48 }}
             >
               <BackspaceOutlined />
-            </IconButton>
+            </Button>
           );
         }
         return (
