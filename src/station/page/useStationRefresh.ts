@@ -120,7 +120,8 @@ export function useStationRefresh(hubLabel: string, onRejected: (reason: string)
       if (pendingCount() > 0) void offerWaiting();
       const held = hub ? await heldByCloud(hub) : null;
       const asked = Date.now();
-      const fresh = await fetchStationBoard(laneLimit.current);
+      // The hub this device hosts is the venue's whole queue in an outage: it takes every order.
+      const fresh = await fetchStationBoard(hub ? LANE_LIMIT_MAX : laneLimit.current);
       // The cloud's clock, for the hub this device may host now or after a restart during an outage.
       noteCloudClock(fresh.serverTime, asked, Date.now());
       if (hub) {
