@@ -487,13 +487,8 @@ function report(result: VariantResult): string[] {
     .filter((tap) => tap.type === "call" || tap.type === "recall")
     .map((tap) => {
       const phase = phaseOf(tap.at, timeline);
-      return {
-        number: tap.number,
-        at: tap.at,
-        station: tap.station,
-        phase,
-        apart: tap.station === result.cutOff && phase === "during",
-      };
+      const apart = tap.station === result.cutOff && phase === "during";
+      return { number: tap.number, at: tap.at, station: tap.station, phase, apart, late: apart };
     });
   const scores = result.tvs.map((tv) => scoreTv(calls, tv.shown, SETTINGS.orderSlackMs));
   const figures = new Map<Phase, PhaseFigures>(

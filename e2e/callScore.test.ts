@@ -48,6 +48,12 @@ describe("scoring a TV's overlays against the calls made", () => {
       want: { missed: [], extra: [], late: ["1"], delays: [9_000, 8_000, 7_000] },
     },
     {
+      what: "a call made out of every TV's reach does not take the overlay of a later call in reach",
+      calls: [{ ...call("1", 0), late: true }, call("1", 20_000)],
+      shown: [show(20_600, "1")],
+      want: { missed: ["1@0"], extra: [], late: [], delays: [600] },
+    },
+    {
       what: "calls closer than the slack may swap",
       calls: [call("1", 0), call("2", 200)],
       shown: [show(900, "2"), show(6_600, "1")],

@@ -3,7 +3,8 @@
  * calls it never showed, the numbers it showed once too often, and the calls it showed after a call made
  * later. A call is answered by the first overlay holding its number that appeared at or after the tap
  * and answers no earlier call of that number; an overlay that answers no call is shown twice (or, with
- * no call of that number at all, shown uncalled).
+ * no call of that number at all, shown uncalled). A call made where no TV could be reached (`late`)
+ * answers only an overlay that no call made in reach claims: it cannot be what a timely overlay showed.
  */
 import type { Showing } from "./venueFloor";
 
@@ -12,6 +13,8 @@ export interface CallMade {
   /** When the tap happened, on this machine's clock. */
   at: number;
   station: string;
+  /** Made where no TV could be reached: it can only show later, if at all. */
+  late?: boolean;
 }
 
 export interface Answered {
@@ -51,9 +54,10 @@ export function scoreTv(calls: readonly CallMade[], shown: readonly Showing[], s
     .sort((a, b) => a.at - b.at || a.overlay - b.overlay || a.place - b.place);
   const order: { call: number; at: number }[] = [];
   for (const sight of sights) {
-    const waiting = (byNumber.get(sight.number) ?? []).find(
+    const open = (byNumber.get(sight.number) ?? []).filter(
       (index) => !answered.has(index) && calls[index]!.at <= sight.at,
     );
+    const waiting = open.find((index) => !calls[index]!.late) ?? open[0];
     if (waiting === undefined) {
       extra.push({ number: sight.number, at: sight.at, uncalled: !byNumber.has(sight.number) });
       continue;
