@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { DisplayBoard, ReadyItem } from "../../contract";
 import { called, makeBoard } from "../test/boards";
-import { CALL_SAME_MS, detectCalls, type SeenCalls } from "./callDetection";
+import { CALL_SAME_MS, SEEN_KEPT_MS, detectCalls, type SeenCalls } from "./callDetection";
 
 const T0 = "2026-12-30T17:00:00.000Z";
 const at = (seconds: number) => new Date(Date.parse(T0) + seconds * 1000).toISOString();
 const board = (...ready: DisplayBoard["ready"]) => makeBoard({ serverTime: T0, ready });
 const numbers = (items: ReadyItem[]) => items.map((item) => item.n);
-const seqs = (seen: SeenCalls, n: string) => (seen.get(n) ?? []).map((call) => call.seq);
+const seqs = (seen: SeenCalls, n: string) => (seen.get(n)?.calls ?? []).map((call) => call.seq);
 
 describe("detectCalls", () => {
   it("takes everything on the first board as heard", () => {
@@ -37,11 +37,19 @@ describe("detectCalls", () => {
     expect(seqs(found.seen, "7")).toEqual([1]);
   });
 
-  it("forgets calls that left the board, so the same call coming back is new", () => {
-    let { seen } = detectCalls(null, board(called("1")));
+  it("remembers a call that left the board for a while: the same call coming back is no new call", () => {
+    const at10 = called("1", 1, { callEventAt: at(-10) });
+    let { seen } = detectCalls(null, board(at10));
+    // The cloud's board lacks it for a moment (the hub has not heard of a handover yet, or the other way).
     ({ seen } = detectCalls(seen, board()));
-    expect(seen.size).toBe(0);
-    expect(detectCalls(seen, board(called("1"))).fresh).toHaveLength(1);
+    expect(detectCalls(seen, board(at10)).fresh).toHaveLength(0);
+    expect(detectCalls(seen, board(called("1", 2, { callEventAt: at(-1) }))).fresh).toHaveLength(1);
+    // Ten minutes off the board, it is forgotten.
+    const later = (seconds: number) => makeBoard({ serverTime: at(seconds) });
+    ({ seen } = detectCalls(seen, later(SEEN_KEPT_MS / 1000 - 1)));
+    expect(seen.has("1")).toBe(true);
+    ({ seen } = detectCalls(seen, later(SEEN_KEPT_MS / 1000)));
+    expect(seen.has("1")).toBe(false);
   });
 
   // Order 5 was called at -40 s and shown. The next board counts its calls otherwise: the hub and the

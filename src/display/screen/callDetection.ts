@@ -10,6 +10,10 @@
  * the board was built is marked seen without being announced, unless it was made while the display
  * followed the hub (`announceSince`): then the display may never have shown it, and the guest is still
  * waiting. New calls come out oldest first, by their call time, then in board order.
+ *
+ * A number that leaves the board is remembered for `SEEN_KEPT_MS` by the boards' clock: boards from the
+ * cloud and from the hub may disagree for a moment (one of them has not heard of a handover yet), and
+ * the same call coming back is no new call.
  */
 import type { DisplayBoard, ReadyItem } from "../../contract";
 import { CALL_COALESCE_MS } from "../../board/actions";
@@ -19,6 +23,10 @@ import { ANNOUNCE_MAX_AGE_MS } from "./constants";
 export const CALL_SAME_MS = CALL_COALESCE_MS / 2;
 /** Calls remembered per order number; an order is rarely called more than a few times. */
 const SEEN_PER_NUMBER = 8;
+/** How long a number off the board is remembered, by the boards' clock. */
+export const SEEN_KEPT_MS = 600_000;
+/** Most numbers remembered off the board; the oldest to leave go first. */
+const SEEN_OFF_BOARD_MAX = 500;
 
 export function callKey(item: Pick<ReadyItem, "n" | "callSeq">): string {
   return `${item.n}:${item.callSeq}`;
@@ -30,12 +38,18 @@ export interface SeenCall {
   at: number | null;
 }
 
+/** The calls seen of one number, and when it left the board (null while on it). */
+export interface SeenNumber {
+  calls: readonly SeenCall[];
+  leftAt: number | null;
+}
+
 /** The calls seen, by order number. */
-export type SeenCalls = ReadonlyMap<string, readonly SeenCall[]>;
+export type SeenCalls = ReadonlyMap<string, SeenNumber>;
 
 export interface Detection {
   /** The calls seen, to keep for the next board. */
-  seen: Map<string, SeenCall[]>;
+  seen: Map<string, SeenNumber>;
   /** New calls to show and announce, the oldest call first (board order among calls made together). */
   fresh: ReadyItem[];
 }
@@ -70,24 +84,24 @@ export function detectCalls(
   board: DisplayBoard,
   options: DetectOptions = {},
 ): Detection {
-  const next = new Map<string, SeenCall[]>();
+  const now = Date.parse(board.serverTime);
+  const next = new Map<string, SeenNumber>();
   const remember = (item: ReadyItem, call: SeenCall) => {
-    const calls = next.get(item.n) ?? [...(seen?.get(item.n) ?? [])];
+    const calls = [...((next.get(item.n) ?? seen?.get(item.n))?.calls ?? [])];
     if (!calls.some((other) => other.seq === call.seq && other.at === call.at)) calls.push(call);
-    next.set(item.n, calls.slice(-SEEN_PER_NUMBER));
+    next.set(item.n, { calls: calls.slice(-SEEN_PER_NUMBER), leftAt: null });
   };
   if (seen === null) {
     for (const item of board.ready) remember(item, { seq: item.callSeq, at: callTime(item) });
     return { seen: next, fresh: [] };
   }
 
-  const now = Date.parse(board.serverTime);
   const since = options.announceSince ?? null;
   const fresh: { item: ReadyItem; at: number; index: number }[] = [];
   for (const [index, item] of board.ready.entries()) {
     const at = callTime(item);
     const call = { seq: item.callSeq, at };
-    const isKnown = known(next.get(item.n) ?? seen.get(item.n) ?? [], call);
+    const isKnown = known((next.get(item.n) ?? seen.get(item.n))?.calls ?? [], call);
     remember(item, call);
     if (isKnown) continue;
     // A time that does not parse cannot prove the call old: it is announced.
@@ -95,8 +109,21 @@ export function detectCalls(
     if (old && !(since !== null && at >= since)) continue;
     fresh.push({ item, at: at ?? (Number.isFinite(now) ? now : 0), index });
   }
+  keepOffBoard(seen, next, Number.isFinite(now) ? now : Date.now());
   // Calls that reach one poll together are shown and said in the order staff made them: the guest
   // called first must not wait behind those called after. The board lists newest first.
   fresh.sort((a, b) => a.at - b.at || a.index - b.index);
   return { seen: next, fresh: fresh.map((entry) => entry.item) };
+}
+
+/** Numbers seen before and not on this board stay remembered for a while, the newest to leave last. */
+function keepOffBoard(seen: SeenCalls, next: Map<string, SeenNumber>, now: number): void {
+  const off: [string, SeenNumber][] = [];
+  for (const [n, entry] of seen) {
+    if (next.has(n)) continue;
+    const leftAt = entry.leftAt ?? now;
+    if (now - leftAt < SEEN_KEPT_MS) off.push([n, { calls: entry.calls, leftAt }]);
+  }
+  off.sort((a, b) => a[1].leftAt! - b[1].leftAt!);
+  for (const [n, entry] of off.slice(-SEEN_OFF_BOARD_MAX)) next.set(n, entry);
 }
