@@ -118,11 +118,11 @@ const SIZES: Record<string, number> = {
   "device.keyboard.languages": 2,
   "device.keyboard.settings": 9,
   "device.update": 14,
-  board: 98,
+  board: 99,
   "board.app": 1,
   "board.role": 6,
   "board.pairing": 14,
-  "board.display": 8,
+  "board.display": 9,
   "board.station": 49,
   "board.station.menu": 7,
   "board.station.outbox": 8,
@@ -133,9 +133,9 @@ const SIZES: Record<string, number> = {
 };
 
 describe("catalog shape", () => {
-  it("holds the same 313 keys in both locales", () => {
+  it("holds the same 314 keys in both locales", () => {
     expect([...flat.en.keys()].sort()).toEqual(ids);
-    expect(ids).toHaveLength(313);
+    expect(ids).toHaveLength(314);
     expect(new Set(LOCALES)).toEqual(new Set(Object.keys(BOARD_MESSAGES)));
   });
 

@@ -310,7 +310,8 @@ export const en: typeof ru = {
       lan: "local network",
       tapForSound: "tap the screen to turn on sound",
       more: "+ {count} more",
-      guest: "Guest",
+      readyLegend: "green: ready, wait for your call",
+      preorder: "pre-order",
     },
     station: {
       title: "Handout",

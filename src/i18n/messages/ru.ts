@@ -313,7 +313,8 @@ export const ru = {
       lan: "локальная сеть",
       tapForSound: "нажмите на экран, чтобы включить звук",
       more: "+ ещё {count}",
-      guest: "Гость",
+      readyLegend: "зелёные – готовы, ждите вызова",
+      preorder: "предзаказ",
     },
     station: {
       title: "Выдача",
