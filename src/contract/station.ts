@@ -54,6 +54,11 @@ export interface DisplayStatus {
   name: string;
   /** Null when the cloud has never heard from it. */
   lastSeenAt: IsoTime | null;
+  /**
+   * How long the cloud waited between the display's last two requests, ms: a display on the cloud asks
+   * every two seconds, one following the venue's hub far less often. Null or absent when not known.
+   */
+  seenEveryMs?: number | null;
   /** What the display sent as `X-App-Platform`; empty when unknown. */
   platform: string;
   /** What the display sent as `X-App-Version`; empty when unknown. */

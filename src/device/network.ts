@@ -12,7 +12,11 @@ export const NETWORK_CHANGED_EVENT = "network-changed";
 
 /** Consecutive failed probes after which the flag turns offline. */
 export const PROBE_FAILURES_OFFLINE = 2;
-/** Delay of the quick re-probe after a first failure, so one lost probe never flips the flag. */
+/**
+ * Delay of the quick re-probe after a failure: after a first one, so one lost probe never flips the
+ * flag; while offline, so the station notices the network coming back within seconds and sends what
+ * it queued, rather than at the next period.
+ */
 export const PROBE_RETRY_MS = 3000;
 /** A probe without an answer after this long has failed. */
 export const PROBE_TIMEOUT_MS = 5000;
@@ -109,10 +113,7 @@ export async function probeConnectivity(): Promise<void> {
     return;
   }
   probeFailures += 1;
-  if (probeFailures >= PROBE_FAILURES_OFFLINE || !online) {
-    setOnline(false);
-    return;
-  }
+  if (probeFailures >= PROBE_FAILURES_OFFLINE || !online) setOnline(false);
   if (retryTimer === null) {
     retryTimer = setTimeout(() => {
       retryTimer = null;

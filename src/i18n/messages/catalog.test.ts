@@ -105,12 +105,12 @@ const SIZES: Record<string, number> = {
   "common.theme": 5,
   "common.language": 3,
   "common.brand": 2,
-  device: 92,
+  device: 97,
   "device.errors": 1,
   "device.push": 2,
-  "device.login": 9,
+  "device.login": 11,
   "device.pin": 7,
-  "device.support": 25,
+  "device.support": 28,
   "device.sound": 10,
   "device.logout": 4,
   "device.keyboard": 20,
@@ -118,12 +118,12 @@ const SIZES: Record<string, number> = {
   "device.keyboard.languages": 2,
   "device.keyboard.settings": 9,
   "device.update": 14,
-  board: 99,
+  board: 100,
   "board.app": 1,
   "board.role": 6,
   "board.pairing": 14,
   "board.display": 9,
-  "board.station": 49,
+  "board.station": 50,
   "board.station.menu": 7,
   "board.station.outbox": 8,
   "board.item": 3,
@@ -133,9 +133,9 @@ const SIZES: Record<string, number> = {
 };
 
 describe("catalog shape", () => {
-  it("holds the same 314 keys in both locales", () => {
+  it("holds the same 320 keys in both locales", () => {
     expect([...flat.en.keys()].sort()).toEqual(ids);
-    expect(ids).toHaveLength(314);
+    expect(ids).toHaveLength(320);
     expect(new Set(LOCALES)).toEqual(new Set(Object.keys(BOARD_MESSAGES)));
   });
 
@@ -145,7 +145,7 @@ describe("catalog shape", () => {
   });
 
   it.each([
-    ["board.station", 34],
+    ["board.station", 35],
     ["device.keyboard", 5],
   ])("%s holds %i texts of its own beside its nested namespaces", (namespace, size) => {
     expect(countUnder("ru", namespace, true)).toBe(size);

@@ -168,6 +168,8 @@ export const en: typeof ru = {
       chooseSubtitle:
         "This device will work at the selected location. To change it, sign out and sign in again.",
       back: "Back",
+      signedOutByVenue: "This station was signed out by the venue",
+      accessRemoved: "Your access to this venue was removed",
     },
     pin: {
       enter: "Enter PIN",
@@ -206,6 +208,9 @@ export const en: typeof ru = {
       receivedText:
         'We can already see the app version, network state and the action queue. The reply will appear in the dashboard – "Support" section.',
       done: "Done",
+      needSubject: "To send, say in short what happened",
+      needMessage: "To send, describe in more detail what happened",
+      waitUpload: "You can send once the file has uploaded",
     },
     sound: {
       title: "Order alerts",
@@ -350,6 +355,7 @@ export const en: typeof ru = {
       displaysStale: "The board is not receiving calls – call guests by voice",
       kioskForbidden: "Kiosk mode is changed by staff with the Settings permission – switch staff member",
       kioskIos: "On iPad, kiosk mode is the system Guided Access: Settings → Accessibility → Guided Access",
+      displaysUnknown: "Boards: unknown – offline",
       outbox: {
         setAside: 'Order {number}: "{action}" is not getting through',
         retry: "Send again",
