@@ -175,13 +175,15 @@ describe("station board", () => {
     expect(board.orders[0]).not.toHaveProperty("restaurantId");
   });
 
-  it("tells the station how ready orders are being called", () => {
+  it("tells the station how ready orders are being called, in the venue's language and zone", () => {
     const board = stationBoard(view([], { callMode: "manual", kitchen: true }, true), {
       displays: [],
       idleFallback: true,
       lanEnabled: false,
     });
     expect(board).toMatchObject({
+      locale: "en",
+      timezone: "UTC",
       callMode: "manual",
       effectiveAuto: true,
       idleFallback: true,

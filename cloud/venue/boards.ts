@@ -167,6 +167,8 @@ export function stationBoard(
   recent.sort((a, b) => b.closed - a.closed);
   return {
     serverTime: new Date(view.now).toISOString(),
+    locale: view.restaurant.locale,
+    timezone: view.restaurant.timezone,
     kitchen: settings.kitchen,
     callMode: rules.callMode,
     effectiveAuto: rules.effectiveAuto,

@@ -10,6 +10,12 @@ import type { BoardOrderFields, BoardRulesFields, CallMode, StationLane } from "
 export interface StationBoard {
   /** The sender's clock when the board was built: "now" for telling whether displays are receiving calls. */
   serverTime: IsoTime;
+  /**
+   * The venue's language and time zone, as the venue record has them: with every board, so a station
+   * follows a change within one refresh. Absent from a hub's board and from older clouds.
+   */
+  locale?: string;
+  timezone?: string;
   /** The venue runs a kitchen screen (decides who may mark orders ready). */
   kitchen: boolean;
   callMode: CallMode;
