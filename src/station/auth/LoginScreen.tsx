@@ -7,7 +7,7 @@ import Typography from "@mui/material/Typography";
 import type { DeviceLoginAnswer, DeviceLoginRequest, RestaurantChoice } from "../../contract";
 import { api } from "../../device/api";
 import { CredentialFields } from "../../device/CredentialFields";
-import { hasAppAccess, sessionFromGrant, setSession } from "../../device/session";
+import { hasAppAccess, sessionFromGrant, setSession, type SessionEnd } from "../../device/session";
 import { useBoardT } from "../../i18n/useBoardT";
 import { deviceConfig } from "../../platform/runtime";
 import { AuthCard } from "./AuthCard";
@@ -19,8 +19,16 @@ function failureText(error: unknown, fallback: string): string {
   return message !== "" && message !== "offline" && message !== "timeout" ? message : fallback;
 }
 
-/** The staff sign-in; `onSuccess` runs once a new session is stored. */
-export function LoginScreen({ onSuccess }: { onSuccess(): void }) {
+const ENDED_TEXT: Record<SessionEnd, string> = {
+  signedOut: "signedOutByVenue",
+  accessRemoved: "accessRemoved",
+};
+
+/**
+ * The staff sign-in; `onSuccess` runs once a new session is stored. `ended` says why the cloud ended
+ * the session before, so staff know why they are back here.
+ */
+export function LoginScreen({ onSuccess, ended = null }: { onSuccess(): void; ended?: SessionEnd | null }) {
   const t = useBoardT("device.login");
   const tApp = useBoardT("board.app");
   const [email, setEmail] = useState("");
@@ -98,6 +106,7 @@ export function LoginScreen({ onSuccess }: { onSuccess(): void }) {
           </Typography>
           <Typography color="text.secondary">{t("subtitle")}</Typography>
         </div>
+        {ended !== null && <Alert severity="warning">{t(ENDED_TEXT[ended])}</Alert>}
         {error !== "" && <Alert severity="error">{error}</Alert>}
         {/* The e-mail field reads "Email" in every language. */}
         <CredentialFields
