@@ -20,6 +20,11 @@ import type { MotionEntry } from "./useLeaving";
 export const PREP_ROW_ATTR = "data-prep-row";
 export const PREP_MORE_KEY = "prep-more";
 
+/** A tile's room above and below its number, in the list's size. */
+const TILE_PAD_Y_EM = 0.16;
+/** A row's height in the list's size before one is drawn to be measured: a line of the number and its room. */
+export const PREP_ROW_EM = 1 + 2 * TILE_PAD_Y_EM;
+
 export interface PreparingListProps {
   /** Motion entries of the preparing items, already sorted by stage. */
   rows: MotionEntry<PreparingItem>[];
@@ -192,6 +197,7 @@ export function PreparingList({ rows, names, font, tileBg, limit = Infinity }: P
     "--prep-font": font,
     "--prep-column": `calc(${font} * ${prepColumnEm(names, numbers).toFixed(2)})`,
     "--prep-number": tileFont(font, numbers, columnPx),
+    "--prep-pad-y": `calc(${font} * ${TILE_PAD_Y_EM})`,
     "--prep-tile-bg": tileBg,
     ...(minWidth && { "--prep-tile": minWidth }),
   });

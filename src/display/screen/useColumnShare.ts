@@ -5,7 +5,7 @@
  * their own, so a TV's first board after its splash costs no extra long task.
  */
 import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
-import { PREP_ROW_ATTR, prepColumnEm } from "../presentation/PreparingList";
+import { PREP_ROW_ATTR, PREP_ROW_EM, prepColumnEm } from "../presentation/PreparingList";
 import type { GridShape } from "../presentation/readyGrid";
 import { LIST_AREA_ATTR } from "../presentation/sizes";
 import { cssVars } from "../presentation/styleSheets";
@@ -43,9 +43,6 @@ function read(queue: HTMLElement, lists: ColumnShareLists): Reading | null {
     return (parseFloat(a) || 0) + (parseFloat(b) || 0);
   };
   const row = list.querySelector<HTMLElement>(`[${PREP_ROW_ATTR}]`);
-  const count = lists.preparing.length;
-  // Nothing to measure a row by yet (the first board still entering): the next reading decides.
-  if (count > 0 && !row) return null;
   const listStyle = getComputedStyle(list);
   const fontPx = parseFloat(listStyle.fontSize) || 0;
   return {
@@ -55,9 +52,11 @@ function read(queue: HTMLElement, lists: ColumnShareLists): Reading | null {
       chromePx: along(prep) - along(prepArea),
       paddingPx: padding(prep),
       list: {
-        count,
+        count: lists.preparing.length,
         fontPx,
-        rowPx: row?.offsetHeight ?? 0,
+        // The first board's frame is drawn before any row: the share is settled while the lists are
+        // still empty, and a row drawn later only corrects it.
+        rowPx: row?.offsetHeight ?? fontPx * PREP_ROW_EM,
         columnPx: fontPx * prepColumnEm(lists.preparingNames, lists.preparing),
         gapPx: parseFloat(listStyle.rowGap) || 0,
         crossPx: across(prepArea),
