@@ -227,7 +227,6 @@ export function demoOrders(restaurantId: string, now: number): OrderRecord[] {
     o({
       displayNumber: 110,
       scheduledAt: at(now, 60),
-      guestName: "Предзаказ",
       items: [{ name: "Латте", quantity: 3 }],
     }),
     o({ displayNumber: 111, type: "dine_in", status: "cooking", items: [{ name: "Сырники", quantity: 1 }] }),

@@ -29,7 +29,12 @@ export const OBSERVE_AUDIO = `
     const shown = Array.from(document.querySelectorAll("[data-call-overlay] [data-call-number]"), (el) =>
       el.getAttribute("data-call-number"),
     );
-    window.__played.push({ clip: (this.buffer && source.get(this.buffer)) || null, at: args[0] || 0, shown });
+    window.__played.push({
+      clip: (this.buffer && source.get(this.buffer)) || null,
+      at: args[0] || this.context.currentTime,
+      duration: this.buffer ? this.buffer.duration : 0,
+      shown,
+    });
     return start.apply(this, args);
   };
   Object.defineProperty(window, "speechSynthesis", {
@@ -48,7 +53,10 @@ export const OBSERVE_AUDIO = `
 
 export interface Played {
   clip: string | null;
+  /** When it starts on the audio clock, s. */
   at: number;
+  /** Its length, s. */
+  duration: number;
   /** The numbers the call overlay showed when the sound started. */
   shown: string[];
 }

@@ -510,6 +510,135 @@ describe("the board at rush hour, in Chromium", () => {
     await page.context().close();
   });
 
+  it("shares the screen: 20 preparing with names beside 3 ready all show, «+ ещё» only once full", async () => {
+    const page = await harness({ reducedMotion: true });
+    const drawn = (count: number) =>
+      page.evaluate(async (count) => {
+        const b = window.__board;
+        b.mount();
+        const preparing = b.scene
+          .range(100, count)
+          .map((n, i) => ({ n, stage: "cooking" as const, name: `Гость ${i}` }));
+        await b.show(b.scene.makeBoard({ names: true, ready: ["501", "502", "503"], preparing }));
+        // the share and the cut follow the first layout, in frames of their own
+        await new Promise((done) => setTimeout(done, 300));
+        const seen = (el: Element) => {
+          const r = el.getBoundingClientRect();
+          return r.width > 0 && r.bottom <= innerHeight && r.right <= innerWidth;
+        };
+        const list = document.querySelector<HTMLElement>('[data-column="preparing"] [role="list"]');
+        return {
+          rows: Array.from(document.querySelectorAll("[data-prep-row]")).filter(seen).length,
+          tiles: document.querySelectorAll('[data-column="ready"] [role="listitem"]').length,
+          more: list?.lastElementChild?.hasAttribute("data-prep-row")
+            ? null
+            : list?.lastElementChild?.textContent,
+          readyNumber: parseFloat(
+            getComputedStyle(
+              document.querySelector('[data-column="ready"] [role="listitem"] > span') as Element,
+            ).fontSize,
+          ),
+        };
+      }, count);
+    const few = await drawn(20);
+    expect(few).toMatchObject({ rows: 20, tiles: 3, more: null });
+    await shoot(page, "shared-columns");
+
+    const crowd = await drawn(60);
+    expect(crowd.tiles).toBe(3);
+    expect(crowd.more).toBe(`+ ещё ${60 - crowd.rows}`);
+    // the ready numbers gave room, but stay well above the preparing ones (6 vh)
+    expect(crowd.readyNumber).toBeGreaterThanOrEqual(1.5 * 64.8 - 0.5);
+    await page.context().close();
+  });
+
+  it("draws the ready numbers at one size, a number too long for the floor on two lines", async () => {
+    const page = await harness({ reducedMotion: true });
+    await page.evaluate(async () => {
+      const b = window.__board;
+      b.mount();
+      await b.show(
+        b.scene.makeBoard({ ready: ["513", "Z-9876543", "12", "4"], preparing: ["60", "A-123456789"] }),
+      );
+    });
+    const sizes = await page.evaluate(() =>
+      ["ready", "preparing"].map((column) =>
+        Array.from(
+          document.querySelectorAll<HTMLElement>(
+            `[data-column="${column}"] [role="listitem"] > span:first-child`,
+          ),
+        ).map((el) => {
+          const r = el.getBoundingClientRect();
+          const line = parseFloat(getComputedStyle(el).fontSize);
+          const tile = (el.closest('[role="listitem"]') as HTMLElement).getBoundingClientRect();
+          return {
+            text: el.textContent,
+            size: line,
+            lines: Math.round(r.height / line),
+            inside: r.left >= tile.left - 0.5 && r.right <= tile.right + 0.5,
+          };
+        }),
+      ),
+    );
+    const [ready, preparing] = sizes;
+    expect(new Set(ready?.map((t) => t.size)).size).toBe(1);
+    expect(new Set(preparing?.map((t) => t.size)).size).toBe(1);
+    for (const tile of [...(ready ?? []), ...(preparing ?? [])])
+      expect(tile.inside, tile.text ?? "").toBe(true);
+    // "Z-9876543" would need a third of the size of the rest: it stops at the floor, on two lines
+    expect(ready?.map((t) => t.lines)).toEqual([1, 2, 1, 1]);
+    await shoot(page, "one-size");
+    await page.context().close();
+  });
+
+  it("keeps a clear gap between the numbers of a crowd in the overlay", async () => {
+    const page = await harness({ reducedMotion: true });
+    const numbers = Array.from({ length: 14 }, (_, i) => String(501 + i));
+    await page.evaluate(async (numbers) => {
+      const b = window.__board;
+      b.mount();
+      await b.show(b.scene.makeBoard({ ready: numbers }), { id: 1, numbers, leaving: false });
+    }, numbers);
+    const shown = await boxes(page, "[data-call-overlay] [data-call-number]");
+    const size = await page.evaluate(() =>
+      parseFloat(
+        getComputedStyle(document.querySelector("[data-call-overlay] [data-call-number]") as Element)
+          .fontSize,
+      ),
+    );
+    const gaps = shown.flatMap((a, i) =>
+      shown
+        .slice(i + 1)
+        .filter((b) => Math.abs(b.top - a.top) < 1 && b.left > a.left)
+        .map((b) => b.left - a.right),
+    );
+    expect(shown).toHaveLength(14);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(0.6 * size);
+    await shoot(page, "crowd-call");
+    await page.context().close();
+  });
+
+  it("says what a ready number waiting in the preparing list means, and only while one waits", async () => {
+    const page = await harness({ reducedMotion: true });
+    const legend = (preparing: { n: string; stage: "ready" | "cooking" }[]) =>
+      page.evaluate(async (preparing) => {
+        const b = window.__board;
+        b.mount();
+        await b.show(b.scene.makeBoard({ preparing }));
+        const found = Array.from(document.querySelectorAll('[data-column="preparing"] p'));
+        return found.map((p) => ({ text: p.textContent, color: getComputedStyle(p).color }));
+      }, preparing);
+    const waiting = await legend([
+      { n: "60", stage: "ready" },
+      { n: "61", stage: "cooking" },
+    ]);
+    expect(waiting.map((l) => l.text)).toEqual(["зелёные – готовы, ждите вызова"]);
+    expectColour(waiting[0]?.color ?? "", READY_DARK);
+    await shoot(page, "ready-legend");
+    expect(await legend([{ n: "61", stage: "cooking" }])).toEqual([]);
+    await page.context().close();
+  });
+
   it("fills a portrait preparing column with names in as many columns as fit", async () => {
     const page = await harness({ width: 1080, height: 1920, reducedMotion: true });
     const drawn = await page.evaluate(async () => {

@@ -112,6 +112,11 @@ describe("voice calls in the browser", () => {
       const clips = await heardCall(page, 104);
       // scheduled back to back on the audio clock, the number 0.08 s after its lead-in
       expect(clips.map((c) => c.clip)).toEqual(callOf(104));
+      // and only once the chime before them has rung out
+      const log = await played(page);
+      const chime = log[log.findIndex((p) => p.clip === callOf(104)[0]) - 1];
+      expect(chime?.clip).toMatch(/^\/assets\/chime-.+\.mp3$/);
+      expect(clips[0]!.at).toBeGreaterThanOrEqual(chime!.at + chime!.duration - 0.01);
       expect(clips[1]!.at).toBeGreaterThan(clips[0]!.at);
       expect(clips[2]!.at).toBeGreaterThan(clips[1]!.at);
       expect(await spoken(page)).toEqual([]);

@@ -237,6 +237,7 @@ describe("the display's board", () => {
         lastError: report,
         lastErrorAt: "2026-05-01T08:59:58.000Z",
         lastSeenAt: new Date(clock.now()).toISOString(),
+        seenEveryMs: 2000,
       },
     ]);
   });

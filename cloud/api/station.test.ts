@@ -69,17 +69,32 @@ describe("station board", () => {
     });
   });
 
-  it("lists the venue's displays with when they were last heard from", async () => {
+  it("lists the venue's displays with when they were last heard from, and how often", async () => {
     await start();
     const display = await cloud.pairDisplay({ name: "Hall" });
     expect((await board()).displays).toEqual([
-      { name: "Hall", lastSeenAt: null, platform: "", appVersion: "", lastError: null, lastErrorAt: null },
+      {
+        name: "Hall",
+        lastSeenAt: null,
+        seenEveryMs: null,
+        platform: "",
+        appVersion: "",
+        lastError: null,
+        lastErrorAt: null,
+      },
     ]);
     await cloud.pollBoard(display);
     expect((await board()).displays[0]).toMatchObject({
       lastSeenAt: new Date(clock.now()).toISOString(),
+      seenEveryMs: null,
       platform: "web",
       appVersion: "1.3.9",
+    });
+    clock.advance(2_000);
+    await cloud.pollBoard(display);
+    expect((await board()).displays[0]).toMatchObject({
+      lastSeenAt: new Date(clock.now()).toISOString(),
+      seenEveryMs: 2_000,
     });
   });
 });

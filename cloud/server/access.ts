@@ -86,16 +86,24 @@ function deviceRecord(cloud: CloudContext, req: RequestFacts) {
 /**
  * The signed-in station. A revoked device gets 401 with `code` "deviceRevoked", so the PIN dialog can
  * tell a device signed out in the cloud from a plain refusal; so does a device whose staff member is
- * no longer a member of its venue, on every request: the token was granted for that membership.
+ * no longer a member of its venue, on every request: the token was granted for that membership. Its
+ * `reason` tells the person at the device which of the two it was ("memberRemoved", "signedOut"):
+ * only the holder of a valid token learns it, never someone trying e-mails at the sign-in.
  */
 export function deviceCaller(cloud: CloudContext, req: RequestFacts): DeviceCaller {
   const row = deviceRecord(cloud, req);
   if (!row) throw new HttpError(401, say(requestLocale(req), "deviceUnknown"));
-  if (row.revoked_at !== null)
-    throw new HttpError(401, say(requestLocale(req), "deviceRevoked"), "deviceRevoked");
   const restaurantId = String(row.restaurant_id);
   const membership = membershipOf(cloud.db, String(row.staff_id), restaurantId);
-  if (!membership) throw new HttpError(401, say(requestLocale(req), "deviceRevoked"), "deviceRevoked");
+  // Removing a member also signs out their devices: the removal is what the person is told.
+  if (!membership) {
+    const reason = { reason: "memberRemoved" };
+    throw new HttpError(401, say(requestLocale(req), "memberRemoved"), "deviceRevoked", undefined, reason);
+  }
+  if (row.revoked_at !== null) {
+    const reason = { reason: "signedOut" };
+    throw new HttpError(401, say(requestLocale(req), "deviceRevoked"), "deviceRevoked", undefined, reason);
+  }
   touchDevice(cloud.db, String(row.id), cloud.now(), row.last_seen_at);
   return {
     id: String(row.id),

@@ -33,14 +33,22 @@ export interface Bucket {
  * costs no write of its own, and five thousand of them cost one transaction, not a thousand a second.
  */
 export class SeenTimes {
-  private readonly latest = new Map<string, { at: number; written: number | null }>();
+  private readonly latest = new Map<string, { at: number; written: number | null; every: number | null }>();
 
   constructor(private readonly write: (key: string, at: number) => void) {}
 
   touch(key: string, at: number): void {
     const entry = this.latest.get(key);
-    if (!entry) this.latest.set(key, { at, written: null });
-    else entry.at = Math.max(entry.at, at);
+    if (!entry) this.latest.set(key, { at, written: null, every: null });
+    else if (at > entry.at) {
+      entry.every = at - entry.at;
+      entry.at = at;
+    }
+  }
+
+  /** The time between the key's last two touches, ms; null until it was touched twice here. */
+  every(key: string): number | null {
+    return this.latest.get(key)?.every ?? null;
   }
 
   /** The later of the stored time and the one held in memory. */

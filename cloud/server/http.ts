@@ -5,18 +5,29 @@
  */
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 
-/** A refusal that becomes `{error, code?}` with its status. Recognised by `name`, not by class. */
+/**
+ * A refusal that becomes `{error, code?}` with its status, and the few further members a device reads
+ * beside the code (`details`). Recognised by `name`, not by class.
+ */
 export class HttpError extends Error {
   override readonly name = "HttpError";
   readonly status: number;
   readonly code: string | undefined;
   readonly headers: Record<string, string> | undefined;
+  readonly details: Record<string, string> | undefined;
 
-  constructor(status: number, message: string, code?: string, headers?: Record<string, string>) {
+  constructor(
+    status: number,
+    message: string,
+    code?: string,
+    headers?: Record<string, string>,
+    details?: Record<string, string>,
+  ) {
     super(message);
     this.status = status;
     this.code = code;
     this.headers = headers;
+    this.details = details;
   }
 }
 
@@ -61,7 +72,9 @@ export function logFailure(log: (line: string) => void, request: FastifyRequest,
 
 /** The refusal body of every API answer that is not a success. */
 export function errorBody(error: HttpError): { error: string; code?: string } {
-  return error.code === undefined ? { error: error.message } : { error: error.message, code: error.code };
+  const body =
+    error.code === undefined ? { error: error.message } : { error: error.message, code: error.code };
+  return error.details === undefined ? body : { ...error.details, ...body };
 }
 
 /** A JSON answer; API answers are never cached on the way. */

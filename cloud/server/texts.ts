@@ -18,6 +18,7 @@ const TEXTS = {
     en: "This device is not signed in – sign in again",
   },
   deviceRevoked: { ru: "Устройство отключено от заведения", en: "This device was signed out of the venue" },
+  memberRemoved: { ru: "Ваш доступ к этой точке удалён", en: "Your access to this venue was removed" },
   wrongCredentials: { ru: "Неверный email или пароль", en: "Wrong email or password" },
   noSettings: {
     ru: "Нужен сотрудник этой точки с правом «Настройки»",

@@ -148,6 +148,21 @@ describe("display board", () => {
     expect(hidden.ready[0]).not.toHaveProperty("name");
   });
 
+  it.each([true, false])("marks a pre-order by its kind, apart from any name (names shown: %s)", (names) => {
+    const due = new Date(NOW + 10 * 60_000).toISOString();
+    const orders = [
+      makeOrder({ displayNumber: 1, scheduledAt: due, guestName: "Ann" }),
+      makeOrder({ displayNumber: 2, scheduledAt: due, ...called(1) }),
+      makeOrder({ displayNumber: 3 }),
+    ];
+    const board = displayBoardContent(view(orders, { names, preorderLeadMinutes: 15 }), extras);
+    expect(board.preparing.map((p) => [p.n, p.kind, p.name])).toEqual([
+      ["1", "preorder", names ? "Ann" : undefined],
+      ["3", undefined, names ? null : undefined],
+    ]);
+    expect(board.ready.map((r) => [r.n, r.kind])).toEqual([["2", "preorder"]]);
+  });
+
   it("shows no numbers on a paused board, and the venue's name when no brand name is set", () => {
     const board = displayBoardContent(view([makeOrder(), makeOrder(called(1))], { state: "paused" }), extras);
     expect(board).toMatchObject({
@@ -227,13 +242,15 @@ describe("station board", () => {
     expect(stationLaneLimit(asked)).toBe(limit);
   });
 
-  it("tells the station how ready orders are being called", () => {
+  it("tells the station how ready orders are being called, in the venue's language and zone", () => {
     const board = stationBoard(view([], { callMode: "manual", kitchen: true }, true), {
       displays: [],
       idleFallback: true,
       lanEnabled: false,
     });
     expect(board).toMatchObject({
+      locale: "en",
+      timezone: "UTC",
       callMode: "manual",
       effectiveAuto: true,
       idleFallback: true,

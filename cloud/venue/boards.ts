@@ -125,7 +125,11 @@ export function displayBoardContent(
   const { settings } = restaurant;
   const rules = rulesOf(view);
   const live = settings.state === "live";
-  const named = (order: OrderRecord) => (settings.names ? { name: normalizeCallName(order.guestName) } : {});
+  const named = (order: OrderRecord) => ({
+    ...(settings.names ? { name: normalizeCallName(order.guestName) } : {}),
+    // A pre-order is marked as such on the board, whatever its guest is called.
+    ...(order.scheduledAt ? { kind: "preorder" as const } : {}),
+  });
 
   const preparing: PreparingItem[] = [];
   const called: { item: ReadyItem; at: number }[] = [];
@@ -209,6 +213,8 @@ export function stationBoard(
   recent.sort((a, b) => b.closed - a.closed);
   return {
     serverTime: new Date(view.now).toISOString(),
+    locale: view.restaurant.locale,
+    timezone: view.restaurant.timezone,
     kitchen: settings.kitchen,
     callMode: rules.callMode,
     effectiveAuto: rules.effectiveAuto,

@@ -1,7 +1,7 @@
 /**
  * The venue state behind the boards, read from the store: open orders, whether the stations have gone
  * silent (manual-call venues then show ready numbers by themselves), and the venue's displays as the
- * cloud last heard from them.
+ * cloud last heard from them, and how often it has been hearing from each.
  */
 import type { DisplayStatus } from "../../src/contract";
 import type { VenueView } from "./boards";
@@ -61,6 +61,7 @@ export function connectedDisplays(
     const status: DisplayStatus = {
       name: String(row.name),
       lastSeenAt: seen === null ? null : new Date(seen).toISOString(),
+      seenEveryMs: cloud.displaySeen.every(String(row.id)),
       platform: String(row.platform ?? ""),
       appVersion: String(row.app_version ?? ""),
       lastError: typeof row.last_error === "string" ? row.last_error : null,

@@ -126,8 +126,13 @@ export interface SwitchUserAnswer {
   permissions?: Permissions;
 }
 
-/** The 401 body that means the device itself was signed out in the cloud, not just refused. */
+/**
+ * The 401 body that means the device itself was signed out in the cloud, not just refused: by the venue
+ * ("signedOut"), or because the staff member at it lost their access to the venue ("memberRemoved").
+ * A device that does not know the reason takes it as signed out.
+ */
 export interface DeviceRevokedBody {
   code: "deviceRevoked";
   error?: string;
+  reason?: "signedOut" | "memberRemoved";
 }

@@ -115,12 +115,17 @@ export interface SoundSettings {
   chime?: boolean;
 }
 
+/** The kind of order the board marks beside its number: "preorder", an order placed for later. */
+export type BoardItemKind = "preorder";
+
 export interface PreparingItem {
   /** The order number as shown. */
   n: string;
   stage?: BoardStage;
-  /** The guest's call name; null shows the guest placeholder, absent shows nothing. */
+  /** The guest's call name; null or absent: the order has none, and none is shown. */
   name?: string | null;
+  /** Absent for an ordinary order; a kind the display does not know is not marked. */
+  kind?: BoardItemKind;
 }
 
 export interface ReadyItem {
@@ -133,8 +138,10 @@ export interface ReadyItem {
    * comes, says null.
    */
   callEventAt?: IsoTime | null;
-  /** The guest's call name; null shows the guest placeholder, absent shows nothing. */
+  /** The guest's call name; null or absent: the order has none, and none is shown. */
   name?: string | null;
+  /** Absent for an ordinary order; a kind the display does not know is not marked. */
+  kind?: BoardItemKind;
 }
 
 export type SlideKind = "items" | "promo";

@@ -10,6 +10,12 @@ import type { BoardOrderFields, BoardRulesFields, CallMode, StationLane } from "
 export interface StationBoard {
   /** The sender's clock when the board was built: "now" for telling whether displays are receiving calls. */
   serverTime: IsoTime;
+  /**
+   * The venue's language and time zone, as the venue record has them: with every board, so a station
+   * follows a change within one refresh. Absent from a hub's board and from older clouds.
+   */
+  locale?: string;
+  timezone?: string;
   /** The venue runs a kitchen screen (decides who may mark orders ready). */
   kitchen: boolean;
   callMode: CallMode;
@@ -68,6 +74,11 @@ export interface DisplayStatus {
   name: string;
   /** Null when the cloud has never heard from it. */
   lastSeenAt: IsoTime | null;
+  /**
+   * How long the cloud waited between the display's last two requests, ms: a display on the cloud asks
+   * every two seconds, one following the venue's hub far less often. Null or absent when not known.
+   */
+  seenEveryMs?: number | null;
   /** What the display sent as `X-App-Platform`; empty when unknown. */
   platform: string;
   /** What the display sent as `X-App-Version`; empty when unknown. */

@@ -7,7 +7,7 @@
 import { cloudLanguageHeaders } from "../i18n/region";
 import { API_BASE } from "./apiBase";
 import { isOnline } from "./network";
-import { clearSession, getDeviceToken, notifySessionLost } from "./session";
+import { clearSession, getDeviceToken, notifySessionLost, sessionEndOf } from "./session";
 
 export { API_BASE, PROBE_API_BASE } from "./apiBase";
 
@@ -130,11 +130,15 @@ export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptio
   // A request past the limit is left to finish on its own; its answer, even a 401, is ignored.
   const response = await withTimeout(globalThis.fetch(buildUrl(path), init));
 
-  if (response.status === 401 && !keepSessionOn401) {
-    clearSession();
-    notifySessionLost();
+  const ended = response.status === 401 && !keepSessionOn401;
+  if (ended) clearSession();
+  let value: unknown;
+  try {
+    value = parseBody(await response.text());
+  } finally {
+    // Told whatever the body held: the reason, when it can be read, goes with it.
+    if (ended) notifySessionLost(sessionEndOf(value));
   }
-  const value = parseBody(await response.text());
   if (response.status < 200 || response.status > 299) {
     throw new ApiError(response.status, errorMessage(response.status, value), value);
   }

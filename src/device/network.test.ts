@@ -4,6 +4,7 @@ import { nativePlatform, nativePluginAvailable, isNativeShell } from "../platfor
 import { configureDeviceRuntime, resetDeviceRuntimeForTests } from "../platform/runtime";
 import {
   NETWORK_CHANGED_EVENT,
+  PROBE_OFFLINE_MS,
   PROBE_RETRY_MS,
   PROBE_TIMEOUT_MS,
   PROBE_PERIOD_MS,
@@ -102,7 +103,25 @@ describe("probe", () => {
     expect(fetchMock).toHaveBeenCalledTimes(2);
     expect(isOnline()).toBe(false);
     expect(changes).toBe(1);
-    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("keeps probing every second while offline and is back online at the first answer", async () => {
+    fetchMock.mockImplementation(refuse);
+    await probeConnectivity();
+    await vi.advanceTimersByTimeAsync(PROBE_RETRY_MS);
+    expect(isOnline()).toBe(false);
+    await vi.advanceTimersByTimeAsync(4 * PROBE_OFFLINE_MS);
+    expect(fetchMock).toHaveBeenCalledTimes(6);
+    expect(isOnline()).toBe(false);
+
+    // The network returns just after a probe: the next one, a second later, finds it.
+    fetchMock.mockImplementation(answer(200));
+    await vi.advanceTimersByTimeAsync(PROBE_OFFLINE_MS);
+    expect(isOnline()).toBe(true);
+    expect(changes).toBe(2);
+    // and stops there: only the period probes from now on
+    await vi.advanceTimersByTimeAsync(2 * PROBE_RETRY_MS);
+    expect(fetchMock).toHaveBeenCalledTimes(7);
   });
 
   it("schedules only one quick re-probe for failures that pile up", async () => {

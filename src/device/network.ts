@@ -14,6 +14,11 @@ export const NETWORK_CHANGED_EVENT = "network-changed";
 export const PROBE_FAILURES_OFFLINE = 2;
 /** Delay of the quick re-probe after a first failure, so one lost probe never flips the flag. */
 export const PROBE_RETRY_MS = 3000;
+/**
+ * Delay of the next probe while offline: the station notices the network coming back within a second
+ * and sends what it queued, rather than at the next period. One probe is out at a time.
+ */
+export const PROBE_OFFLINE_MS = 1000;
 /** A probe without an answer after this long has failed. */
 export const PROBE_TIMEOUT_MS = 5000;
 export const PROBE_PERIOD_MS = 15000;
@@ -109,15 +114,15 @@ export async function probeConnectivity(): Promise<void> {
     return;
   }
   probeFailures += 1;
-  if (probeFailures >= PROBE_FAILURES_OFFLINE || !online) {
-    setOnline(false);
-    return;
-  }
+  if (probeFailures >= PROBE_FAILURES_OFFLINE || !online) setOnline(false);
   if (retryTimer === null) {
-    retryTimer = setTimeout(() => {
-      retryTimer = null;
-      void probeConnectivity();
-    }, PROBE_RETRY_MS);
+    retryTimer = setTimeout(
+      () => {
+        retryTimer = null;
+        void probeConnectivity();
+      },
+      online ? PROBE_RETRY_MS : PROBE_OFFLINE_MS,
+    );
   }
 }
 

@@ -191,9 +191,30 @@ export function sessionLostEvent(): string {
   return `${deviceConfig().eventPrefix}-session-lost`;
 }
 
-export function notifySessionLost(): void {
+/**
+ * Why the cloud ended the session, when its refusal said: the venue signed the station out, or the
+ * staff member at it lost their access to the venue.
+ */
+export type SessionEnd = "signedOut" | "accessRemoved";
+
+let lastEnd: SessionEnd | null = null;
+
+/** The reason a 401 body gives for a device signed out in the cloud; null for any other refusal. */
+export function sessionEndOf(body: unknown): SessionEnd | null {
+  if (!isRecord(body) || body.code !== "deviceRevoked") return null;
+  return body.reason === "memberRemoved" ? "accessRemoved" : "signedOut";
+}
+
+/** The event carries no data: the reason, when there was one, is kept for `lastSessionEnd`. */
+export function notifySessionLost(reason: SessionEnd | null = null): void {
+  lastEnd = reason;
   if (typeof window === "undefined") return;
   window.dispatchEvent(new Event(sessionLostEvent()));
+}
+
+/** Why the session was lost last, or null when the cloud did not say. */
+export function lastSessionEnd(): SessionEnd | null {
+  return lastEnd;
 }
 
 /** For tests: forget the in-memory copy and the secure store's state, so that the next read starts over. */
@@ -201,4 +222,5 @@ export function resetSessionForTests(): void {
   memory = { loaded: false };
   secureMode = false;
   secret = null;
+  lastEnd = null;
 }

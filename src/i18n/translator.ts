@@ -1,8 +1,8 @@
 /** Translation outside the screen tree: device runtime, announcer, desktop titles. */
 import { IntlMessageFormat } from "intl-messageformat";
 import type { Translate } from "../platform/runtime";
-import { LOCALE_META, type Locale } from "./locales";
-import { compiledMessages, type CompiledMessage } from "./messages/compiled";
+import { DEFAULT_LOCALE, LOCALE_META, type Locale } from "./locales";
+import { compiledMessages, loadedMessages, loadMessages, type CompiledMessage } from "./messages/compiled";
 import { getDeviceLocale } from "./region";
 
 const formatters = new Map<string, IntlMessageFormat>();
@@ -19,10 +19,13 @@ function formatterFor(locale: Locale, id: string, pattern: CompiledMessage): Int
 
 /** Formats one catalog text; a missing key or argument yields the dotted key instead of an error. */
 export function formatMessage(locale: Locale, id: string, values?: Record<string, unknown>): string {
-  const pattern = compiledMessages(locale)[id];
+  // A language still on its way is asked for, and the default one speaks meanwhile.
+  const shown = loadedMessages(locale) ? locale : DEFAULT_LOCALE;
+  if (shown !== locale) void loadMessages(locale).catch(() => undefined);
+  const pattern = compiledMessages(shown)[id];
   if (pattern === undefined) return id;
   try {
-    const out = formatterFor(locale, id, pattern).format(values as Record<string, string | number>);
+    const out = formatterFor(shown, id, pattern).format(values as Record<string, string | number>);
     return Array.isArray(out) ? out.join("") : String(out);
   } catch {
     return id;

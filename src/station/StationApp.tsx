@@ -8,7 +8,14 @@
 import { useCallback, useEffect, useState } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { getSession, loadSecureSession, sessionLostEvent, type DeviceSession } from "../device/session";
+import {
+  getSession,
+  lastSessionEnd,
+  loadSecureSession,
+  sessionLostEvent,
+  type DeviceSession,
+  type SessionEnd,
+} from "../device/session";
 import { isDesktop } from "../platform/desktop";
 import { isNativeShell } from "../platform/native";
 import { secureStoreAvailable } from "../platform/secureStore";
@@ -31,6 +38,8 @@ export function StationApp() {
   const [tokenRead, setTokenRead] = useState(() => !secureStoreAvailable());
   const [session, setCurrent] = useState<DeviceSession | null>(() => (tokenRead ? getSession() : null));
   const [checking, setChecking] = useState(() => !isDesktop() && !isNativeShell());
+  // Why the cloud ended the last session, for the sign-in to say.
+  const [ended, setEnded] = useState<SessionEnd | null>(null);
 
   useEffect(() => {
     if (tokenRead) return;
@@ -48,6 +57,7 @@ export function StationApp() {
   useEffect(() => {
     const lost = () => {
       stationSessionEnded();
+      setEnded(lastSessionEnd());
       setCurrent(null);
     };
     const name = sessionLostEvent();
@@ -71,10 +81,11 @@ export function StationApp() {
   const reread = useCallback(() => setCurrent(getSession()), []);
   const signOut = useCallback(() => {
     stationSignOut();
+    setEnded(null);
     setCurrent(null);
   }, []);
 
   if (!tokenRead || checking) return <Checking />;
-  if (!session) return <LoginScreen onSuccess={reread} />;
+  if (!session) return <LoginScreen onSuccess={reread} ended={ended} />;
   return <StationPage onLogout={signOut} onUserChanged={reread} />;
 }

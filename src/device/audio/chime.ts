@@ -20,6 +20,8 @@ const ENVELOPE_FLOOR = 0.0001;
 
 let sample: AudioBuffer | null = null;
 let loading: Promise<AudioBuffer | null> | null = null;
+/** When the chime started last has ended, on the audio output's clock. */
+let chimeEndsAt = 0;
 
 /** The decoded recording, loaded once for the page; null when it cannot be had this time. */
 export function loadChimeSample(context: AudioContext): Promise<AudioBuffer | null> {
@@ -68,6 +70,16 @@ export function playSynth(context: AudioContext, volume: number): void {
   const first = context.currentTime + 0.02;
   tone(context, 1318.5, first, 0.45, peak);
   tone(context, 1046.5, first + 0.22, 0.7, peak);
+  chimeEndsAt = first + 0.22 + 0.7;
+}
+
+/**
+ * How long the chime started last still sounds, ms; 0 when none does. A voice that follows the chime
+ * waits this long, so the two never talk over each other.
+ */
+export function chimeRemainingMs(): number {
+  const context = audioOutput();
+  return context ? Math.max(0, Math.ceil((chimeEndsAt - context.currentTime) * 1000)) : 0;
 }
 
 /** Plays the chime at the current volume; true when a sound was started. */
@@ -93,6 +105,7 @@ export async function playChime(): Promise<boolean> {
     source.connect(gain);
     gain.connect(context.destination);
     source.start();
+    chimeEndsAt = context.currentTime + recording.duration;
     return true;
   } catch {
     return false;
@@ -103,4 +116,5 @@ export async function playChime(): Promise<boolean> {
 export function resetChimeForTests(): void {
   sample = null;
   loading = null;
+  chimeEndsAt = 0;
 }

@@ -40,6 +40,15 @@ function Form({ onSubmit = () => undefined }: { onSubmit?: () => void }) {
   );
 }
 
+/** A second form on the same page. */
+function OtherForm() {
+  return (
+    <form>
+      <input aria-label="Elsewhere" />
+    </form>
+  );
+}
+
 function setup(onSubmit?: () => void) {
   renderWithProviders(
     <>
@@ -169,9 +178,27 @@ describe("layouts per field", () => {
     press("Сменить язык");
     expect(key("й")).toBeTruthy();
     expect(localStorage.getItem("tavrin_screen_keyboard_lang")).toBe("ru");
+  });
+
+  it("holds a language chosen on the password for the next field of the same form, not of another", async () => {
+    localStorage.setItem("tavrin_screen_keyboard_lang", "en");
+    renderWithProviders(
+      <>
+        <Form />
+        <OtherForm />
+        <ScreenKeyboardHost />
+      </>,
+    );
+    await touch("Password");
     press("Сменить язык");
+    expect(key("й")).toBeTruthy();
     await touch("Note");
     expect(key("й")).toBeTruthy();
+    await touch("Password");
+    expect(key("й")).toBeTruthy();
+    await touch("Elsewhere");
+    expect(key("q")).toBeTruthy();
+    expect(localStorage.getItem("tavrin_screen_keyboard_lang")).toBe("en");
   });
 
   it("stores the language switched in an ordinary field", async () => {

@@ -70,6 +70,11 @@ function sinceLastPress(last: { current: number }): number {
 
 const cancel = (event: { preventDefault(): void }) => event.preventDefault();
 
+/** The form a field belongs to, or the dialog it sits in; null for a field on its own. */
+function formOf(field: EditableField): Element | null {
+  return field.form ?? field.closest('form, [role="dialog"]');
+}
+
 export interface ScreenKeyboardHostProps {
   /** Whether the last pointer before the host began to follow the page was a finger or pen. */
   lastTouch?: () => boolean;
@@ -94,12 +99,18 @@ export function ScreenKeyboardHost({ lastTouch, onReady }: ScreenKeyboardHostPro
   const lastShiftAt = useRef(Number.NEGATIVE_INFINITY);
   // What the panel shows while it slides out, once the target is gone.
   const [shown, setShown] = useState<EditableField | null>(null);
+  // A language chosen on a field that keeps its own (a password's) is not stored, but it holds for the
+  // next fields of the same form.
+  const formChoice = useRef<{ form: Element; lang: KeyboardLang } | null>(null);
 
   const open = useCallback((field: EditableField) => {
     suppressSystemKeyboard(field);
     if (field !== served.current) {
       setPage("letters");
-      setFieldLang(fieldKind(field) === "password" ? "en" : null);
+      const held = formChoice.current;
+      const form = formOf(field);
+      if (held && held.form === form) setFieldLang(held.lang);
+      else setFieldLang(fieldKind(field) === "password" ? "en" : null);
     }
     served.current = field;
     setTarget(field);
@@ -186,8 +197,11 @@ export function ScreenKeyboardHost({ lastTouch, onReady }: ScreenKeyboardHostPro
         return;
       case "lang": {
         const other: KeyboardLang = lang === "ru" ? "en" : "ru";
-        if (fieldLang !== null) setFieldLang(other);
-        else {
+        if (fieldLang !== null) {
+          setFieldLang(other);
+          const form = edited && formOf(edited);
+          formChoice.current = form ? { form, lang: other } : null;
+        } else {
           setStoredLang(other);
           setScreenKeyboardLang(other);
         }

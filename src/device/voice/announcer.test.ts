@@ -42,6 +42,8 @@ function heard(): Array<{ name: string; ms: number }> {
     .map((p: Played) => ({ name: p.name, ms: p.scheduledAt - START }));
 }
 const START = new Date(2025, 4, 17, 12, 0, 0).getTime();
+/** The fake chime recording's length (`setUpVoiceWorld`): the voice waits for it to ring out. */
+const CHIME_MS = 1000;
 
 /** Runs the fake clock until the announcer has nothing left to do. */
 async function drain(ms = 120_000): Promise<void> {
@@ -69,18 +71,19 @@ describe("the overlay leading the voice", () => {
       .filter((h) => /^female:\d+$/.test(h.name))
       .map((h) => ({ n: h.name.slice("female:".length), ms: h.ms }));
 
-  it("starts each overlay's number as it appears, ending the repeats of the one before", async () => {
-    const overlay = 5720;
+  it("chimes each overlay's number as it appears and says it after the chime, ending the one before", async () => {
+    const overlay = 7000;
     announcer.sayNow([{ number: "1", sound: sound({ repeats: 3 }) }]);
     await vi.advanceTimersByTimeAsync(overlay);
     announcer.sayNow([{ number: "2", sound: sound({ repeats: 3 }) }]);
     await drain();
     const said = numbersHeard();
-    // one play of 1.71 s and 1 s between repeats: the third play of 1 had begun at 5.42 s
+    // the chime, then plays of 1.71 s with 1 s between repeats: the third play of 1 had begun at 6.42 s
     expect(said.filter((h) => h.n === "1")).toHaveLength(3);
+    expect(heard().find((h) => h.name === "chime" && h.ms >= overlay)?.ms).toBe(overlay);
     const second = said.find((h) => h.n === "2");
-    expect(second?.ms).toBeGreaterThanOrEqual(overlay);
-    expect(second?.ms).toBeLessThan(overlay + 200);
+    expect(second?.ms).toBeGreaterThanOrEqual(overlay + CHIME_MS);
+    expect(second?.ms).toBeLessThan(overlay + CHIME_MS + 200);
     expect(said.filter((h) => h.n === "2")).toHaveLength(3);
     // the cut sentence was silenced when the next overlay came, not left to talk over it
     const cut = FakeAudioContext.instances.flatMap((o) => o.sources).filter((c) => c.stoppedAt !== null);
@@ -100,8 +103,8 @@ describe("the overlay leading the voice", () => {
     void announcer.sayNow([{ number: "2", sound: sound() }]).then(() => settled.push("2"));
     await vi.advanceTimersByTimeAsync(0);
     expect(settled).toEqual(["1"]);
-    // one play: 0.05 s ahead, three clips of 0.5 s and two joins of 0.08 s
-    await vi.advanceTimersByTimeAsync(1700);
+    // the chime, then one play: 0.05 s ahead, three clips of 0.5 s and two joins of 0.08 s
+    await vi.advanceTimersByTimeAsync(CHIME_MS + 1700);
     expect(settled).toEqual(["1"]);
     await vi.advanceTimersByTimeAsync(100);
     expect(settled).toEqual(["1", "2"]);
@@ -118,7 +121,7 @@ describe("the overlay leading the voice", () => {
     await drain();
     expect(heard()).toEqual([]);
     announcer.sayNow([{ number: "2", sound: sound({ repeats: 3 }) }]);
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(CHIME_MS + 500);
     announcer.dispose();
     await drain();
     expect(numbersHeard().map((h) => h.n)).toEqual(["2"]);
@@ -141,7 +144,7 @@ describe("the playing loop", () => {
     // one play lasts 0.05 s ahead + three clips of 0.5 s + two joins of 0.08 s
     const sentence = 50 + 1500 + 160;
     const gaps = plays.slice(1).map((p, i) => Math.round(p.ms - (plays[i]?.ms ?? 0)));
-    const nextCall = sentence + GAP_MS;
+    const nextCall = sentence + GAP_MS + CHIME_MS;
     const repeat = sentence + REPEAT_PAUSE_MS;
     expect(gaps).toEqual([
       nextCall,
@@ -202,6 +205,20 @@ describe("the playing loop", () => {
     expect(numbers).toEqual(["female:1", "female:2", "female:1"]);
   });
 
+  it.each([
+    ["the recording", true, CHIME_MS / 1000],
+    ["the two tones standing in for it", false, 0.02 + 0.22 + 0.7],
+  ])("starts the voice once %s of the chime has rung out", async (_, recorded, chimeEnds) => {
+    if (!recorded) world.host.files.delete(CHIME_URL);
+    announcer.announce("42", sound());
+    await drain();
+    const played = lastOutput().played;
+    const voice = played.filter((p) => p.kind === "buffer" && p.name !== "chime");
+    expect(played[0]?.name).toBe(recorded ? "chime" : "1318.5");
+    expect(voice[0]?.at).toBeGreaterThanOrEqual(chimeEnds);
+    expect(voice[0]?.at).toBeLessThan(chimeEnds + 0.1);
+  });
+
   it("leaves out the chime before the voice when the venue says so", async () => {
     announcer.announce("7", sound({ chime: false }));
     await drain();
@@ -212,7 +229,7 @@ describe("the playing loop", () => {
     world.host.files.clear();
     world.host.serve(CHIME_URL, fakeClip("chime"));
     for (const n of ["1", "2", "3"]) announcer.announce(n, sound());
-    await vi.advanceTimersByTimeAsync(100);
+    await vi.advanceTimersByTimeAsync(CHIME_MS + 100);
     expect(world.speech.spoken).toHaveLength(1);
 
     announcer.dispose();

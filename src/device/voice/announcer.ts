@@ -8,6 +8,7 @@
  */
 import type { SoundSettings, VoicePhrase } from "../../contract";
 import { alertNow } from "../audio/alert";
+import { chimeRemainingMs } from "../audio/chime";
 import { toLocale } from "../../i18n/locales";
 import { getDeviceLocale } from "../../i18n/region";
 import { formatMessage } from "../../i18n/translator";
@@ -133,6 +134,8 @@ export function createAnnouncer(): Announcer {
         const voiceWanted = call.sound.mode === "voice" && !inQuietHours(call.sound.quietHours, new Date());
         const chimeFirst = !voiceWanted || call.sound.chime !== false;
         if (chimeFirst) await chime();
+        // The voice starts once the chime has rung out, not over it.
+        if (chimeFirst && voiceWanted && ofReading === reading) await pause(chimeRemainingMs());
         if (voiceWanted && !disposed && ofReading === reading) await say(call, chimeFirst, ofReading, signal);
         if (ofReading === reading && queue.length === 0) readingDone();
         // The next overlay's calls do not wait for the pause that follows the call they replaced.

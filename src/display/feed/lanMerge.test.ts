@@ -25,10 +25,15 @@ describe("lanPreparing", () => {
       undefined,
       { n: "7", stage: "queued", name: "Анна" },
     ],
-    ["the twin's null name", [prep("7", { name: null })], undefined, { n: "7", stage: "queued", name: null }],
+    ["no name when the twin's is null", [prep("7", { name: null })], true, { n: "7", stage: "queued" }],
     ["no name when the twin has none", [prep("7")], true, { n: "7", stage: "queued" }],
-    ["the placeholder for a new order when names are on", [], true, { n: "7", stage: "queued", name: null }],
-    ["nothing for a new order otherwise", [], undefined, { n: "7", stage: "queued" }],
+    [
+      "the twin's kind of order",
+      [prep("7", { kind: "preorder" })],
+      true,
+      { n: "7", stage: "queued", kind: "preorder" },
+    ],
+    ["nothing for a new order, names on or not", [], true, { n: "7", stage: "queued" }],
   ])("takes %s", (_, preparing, names, expected) => {
     const cloud = makeBoard({ preparing });
     cloud.display = { ...cloud.display, names };
@@ -105,7 +110,7 @@ describe("mergeLanBoard", () => {
       undefined,
       "Ада",
     ],
-    ["the placeholder when names are on and nobody knows it", [], [], true, null],
+    ["no name when names are on and nobody knows it", [], [], true, undefined],
     ["no name otherwise", [], [], undefined, undefined],
   ])("gives a ready number %s", (_, ready, preparing, names, expected) => {
     const cloud = makeBoard({ ready, preparing });

@@ -1,6 +1,7 @@
 /**
  * While the display follows the venue hub, the hub's slim board is dressed with what the last live
- * cloud board knew: the venue's look and settings, guests' names, and stages the kitchen already set.
+ * cloud board knew: the venue's look and settings, guests' names, kinds of order, and stages the kitchen
+ * already set.
  */
 import { BOARD_STAGE_RANK } from "../../board/orders";
 import type {
@@ -44,19 +45,14 @@ export function lanPreparing(cloud: DisplayBoard | null, item: LanPreparingItem)
 
   const out: PreparingItem = { n: item.n };
   if (stage) out.stage = stage;
-  if (twin) {
-    if (twin.name !== undefined) out.name = twin.name;
-  } else if (cloud?.display.names === true) {
-    out.name = null;
-  }
+  if (twin?.name) out.name = twin.name;
+  if (twin?.kind) out.kind = twin.kind;
   return out;
 }
 
-function readyName(cloud: DisplayBoard | null, n: string): { name?: string | null } {
+function readyName(cloud: DisplayBoard | null, n: string): Pick<ReadyItem, "name" | "kind"> {
   const twin = cloud?.ready.find((r) => r.n === n) ?? cloud?.preparing.find((p) => p.n === n);
-  if (twin && twin.name !== undefined) return { name: twin.name };
-  if (cloud?.display.names === true) return { name: null };
-  return {};
+  return { ...(twin?.name && { name: twin.name }), ...(twin?.kind && { kind: twin.kind }) };
 }
 
 /** A live board built from the hub's board and the last live cloud board (none: plain defaults). */

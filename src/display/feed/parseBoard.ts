@@ -5,6 +5,7 @@
  */
 import { isRecord } from "../../board/values";
 import type {
+  BoardItemKind,
   Brand,
   DisplayBoard,
   DisplaySettings,
@@ -41,9 +42,14 @@ function withName<T extends { name?: string | null }>(item: T, source: Record<st
   return { ...item, name: source.name };
 }
 
+/** Copies the kind when it is one the board marks; any other is left unmarked. */
+function withKind<T extends { kind?: BoardItemKind }>(item: T, source: Record<string, unknown>): T {
+  return source.kind === "preorder" ? { ...item, kind: source.kind } : item;
+}
+
 function parsePreparing(value: unknown): PreparingItem | null {
   if (!isRecord(value) || !isText(value.n)) return null;
-  const item: PreparingItem = { n: value.n };
+  const item = withKind<PreparingItem>({ n: value.n }, value);
   if (isText(value.stage)) item.stage = value.stage as PreparingItem["stage"];
   else if (value.stage !== undefined && value.stage !== null) return null;
   return withName(item, value);
@@ -51,7 +57,7 @@ function parsePreparing(value: unknown): PreparingItem | null {
 
 function parseReady(value: unknown): ReadyItem | null {
   if (!isRecord(value) || !isText(value.n) || !isCount(value.callSeq)) return null;
-  const item: ReadyItem = { n: value.n, callSeq: value.callSeq };
+  const item = withKind<ReadyItem>({ n: value.n, callSeq: value.callSeq }, value);
   if (isText(value.callEventAt) || value.callEventAt === null) item.callEventAt = value.callEventAt;
   return withName(item, value);
 }

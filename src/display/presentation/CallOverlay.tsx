@@ -7,7 +7,7 @@
 import { useLayoutEffect, useRef } from "react";
 import Box from "@mui/material/Box";
 import { alpha, useTheme } from "@mui/material/styles";
-import { overlayLayout, OVERLAY_GAP_EM } from "./fitText";
+import { overlayLayout, OVERLAY_GAP_EM, OVERLAY_ROW_GAP_EM } from "./fitText";
 import { EASE, FLIP_ATTR, boardKey, play, reducedMotion } from "./motion";
 import { glass, useSchemePalette } from "./schemePalette";
 import { useViewport } from "./sizes";
@@ -247,7 +247,7 @@ export function CallOverlay({ numbers, label, name, leaving, translucent = false
             gridTemplateColumns: `repeat(${layout.cols}, auto)`,
             justifyContent: "center",
             justifyItems: "center",
-            gap: `${OVERLAY_GAP_EM}em`,
+            gap: `${OVERLAY_ROW_GAP_EM}em ${OVERLAY_GAP_EM}em`,
             fontFamily: theme.typography.fontFamily,
             fontSize: `${layout.fontPx}px`,
             fontWeight: 800,

@@ -136,17 +136,26 @@ describe("PreparingList", () => {
     expect(shown()).toEqual(["100", "101", "102", "103", "104"]);
   });
 
-  it("shows guests' names, or the guest placeholder", () => {
+  it.each([
+    [true, ["7Анна", "8", "9", "10предзаказ"]],
+    [false, ["7", "8", "9", "10предзаказ"]],
+  ])("with names %s shows a name only where the order has one, the kind as a mark", (names, expected) => {
     stubLayout({ areaHeight: 2000, perLine: 1 });
     renderWithProviders(
       <PreparingList
-        rows={[entry("7", { name: "Анна" }), entry("8")]}
-        names
+        rows={[
+          entry("7", { name: "Анна" }),
+          entry("8"),
+          entry("9", { name: null }),
+          entry("10", { name: null, kind: "preorder" }),
+        ]}
+        names={names}
         font="6vh"
         tileBg="transparent"
       />,
     );
-    expect(shown()).toEqual(["7Анна", "8Гость"]);
+    expect(shown()).toEqual(expected);
+    expect(screen.getByText("предзаказ").parentElement?.textContent).toBe("10предзаказ");
   });
 
   it("colours each number by its stage and leaves a number without stage in the text colour", () => {
@@ -210,13 +219,23 @@ describe("nameTileWidth", () => {
 
 describe("tileFont", () => {
   it.each([
-    // 120 px over the number's width and the tile's padding in em: 2.1 + 0.6, 4.75 + 0.6
-    ["100", 120, "min(6vh, 44.44px)"],
-    ["A-12345", 120, "min(6vh, 22.43px)"],
-    // before the list is laid out, the row is measured as a container
-    ["100", null, "min(6vh, calc(100cqw / 2.700))"],
-  ])("%s in a column of %s px: %s", (n, columnPx, expected) => {
-    expect(tileFont("6vh", n, columnPx)).toBe(expected);
+    // the column less the tile's padding, over the widest number's width in em: 2.1, 4.75
+    [["100", "7"], 120, "max(calc(6vh * 0.6), min(6vh, calc((120.00px - 6vh * 0.6) / 2.100)))"],
+    [["100", "A-12345"], 120, "max(calc(6vh * 0.6), min(6vh, calc((120.00px - 6vh * 0.6) / 4.750)))"],
+    // before the list is laid out, each row is measured as a container
+    [["100"], null, "max(calc(6vh * 0.6), min(6vh, calc((100cqw - 6vh * 0.6) / 2.100)))"],
+  ])("%j in a column of %s px: %s", (ns, columnPx, expected) => {
+    expect(tileFont("6vh", ns, columnPx)).toBe(expected);
+  });
+
+  it("gives every tile the list's one size", () => {
+    stubLayout({ areaHeight: 2000, perLine: 1 });
+    renderWithProviders(
+      <PreparingList rows={[entry("7"), entry("A-12345")]} names={false} font="6vh" tileBg="transparent" />,
+    );
+    const list = screen.getByRole("list");
+    expect(list.style.getPropertyValue("--prep-number")).toBe(tileFont("6vh", ["7", "A-12345"]));
+    for (const n of ["7", "A-12345"]) expect(screen.getByText(n).style.fontSize).toBe("");
   });
 
   it("takes the column's width from the laid-out grid, rows drawn or not", () => {

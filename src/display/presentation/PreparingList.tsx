@@ -1,12 +1,15 @@
 /**
  * The preparing column's numbers: a grid of tiles, or a grid of tiles with guest names beside them, as
  * many columns as fit. As many rows are drawn as the column holds; the last place then says how many
- * more are waiting. A number too long for its place is drawn smaller, never cut.
+ * more are waiting. All numbers are drawn at one size, smaller when the longest would not fit its
+ * place, never cut; a pre-order carries a small mark.
  */
 import { memo, useLayoutEffect, useRef, useState } from "react";
 import type { PreparingItem } from "../../contract/board";
 import { useBoardT } from "../../i18n/useBoardT";
-import { numberWidthEm } from "./fitText";
+import { BoardNumber } from "./BoardNumber";
+import { NUMBER_FLOOR, widestEm } from "./fitText";
+import { LIST_AREA_ATTR } from "./sizes";
 import { classNames, cssVars } from "./styleSheets";
 import { FLIP_ATTR, boardKey, flipMarks, useReducedMotion } from "./motion";
 import styles from "./PreparingList.module.css";
@@ -16,6 +19,11 @@ import type { MotionEntry } from "./useLeaving";
 
 export const PREP_ROW_ATTR = "data-prep-row";
 export const PREP_MORE_KEY = "prep-more";
+
+/** A tile's room above and below its number, in the list's size. */
+const TILE_PAD_Y_EM = 0.16;
+/** A row's height in the list's size before one is drawn to be measured: a line of the number and its room. */
+export const PREP_ROW_EM = 1 + 2 * TILE_PAD_Y_EM;
 
 export interface PreparingListProps {
   /** Motion entries of the preparing items, already sorted by stage. */
@@ -89,22 +97,35 @@ export function measureColumnWidth(list: HTMLElement): number | null {
 }
 
 /**
- * A number's size in its tile: the list's size, or smaller when the tile's width would cut it. The
- * tile is as wide as a column: with the column's width known it is a length of its own; before the
- * list is first laid out, the row is measured as a container instead (which costs every layout more).
+ * The one size of the list's numbers: the list's size, or smaller so that the widest number fits a
+ * column, down to the floor. With the column's width known it is a length of its own; before the list
+ * is first laid out, each row is measured as a container instead (which costs every layout more).
  */
-export function tileFont(font: string, n: string, columnPx: number | null = null): string {
+export function tileFont(font: string, numbers: readonly string[], columnPx: number | null = null): string {
   // the tile's side padding is 0.3 × font on each side
-  const ems = numberWidthEm(n) + 0.6;
-  return columnPx === null
-    ? `min(${font}, calc(100cqw / ${ems.toFixed(3)}))`
-    : `min(${font}, ${(columnPx / ems).toFixed(2)}px)`;
+  const room = columnPx === null ? "100cqw" : `${columnPx.toFixed(2)}px`;
+  const fit = `calc((${room} - ${font} * 0.6) / ${widestEm(numbers).toFixed(3)})`;
+  return `max(calc(${font} * ${NUMBER_FLOOR}), min(${font}, ${fit}))`;
+}
+
+/** The shared width of name-row tiles in the list's size, so the names line up: 0.6 × D + 0.6. */
+function nameTileEm(numbers: readonly string[]): number {
+  const longest = Math.max(1, ...numbers.map((n) => Array.from(n).length));
+  return Number((0.6 * longest + 0.6).toFixed(2));
 }
 
 /** The shared minimum width of name-row tiles, so the names line up: font × (0.6 × D + 0.6). */
 export function nameTileWidth(font: string, drawnNumbers: readonly string[]): string {
-  const longest = Math.max(1, ...drawnNumbers.map((n) => Array.from(n).length));
-  return `calc(${font} * ${(0.6 * longest + 0.6).toFixed(2)})`;
+  return `calc(${font} * ${nameTileEm(drawnNumbers).toFixed(2)})`;
+}
+
+/**
+ * A column's least width in the list's size: a tile with room around it, or with names the widest
+ * number's tile and room for a short name; a portrait screen thus shows several columns of names
+ * instead of one narrow column over empty space.
+ */
+export function prepColumnEm(names: boolean, numbers: readonly string[]): number {
+  return names ? nameTileEm(numbers) + 3.6 : 2.6;
 }
 
 interface PreparingRowProps {
@@ -112,16 +133,16 @@ interface PreparingRowProps {
   leaving: boolean;
   /** The number's stage colour. */
   color: string;
-  /** The guest's name (or the placeholder), when names are shown. */
+  /** The guest's name, when names are shown and the order has one. */
   name: string | null;
-  /** The number's size (`tileFont`). */
-  font: string;
+  /** The small mark of the order's kind, or null. */
+  mark: string | null;
 }
 
 // The list and its tiles are plain elements of a style sheet that reads the list's sizes from its
 // custom properties: drawing the list writes no style, and a tile that did not change is not drawn
 // again.
-const PreparingRow = memo(function PreparingRow({ n, leaving, color, name, font }: PreparingRowProps) {
+const PreparingRow = memo(function PreparingRow({ n, leaving, color, name, mark }: PreparingRowProps) {
   return (
     <div
       role="listitem"
@@ -130,8 +151,9 @@ const PreparingRow = memo(function PreparingRow({ n, leaving, color, name, font 
       {...flipMarks(boardKey(n), leaving)}
       {...{ [PREP_ROW_ATTR]: "" }}
     >
-      <span className={styles.tile} style={{ color, fontSize: font }}>
-        {n}
+      <span className={styles.tile} style={{ color }}>
+        <BoardNumber n={n} />
+        {mark !== null && <span className={styles.mark}>{mark}</span>}
       </span>
       {name !== null && <span className={styles.name}>{name}</span>}
     </div>
@@ -179,21 +201,18 @@ export function PreparingList({
 
   const { drawn, hidden } = cutToCapacity(rows, capacity, untold);
   const shown = limit < drawn.length ? drawn.slice(0, limit) : drawn;
-  const minWidth = names
-    ? nameTileWidth(
-        font,
-        drawn.map((e) => e.item.n),
-      )
-    : undefined;
+  const numbers = drawn.map((e) => e.item.n);
+  const minWidth = names ? nameTileWidth(font, numbers) : undefined;
   const stageColor = (stage: PreparingItem["stage"]) =>
     stage ? boardStageColor(stage, inputs, scheme) : palette.text.primary;
 
-  // With names, a column holds the widest number's tile and room for a short name; a portrait screen
-  // thus shows several columns of names instead of one narrow column over empty space.
   const sizes = cssVars({
     "--prep-font": font,
+    "--prep-column": `calc(${font} * ${prepColumnEm(names, numbers).toFixed(2)})`,
+    "--prep-number": tileFont(font, numbers, columnPx),
+    "--prep-pad-y": `calc(${font} * ${TILE_PAD_Y_EM})`,
     "--prep-tile-bg": tileBg,
-    ...(minWidth && { "--prep-tile": minWidth, "--prep-column": `calc(${minWidth} + ${font} * 3.6)` }),
+    ...(minWidth && { "--prep-tile": minWidth }),
   });
   const listClass = classNames(
     styles.list,
@@ -209,7 +228,7 @@ export function PreparingList({
     ) : null;
 
   return (
-    <div ref={areaRef} className={styles.area}>
+    <div ref={areaRef} className={styles.area} {...{ [LIST_AREA_ATTR]: "" }}>
       <div ref={listRef} role="list" className={listClass} style={sizes}>
         {shown.map((entry) => (
           <PreparingRow
@@ -217,8 +236,8 @@ export function PreparingList({
             n={entry.item.n}
             leaving={entry.leaving}
             color={stageColor(entry.item.stage)}
-            name={names ? entry.item.name || t("guest") : null}
-            font={tileFont(font, entry.item.n, columnPx)}
+            name={(names && entry.item.name) || null}
+            mark={entry.item.kind === "preorder" ? t("preorder") : null}
           />
         ))}
         {more}

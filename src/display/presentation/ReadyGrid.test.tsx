@@ -2,14 +2,19 @@ import { describe, expect, it, vi } from "vitest";
 import { screen, within } from "@testing-library/react";
 import type { ReadyItem } from "../../contract/board";
 import { renderWithProviders } from "../../test/render";
-import { numberWidthEm } from "./fitText";
+import { NUMBER_FLOOR, numberWidthEm } from "./fitText";
 import { FLIP_ATTR, LEAVE_ATTR } from "./motion";
 import { ReadyGrid } from "./ReadyGrid";
 import { readyGrid } from "./readyGrid";
 import type { MotionEntry } from "./useLeaving";
 
-const entry = (n: string, name?: string | null, leaving = false): MotionEntry<ReadyItem> => ({
-  item: { n, callSeq: 1, ...(name !== undefined ? { name } : {}) },
+const entry = (
+  n: string,
+  name?: string | null,
+  leaving = false,
+  extra: Partial<ReadyItem> = {},
+): MotionEntry<ReadyItem> => ({
+  item: { n, callSeq: 1, ...(name !== undefined ? { name } : {}), ...extra },
   key: n,
   leaving,
 });
@@ -54,10 +59,13 @@ describe("ReadyGrid", () => {
     expect(getComputedStyle(screen.getByText("5")).fontSize).toBe("240px");
   });
 
-  it("draws a long number whole in a four-column grid, short ones at the grid's size", () => {
-    // four columns of (1200 − 3 gaps) ÷ 4 px: the grid's size would cut "A-123" and longer
+  it.each([
+    // four columns of (1200 − 3 gaps) ÷ 4 px: the grid's size, 120 px, would cut "A-123" and "12345"
+    ["the widest fits: all take its size", ["12", "A-123", "12345"], "12345"],
+    // a twelve-character number would need a third of the size: all stop at the floor
+    ["the floor holds", ["12", "123456789012"], null],
+  ])("draws every number of a list at one size: %s", (_, numbers, fitted) => {
     areaOf(1200, 800);
-    const numbers = ["12", "12345", "A-123", "123456789012"];
     renderWithProviders(
       <ReadyGrid
         entries={numbers.map((n) => entry(n))}
@@ -68,26 +76,32 @@ describe("ReadyGrid", () => {
       />,
     );
     const gap = window.innerHeight * 0.02;
-    const tile = (1200 - 3 * gap) / 4;
+    const tile = ((1200 - 3 * gap) / 4) * 0.9;
     const sizes = numbers.map((n) => parseFloat(getComputedStyle(screen.getByText(n)).fontSize));
-    expect(sizes[0]).toBe(120);
-    numbers.forEach((n, i) => expect((sizes[i] ?? 0) * numberWidthEm(n)).toBeLessThanOrEqual(tile));
-    expect(sizes[3]).toBeLessThan(sizes[1] ?? 0);
+    expect(new Set(sizes).size).toBe(1);
+    const size = sizes[0] ?? 0;
+    if (fitted) expect(size).toBeCloseTo(tile / numberWidthEm(fitted), 5);
+    else expect(size).toBe(120 * NUMBER_FLOOR);
   });
 
-  it("shows names below the numbers, the placeholder where there is none", () => {
+  it("shows a name below the number only where the order has one, and the kind as a mark", () => {
     areaOf(1200, 800);
     renderWithProviders(
       <ReadyGrid
-        entries={[entry("5", "Мария"), entry("6", null)]}
-        shape={{ cols: 2, rows: 1 }}
+        entries={[
+          entry("5", "Мария"),
+          entry("6", null),
+          entry("7"),
+          entry("8", null, false, { kind: "preorder" }),
+        ]}
+        shape={{ cols: 2, rows: 2 }}
         names
         color="red"
         tileBg="transparent"
       />,
     );
     const tiles = within(screen.getByRole("list")).getAllByRole("listitem");
-    expect(tiles.map((t) => t.textContent)).toEqual(["5Мария", "6Гость"]);
+    expect(tiles.map((t) => t.textContent)).toEqual(["5Мария", "6", "7", "8предзаказ"]);
   });
 
   it("shows nothing without ready orders", () => {

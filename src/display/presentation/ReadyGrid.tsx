@@ -1,12 +1,16 @@
-/** The ready section's tiles: large numbers in the ready colour, optionally with the guest's name. */
+/**
+ * The ready section's tiles: large numbers in the ready colour, all of one size, with the guest's name
+ * where the order has one and a small mark on a pre-order.
+ */
 import { memo } from "react";
 import type { ReadyItem } from "../../contract/board";
 import { useBoardT } from "../../i18n/useBoardT";
-import { fitFontPx } from "./fitText";
+import { BoardNumber } from "./BoardNumber";
+import { listFontPx } from "./fitText";
 import { cssVars } from "./styleSheets";
 import { boardKey, flipMarks } from "./motion";
 import { readyGridMetrics, type GridShape } from "./readyGrid";
-import { useObservedSize, useViewport } from "./sizes";
+import { LIST_AREA_ATTR, useObservedSize, useViewport } from "./sizes";
 import type { MotionEntry } from "./useLeaving";
 import styles from "./ReadyGrid.module.css";
 
@@ -27,10 +31,10 @@ export interface ReadyGridProps {
 interface ReadyTileProps {
   n: string;
   leaving: boolean;
-  /** The guest's name (or the placeholder), when names are shown. */
+  /** The guest's name, when names are shown and the order has one. */
   name: string | null;
-  /** The number's own size when the grid's size would not hold it whole, px. */
-  fontPx: number | null;
+  /** The small mark of the order's kind, or null. */
+  mark: string | null;
 }
 
 /** Share of a tile's width its number may take. */
@@ -39,7 +43,7 @@ const NUMBER_WIDTH = 0.9;
 // The grid and its tiles are plain elements of a style sheet that reads the grid's sizes from its
 // custom properties: drawing the grid writes no style, and a tile that did not change is not drawn
 // again.
-const ReadyTile = memo(function ReadyTile({ n, leaving, name, fontPx }: ReadyTileProps) {
+const ReadyTile = memo(function ReadyTile({ n, leaving, name, mark }: ReadyTileProps) {
   return (
     <div
       role="listitem"
@@ -47,10 +51,11 @@ const ReadyTile = memo(function ReadyTile({ n, leaving, name, fontPx }: ReadyTil
       aria-hidden={leaving || undefined}
       {...flipMarks(boardKey(n), leaving)}
     >
-      <span className={styles.number} style={fontPx === null ? undefined : { fontSize: `${fontPx}px` }}>
-        {n}
+      <span className={styles.number}>
+        <BoardNumber n={n} />
       </span>
       {name !== null && <span className={styles.name}>{name}</span>}
+      {mark !== null && <span className={styles.mark}>{mark}</span>}
     </div>
   );
 });
@@ -63,20 +68,21 @@ export function ReadyGrid({ entries, shape, names, color, tileBg, limit = Infini
   const { attach, width, height, measured } = useObservedSize<HTMLDivElement>(limit === 0);
   const viewport = useViewport();
   const m = readyGridMetrics(shape, width, height, viewport.height, names);
-  // A long number ("A-123", twelve characters from a point of sale) gets a smaller size of its own
-  // rather than being cut by its tile.
+  // A long number ("A-123", twelve characters from a point of sale) makes every tile's number smaller,
+  // down to the floor, rather than being cut by its tile or drawn apart from the rest.
   const tileWidth = Math.max(0, (width - (shape.cols - 1) * m.gap) / shape.cols) * NUMBER_WIDTH;
-  const sizeOf = (n: string) => {
-    const px = fitFontPx(n, m.numberPx, tileWidth);
-    return px < m.numberPx ? px : null;
-  };
+  const numberPx = listFontPx(
+    entries.map((entry) => entry.item.n),
+    m.numberPx,
+    tileWidth,
+  );
   const drawn = !measured ? [] : limit < entries.length ? entries.slice(0, limit) : entries;
   const grid = {
     gridTemplateColumns: `repeat(${shape.cols}, minmax(0, 1fr))`,
     gridAutoRows: `${m.rowHeight}px`,
     gap: `${m.gap}px`,
     ...cssVars({
-      "--ready-number": `${m.numberPx}px`,
+      "--ready-number": `${numberPx}px`,
       "--ready-name": `${m.namePx}px`,
       "--ready-radius": `${Math.max(8, m.rowHeight * 0.08)}px`,
       "--ready-color": color,
@@ -84,7 +90,7 @@ export function ReadyGrid({ entries, shape, names, color, tileBg, limit = Infini
     }),
   };
   return (
-    <div ref={attach} className={styles.area}>
+    <div ref={attach} className={styles.area} {...{ [LIST_AREA_ATTR]: "" }}>
       {drawn.length > 0 && (
         <div role="list" className={styles.list} style={grid}>
           {drawn.map((entry) => (
@@ -92,8 +98,8 @@ export function ReadyGrid({ entries, shape, names, color, tileBg, limit = Infini
               key={entry.key}
               n={entry.item.n}
               leaving={entry.leaving}
-              name={names ? entry.item.name || t("guest") : null}
-              fontPx={sizeOf(entry.item.n)}
+              name={(names && entry.item.name) || null}
+              mark={entry.item.kind === "preorder" ? t("preorder") : null}
             />
           ))}
         </div>

@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { fitFontPx, numberWidthEm, OVERLAY_GAP_EM, overlayLayout } from "./fitText";
+import {
+  fitFontPx,
+  listFontPx,
+  NUMBER_FLOOR,
+  numberLines,
+  numberWidthEm,
+  OVERLAY_GAP_EM,
+  OVERLAY_ROW_GAP_EM,
+  overlayLayout,
+} from "./fitText";
 
 const SCREENS = [
   [1920, 1080],
@@ -13,7 +22,7 @@ function drawnBox(numbers: string[], width: number, height: number) {
   const widest = Math.max(...numbers.map(numberWidthEm));
   return {
     w: (cols * widest + (cols - 1) * OVERLAY_GAP_EM) * fontPx,
-    h: (rows + (rows - 1) * OVERLAY_GAP_EM) * fontPx,
+    h: (rows + (rows - 1) * OVERLAY_ROW_GAP_EM) * fontPx,
     fontPx,
   };
 }
@@ -67,5 +76,24 @@ describe("numberWidthEm outside the order-number rule", () => {
   it("counts every character of a text the rule refuses as the widest", () => {
     expect(numberWidthEm("12 34")).toBe(numberWidthEm("WWWWW"));
     expect(numberWidthEm("")).toBeGreaterThan(0);
+  });
+});
+
+describe("one size per list", () => {
+  it.each([
+    ["all fit at the list's size", ["12", "34"], 800, 200],
+    ["the widest sets the size", ["12", "12345"], 500, 500 / numberWidthEm("12345")],
+    ["never below the floor", ["12", "123456789012"], 300, 200 * NUMBER_FLOOR],
+  ])("%s", (_, numbers, width, expected) => {
+    expect(listFontPx(numbers, 200, width)).toBeCloseTo(expected, 9);
+  });
+
+  it.each([
+    ["513", null],
+    ["A-123", null],
+    ["Z-9876543", ["Z-987", "6543"]],
+    ["123456789012", ["123456", "789012"]],
+  ])("breaks %s once in the middle when it is long: %j", (n, lines) => {
+    expect(numberLines(n)).toEqual(lines);
   });
 });

@@ -40,6 +40,36 @@ export function fitFontPx(text: string, maxPx: number, widthPx: number): number 
   return Math.max(0, Math.min(maxPx, widthPx / numberWidthEm(text)));
 }
 
+/**
+ * The least share of its list's size a list's numbers are drawn at. Below it the longest number goes
+ * on two lines instead: one long number from a point of sale must not shrink every tile to a third.
+ */
+export const NUMBER_FLOOR = 0.6;
+
+/** Width in em of the widest of the numbers; a digit's for none. */
+export function widestEm(numbers: readonly string[]): number {
+  return Math.max(DIGIT_EM, ...numbers.map(numberWidthEm));
+}
+
+/**
+ * The one size of a list's numbers: the list's own, or smaller so that the widest fits `widthPx`, but
+ * never below the floor.
+ */
+export function listFontPx(numbers: readonly string[], maxPx: number, widthPx: number): number {
+  return Math.max(maxPx * NUMBER_FLOOR, Math.min(maxPx, widthPx / widestEm(numbers)));
+}
+
+/**
+ * A number as its two lines would be, split in the middle, when it is long enough to ever need a
+ * second line. Drawn with a break opportunity between them, it stays one line wherever it fits.
+ */
+export function numberLines(n: string): [string, string] | null {
+  const chars = Array.from(n);
+  if (chars.length < 6) return null;
+  const half = Math.ceil(chars.length / 2);
+  return [chars.slice(0, half).join(""), chars.slice(half).join("")];
+}
+
 export interface OverlayLayout {
   cols: number;
   rows: number;
@@ -50,8 +80,12 @@ export interface OverlayLayout {
 /** Share of the screen the overlay's numbers may cover, beside the label and the margins. */
 const OVERLAY_WIDTH = 0.92;
 const OVERLAY_HEIGHT = 0.7;
-/** Space between numbers shown together, in em of their size. */
-export const OVERLAY_GAP_EM = 0.35;
+/**
+ * Space between numbers shown together, in em of their size: side by side a clear gap, wider than a
+ * word space, so that "503" and "504" never read as one number; between rows less.
+ */
+export const OVERLAY_GAP_EM = 0.8;
+export const OVERLAY_ROW_GAP_EM = 0.3;
 
 /**
  * The call overlay's numbers on a screen of `width` × `height` px: one number at up to 45 % of the
@@ -66,7 +100,7 @@ export function overlayLayout(numbers: readonly string[], width: number, height:
   for (let cols = 1; cols <= count; cols++) {
     const rows = Math.ceil(count / cols);
     const byWidth = (width * OVERLAY_WIDTH) / (cols * em + (cols - 1) * OVERLAY_GAP_EM);
-    const byHeight = (height * OVERLAY_HEIGHT) / (rows + (rows - 1) * OVERLAY_GAP_EM);
+    const byHeight = (height * OVERLAY_HEIGHT) / (rows + (rows - 1) * OVERLAY_ROW_GAP_EM);
     const fontPx = Math.min(single, byWidth, byHeight);
     if (fontPx > best.fontPx) best = { cols, rows, fontPx };
   }

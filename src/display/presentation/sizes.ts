@@ -1,6 +1,9 @@
 /** Sizes the presentation follows: the window's, and an element's as laid out. */
 import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from "react";
 
+/** Marks the area a list of the board fills, where the board reads how the list is laid out. */
+export const LIST_AREA_ATTR = "data-list-area";
+
 export interface Viewport {
   width: number;
   height: number;

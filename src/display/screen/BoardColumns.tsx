@@ -1,4 +1,9 @@
-/** The queue's columns side by side (stacked in portrait): preparing, ready, and the promo column. */
+/**
+ * The queue's columns side by side (stacked in portrait): preparing, ready, and the promo column. The
+ * first two share their room by what they hold (`useColumnShare`). While ready orders wait in the
+ * preparing list for their call, a line under its heading says what their colour means, so that
+ * nobody takes it for the call itself.
+ */
 import type { ReactNode } from "react";
 import type { DisplayBoard, PreparingItem, ReadyItem } from "../../contract";
 import { useBoardT } from "../../i18n/useBoardT";
@@ -12,6 +17,7 @@ import { classNames } from "../presentation/styleSheets";
 import type { MotionEntry } from "../presentation/useLeaving";
 import frame from "./BoardFrame.module.css";
 import { preparingFont } from "./layout";
+import { useColumnShare } from "./useColumnShare";
 
 export interface BoardColumnsProps {
   board: DisplayBoard;
@@ -39,38 +45,57 @@ export function BoardColumns(props: BoardColumnsProps) {
   const showPreparing = board.display.showPreparing;
   const showPromo = promo.length > 0;
   const live = board.state === "live";
+  const waitingReady = preparing.some((entry) => !entry.leaving && entry.item.stage === "ready");
+  const names = board.display.names === true;
+  const readyShape = readyGrid(ready.length, !portrait && !showPreparing && !showPromo);
+  const readyNames = live && readyNamesShown(board.display.names, board.ready);
+  const { attach, style } = useColumnShare({
+    stacked: portrait,
+    preparing: showPreparing ? preparing.map((entry) => entry.item.n) : null,
+    preparingNames: names,
+    ready: ready.map((entry) => entry.item.n),
+    readyShape,
+    readyNames,
+  });
 
   return (
     <div className={classNames(frame.columns, portrait && frame.stacked)}>
-      {showPreparing && (
-        <section aria-label={t("preparing")} data-column="preparing" className={frame.preparing}>
-          <h2 className={frame.heading}>{t("preparing")}</h2>
-          <PreparingList
-            rows={preparing}
-            names={board.display.names === true}
-            font={preparingFont(board, portrait)}
+      <div ref={attach} className={frame.queue} style={style}>
+        {showPreparing && (
+          <section aria-label={t("preparing")} data-column="preparing" className={frame.preparing}>
+            <h2 className={frame.heading}>{t("preparing")}</h2>
+            {waitingReady && (
+              <p className={frame.legend} style={{ color: readyColor }}>
+                {t("readyLegend")}
+              </p>
+            )}
+            <PreparingList
+              rows={preparing}
+              names={names}
+              font={preparingFont(board, portrait)}
+              tileBg={tileBg}
+              limit={limit}
+              untold={untoldOf(board.preparingMore)}
+            />
+            {status}
+          </section>
+        )}
+        <section
+          aria-label={t("ready")}
+          data-column="ready"
+          className={classNames(frame.ready, !showPreparing && !showPromo && frame.alone)}
+        >
+          <h2 className={frame.heading}>{t("ready")}</h2>
+          <ReadyGrid
+            entries={ready}
+            shape={readyShape}
+            names={readyNames}
+            color={readyColor}
             tileBg={tileBg}
             limit={limit}
-            untold={untoldOf(board.preparingMore)}
           />
-          {status}
         </section>
-      )}
-      <section
-        aria-label={t("ready")}
-        data-column="ready"
-        className={classNames(frame.ready, !showPreparing && !showPromo && frame.alone)}
-      >
-        <h2 className={frame.heading}>{t("ready")}</h2>
-        <ReadyGrid
-          entries={ready}
-          shape={readyGrid(ready.length, !portrait && !showPreparing && !showPromo)}
-          names={live && readyNamesShown(board.display.names, board.ready)}
-          color={readyColor}
-          tileBg={tileBg}
-          limit={limit}
-        />
-      </section>
+      </div>
       {showPromo && (
         <div data-testid="promo-column" data-column="promo" className={frame.promo}>
           {portrait ? (

@@ -105,12 +105,12 @@ const SIZES: Record<string, number> = {
   "common.theme": 5,
   "common.language": 3,
   "common.brand": 2,
-  device: 95,
+  device: 100,
   "device.errors": 1,
   "device.push": 2,
-  "device.login": 11,
+  "device.login": 13,
   "device.pin": 7,
-  "device.support": 25,
+  "device.support": 28,
   "device.sound": 10,
   "device.logout": 4,
   "device.keyboard": 21,
@@ -118,12 +118,12 @@ const SIZES: Record<string, number> = {
   "device.keyboard.languages": 2,
   "device.keyboard.settings": 9,
   "device.update": 14,
-  board: 103,
+  board: 105,
   "board.app": 1,
   "board.role": 6,
   "board.pairing": 14,
-  "board.display": 8,
-  "board.station": 53,
+  "board.display": 9,
+  "board.station": 54,
   "board.station.lists": 2,
   "board.station.menu": 7,
   "board.station.outbox": 8,
@@ -134,9 +134,9 @@ const SIZES: Record<string, number> = {
 };
 
 describe("catalog shape", () => {
-  it("holds the same 321 keys in both locales", () => {
+  it("holds the same 328 keys in both locales", () => {
     expect([...flat.en.keys()].sort()).toEqual(ids);
-    expect(ids).toHaveLength(321);
+    expect(ids).toHaveLength(328);
     expect(new Set(LOCALES)).toEqual(new Set(Object.keys(BOARD_MESSAGES)));
   });
 
@@ -146,7 +146,7 @@ describe("catalog shape", () => {
   });
 
   it.each([
-    ["board.station", 36],
+    ["board.station", 37],
     ["device.keyboard", 6],
   ])("%s holds %i texts of its own beside its nested namespaces", (namespace, size) => {
     expect(countUnder("ru", namespace, true)).toBe(size);

@@ -170,6 +170,8 @@ export const en: typeof ru = {
       back: "Back",
       stationName: "Station name",
       stationNameHint: "How the venue's dashboard shows this station; empty: your name and the time",
+      signedOutByVenue: "This station was signed out by the venue",
+      accessRemoved: "Your access to this venue was removed",
     },
     pin: {
       enter: "Enter PIN",
@@ -208,6 +210,9 @@ export const en: typeof ru = {
       receivedText:
         'We can already see the app version, network state and the action queue. The reply will appear in the dashboard – "Support" section.',
       done: "Done",
+      needSubject: "To send, say in short what happened",
+      needMessage: "To send, describe in more detail what happened",
+      waitUpload: "You can send once the file has uploaded",
     },
     sound: {
       title: "Order alerts",
@@ -313,7 +318,8 @@ export const en: typeof ru = {
       lan: "local network",
       tapForSound: "tap the screen to turn on sound",
       more: "+ {count} more",
-      guest: "Guest",
+      readyLegend: "green: ready, wait for your call",
+      preorder: "pre-order",
     },
     station: {
       title: "Handout",
@@ -359,6 +365,7 @@ export const en: typeof ru = {
         showAll: "Show all",
         more: "{count} more – show them",
       },
+      displaysUnknown: "Boards: unknown – offline",
       outbox: {
         setAside: 'Order {number}: "{action}" is not getting through',
         retry: "Send again",

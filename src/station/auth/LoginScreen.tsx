@@ -9,7 +9,7 @@ import type { DeviceLoginAnswer, DeviceLoginRequest, RestaurantChoice } from "..
 import { api } from "../../device/api";
 import { CredentialFields } from "../../device/CredentialFields";
 import { loadScreenKeyboardDialog, screenKeyboardSupported } from "../../device/keyboard/support";
-import { hasAppAccess, sessionFromGrant, setSession } from "../../device/session";
+import { hasAppAccess, sessionFromGrant, setSession, type SessionEnd } from "../../device/session";
 import { useBoardT } from "../../i18n/useBoardT";
 import { deviceConfig } from "../../platform/runtime";
 import { AuthCard } from "./AuthCard";
@@ -52,8 +52,16 @@ function KeyboardChoice() {
   );
 }
 
-/** The staff sign-in; `onSuccess` runs once a new session is stored. */
-export function LoginScreen({ onSuccess }: { onSuccess(): void }) {
+const ENDED_TEXT: Record<SessionEnd, string> = {
+  signedOut: "signedOutByVenue",
+  accessRemoved: "accessRemoved",
+};
+
+/**
+ * The staff sign-in; `onSuccess` runs once a new session is stored. `ended` says why the cloud ended
+ * the session before, so staff know why they are back here.
+ */
+export function LoginScreen({ onSuccess, ended = null }: { onSuccess(): void; ended?: SessionEnd | null }) {
   const t = useBoardT("device.login");
   const tApp = useBoardT("board.app");
   const [email, setEmail] = useState("");
@@ -134,6 +142,7 @@ export function LoginScreen({ onSuccess }: { onSuccess(): void }) {
           </Typography>
           <Typography color="text.secondary">{t("subtitle")}</Typography>
         </div>
+        {ended !== null && <Alert severity="warning">{t(ENDED_TEXT[ended])}</Alert>}
         {error !== "" && <Alert severity="error">{error}</Alert>}
         {/* The e-mail field reads "Email" in every language. */}
         <CredentialFields

@@ -1,11 +1,13 @@
 /**
  * The station's board from the cloud, and the copy of the last one kept across restarts: it seeds the
  * page on start, fills in what a board from the venue's hub lacks, and feeds the support diagnostics.
- * Only a cloud board is written to the copy.
+ * Only a cloud board is written to the copy. A cloud board also brings the venue's language and time
+ * zone, which the device follows at once, as a TV follows its board.
  */
 import type { StationBoard } from "../../contract";
 import { isRecord } from "../../board/values";
 import { api } from "../../device/api";
+import { applyRestaurantRegion } from "../../i18n/region";
 import { storageKey } from "../../platform/runtime";
 import { readJson, removeKey, writeJson } from "../../platform/storage";
 
@@ -61,5 +63,9 @@ export async function fetchStationBoard(limit?: number): Promise<StationBoard> {
   const board = parseStationBoard(await api.get<unknown>(`/api/admin/board${query}`));
   if (!board) throw new Error("board: the cloud's answer is not a station board");
   writeJson(cacheKey(), board);
+  applyRestaurantRegion({
+    ...(typeof board.locale === "string" && { locale: board.locale }),
+    ...(typeof board.timezone === "string" && { timezone: board.timezone }),
+  });
   return board;
 }

@@ -66,6 +66,12 @@ function openDialog(onClose: () => void = () => undefined) {
 const disabled = (element: HTMLElement) =>
   element.hasAttribute("disabled") || element.getAttribute("aria-disabled") === "true";
 
+/** What the button says it waits for: the text it is described by, or null. */
+const waitsFor = (element: HTMLElement) => {
+  const id = element.getAttribute("aria-describedby");
+  return id === null ? null : (document.getElementById(id)?.textContent ?? null);
+};
+
 const ticketBody = (n = 0) => JSON.parse(String(cloud.calls(TICKETS)[n]?.body)) as Record<string, unknown>;
 
 const uploadedName = (n = 0) => {
@@ -107,16 +113,30 @@ async function fill(user: UserEvent, form: ReturnType<typeof openDialog>, subjec
 }
 
 describe("the send button", () => {
+  const NEED_SUBJECT = "Чтобы отправить, напишите коротко, что случилось";
+  const NEED_MESSAGE = "Чтобы отправить, опишите подробнее, что случилось";
   it.each([
-    { subject: "", message: "details", enabled: false },
-    { subject: "   ", message: "details", enabled: false },
-    { subject: "Frozen", message: "  ", enabled: false },
-    { subject: " Frozen ", message: " details ", enabled: true },
-  ])("subject '$subject', message '$message': enabled $enabled", async ({ subject, message, enabled }) => {
+    { subject: "", message: "", waits: NEED_SUBJECT },
+    { subject: "", message: "details", waits: NEED_SUBJECT },
+    { subject: "   ", message: "details", waits: NEED_SUBJECT },
+    { subject: "Frozen", message: "  ", waits: NEED_MESSAGE },
+    { subject: " Frozen ", message: " details ", waits: null },
+  ])("subject '$subject', message '$message': waits for $waits", async ({ subject, message, waits }) => {
     const user = userEvent.setup();
     const form = openDialog();
     await fill(user, form, subject, message);
-    expect(disabled(form.send())).toBe(!enabled);
+    expect(disabled(form.send())).toBe(waits !== null);
+    expect(waitsFor(form.send())).toBe(waits);
+    if (waits) expect(screen.getByText(waits)).toBeTruthy();
+  });
+
+  it("marks both texts as required", () => {
+    const form = openDialog();
+    expect([form.subject.required, form.message.required]).toEqual([true, true]);
+    // the label carries the mark the field's required state is known by
+    expect(form.message.closest(".MuiFormControl-root")?.querySelector("label")?.textContent).toMatch(
+      /^Подробнее\s\*$/,
+    );
   });
 
   it("waits for a running upload, and so does the attach button", async () => {
@@ -129,11 +149,13 @@ describe("the send button", () => {
     await attach(user, png("shot.png"));
     expect(screen.getByText("Загружаем…")).toBeTruthy();
     expect(disabled(form.send())).toBe(true);
+    expect(waitsFor(form.send())).toBe("Отправить можно, когда файл загрузится");
     expect(disabled(screen.getByRole("button", { name: "Заменить файл" }))).toBe(true);
 
     upload.resolve(json(201, stored("upl-1")));
     expect(await screen.findByText("Готово")).toBeTruthy();
     expect(disabled(form.send())).toBe(false);
+    expect(waitsFor(form.send())).toBeNull();
   });
 });
 

@@ -1,9 +1,10 @@
 /**
  * Staff report a problem from the station itself: a category, a few words, and one photo, screenshot
  * or video. The ticket carries the device's diagnostics, so support sees the state the station was in
- * without asking the person at the counter.
+ * without asking the person at the counter. Both texts are marked as required, and while «Отправить»
+ * waits, the line beside it says for what.
  */
-import { useRef, useState, type ClipboardEvent, type DragEvent } from "react";
+import { useId, useRef, useState, type ClipboardEvent, type DragEvent } from "react";
 import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -101,9 +102,19 @@ function SupportDialogForm({ open, onClose, lastFetchedAt }: SupportDialogProps)
   const [sent, setSent] = useState(false);
   const { attachment, attach, clear } = useSupportAttachment();
   const fileInput = useRef<HTMLInputElement>(null);
+  // The line that says what «Отправить» waits for.
+  const waitingId = useId();
 
   const uploading = attachment?.uploading === true;
-  const canSend = subject.trim() !== "" && message.trim() !== "" && !sending && !uploading;
+  const missing =
+    subject.trim() === ""
+      ? "needSubject"
+      : message.trim() === ""
+        ? "needMessage"
+        : uploading
+          ? "waitUpload"
+          : null;
+  const canSend = missing === null && !sending;
 
   const attachFile = (file: File) => {
     if (sending || sent) return;
@@ -233,6 +244,7 @@ function SupportDialogForm({ open, onClose, lastFetchedAt }: SupportDialogProps)
                 placeholder={t("subjectPlaceholder")}
                 value={subject}
                 onChange={(event) => setSubject(event.target.value.slice(0, SUBJECT_MAX))}
+                required
                 autoFocus
               />
               <TextField
@@ -240,6 +252,7 @@ function SupportDialogForm({ open, onClose, lastFetchedAt }: SupportDialogProps)
                 placeholder={t("messagePlaceholder")}
                 value={message}
                 onChange={(event) => setMessage(event.target.value.slice(0, MESSAGE_MAX))}
+                required
                 multiline
                 minRows={3}
               />
@@ -270,7 +283,12 @@ function SupportDialogForm({ open, onClose, lastFetchedAt }: SupportDialogProps)
               </Typography>
             </Stack>
           </DialogContent>
-          <DialogActions sx={{ px: 3, pb: 2 }}>
+          <DialogActions sx={{ px: 3, pb: 2, flexWrap: "wrap" }}>
+            {missing !== null && !sending && (
+              <Typography id={waitingId} variant="body2" color="text.secondary" sx={{ mr: "auto" }}>
+                {t(missing)}
+              </Typography>
+            )}
             <Button onClick={close} disabled={sending} sx={TOUCH}>
               {tCommon("cancel")}
             </Button>
@@ -278,6 +296,7 @@ function SupportDialogForm({ open, onClose, lastFetchedAt }: SupportDialogProps)
               variant="contained"
               onClick={() => void send()}
               disabled={!canSend}
+              aria-describedby={missing !== null && !sending ? waitingId : undefined}
               startIcon={sending ? <CircularProgress size={18} color="inherit" /> : undefined}
               sx={TOUCH}
             >

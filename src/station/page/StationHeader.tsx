@@ -1,10 +1,12 @@
+import { useSyncExternalStore } from "react";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import type { StationBoard } from "../../contract";
+import { isOnline, NETWORK_CHANGED_EVENT } from "../../device/network";
 import { useBoardT } from "../../i18n/useBoardT";
-import { displayHealth } from "./lanes";
+import { displayHealth } from "./displayHealth";
 
 export interface StationHeaderProps {
   restaurantName: string;
@@ -15,16 +17,24 @@ export interface StationHeaderProps {
   onMenu(anchor: HTMLElement): void;
 }
 
+function subscribeNetwork(onChange: () => void): () => void {
+  window.addEventListener(NETWORK_CHANGED_EVENT, onChange);
+  return () => window.removeEventListener(NETWORK_CHANGED_EVENT, onChange);
+}
+
 /** Whether the venue's TVs are receiving calls: staff call by voice when they are not. */
 function DisplayStatus({ board }: { board: StationBoard | null }) {
   const t = useBoardT("board.station");
-  const health = displayHealth(board);
+  const online = useSyncExternalStore(subscribeNetwork, isOnline);
+  const health = displayHealth(board, online);
   const [text, color] =
     health.kind === "none"
       ? [t("noDisplays"), "text.secondary"]
-      : health.kind === "ok"
-        ? [t("displaysOk", { count: health.count }), "success.main"]
-        : [t("displaysStale"), "warning.main"];
+      : health.kind === "unknown"
+        ? [t("displaysUnknown"), "text.secondary"]
+        : health.kind === "ok"
+          ? [t("displaysOk", { count: health.count }), "success.main"]
+          : [t("displaysStale"), "warning.main"];
   return (
     <Typography variant="body2" role="status" sx={{ color, fontWeight: 600, textAlign: "right" }}>
       {text}

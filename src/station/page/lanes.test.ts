@@ -1,8 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { makeDisplay, makeStationBoard, makeStationOrder, NOW } from "../test/boards";
-import { displayHealth, groupLanes } from "./lanes";
-
-const ago = (ms: number) => new Date(NOW - ms).toISOString();
+import { makeStationBoard, makeStationOrder } from "../test/boards";
+import { groupLanes } from "./lanes";
 
 describe("groupLanes", () => {
   it.each([
@@ -25,29 +23,5 @@ describe("groupLanes", () => {
     const groups = groupLanes(board, "c2");
     expect(groups.columns.find((c) => c.lane === "called")?.orders.map((o) => o.id)).toEqual(["c1", "c3"]);
     expect(groups.recent.orders.map((o) => o.id)).toEqual(["h1", "r1"]);
-  });
-});
-
-describe("displayHealth", () => {
-  it.each([
-    ["no displays", [], { kind: "none" }],
-    [
-      "one seen 29 s before the board's clock",
-      [makeDisplay({ lastSeenAt: ago(29_000) })],
-      { kind: "ok", count: 1 },
-    ],
-    ["one seen exactly 30 s before", [makeDisplay({ lastSeenAt: ago(30_000) })], { kind: "stale" }],
-    ["one never seen", [makeDisplay({ lastSeenAt: null })], { kind: "stale" }],
-    [
-      "two fresh of three",
-      [makeDisplay(), makeDisplay({ lastSeenAt: ago(60_000) }), makeDisplay({ lastSeenAt: ago(1_000) })],
-      { kind: "ok", count: 2 },
-    ],
-  ])("%s", (_case, displays, health) => {
-    expect(displayHealth(makeStationBoard([], { displays }))).toEqual(health);
-  });
-
-  it("reads no board as no displays", () => {
-    expect(displayHealth(null)).toEqual({ kind: "none" });
   });
 });

@@ -8,9 +8,6 @@ import type { StationBoard, StationLane, StationOrder } from "../../contract";
 export const COLUMNS = ["preparing", "readyToCall", "called", "unclaimed"] as const;
 export type Column = (typeof COLUMNS)[number];
 
-/** A display seen more recently than this, by the board's clock, counts as receiving calls. */
-export const DISPLAY_STALE_MS = 30_000;
-
 export interface LaneGroup<L> {
   lane: L;
   /** The orders the board carries, in the board's order. */
@@ -56,20 +53,6 @@ export function groupLanes(board: StationBoard | null, leaving: string | null = 
       count: countOf("hidden") + countOf("recent"),
     },
   };
-}
-
-export type DisplayHealth = { kind: "none" } | { kind: "ok"; count: number } | { kind: "stale" };
-
-/** Whether the venue's displays are receiving calls, by the board's own clock. */
-export function displayHealth(board: StationBoard | null): DisplayHealth {
-  const displays = board?.displays ?? [];
-  if (displays.length === 0) return { kind: "none" };
-  const now = board ? Date.parse(board.serverTime) || 0 : 0;
-  const fresh = displays.filter((display) => {
-    const seen = display.lastSeenAt ? Date.parse(display.lastSeenAt) : Number.NaN;
-    return Number.isFinite(seen) && now - seen < DISPLAY_STALE_MS;
-  }).length;
-  return fresh > 0 ? { kind: "ok", count: fresh } : { kind: "stale" };
 }
 
 /** The ids of the orders waiting to be called: the page chimes once for each new one. */

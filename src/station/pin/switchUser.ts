@@ -5,7 +5,7 @@
 import type { DeviceRevokedBody, SwitchUserAnswer, SwitchUserRequest } from "../../contract";
 import { isRecord } from "../../board/values";
 import { api, isApiError } from "../../device/api";
-import { clearSession, notifySessionLost, setActiveUser } from "../../device/session";
+import { clearSession, notifySessionLost, sessionEndOf, setActiveUser } from "../../device/session";
 
 export const SWITCH_USER_PATH = "/api/auth/device/switch-user";
 
@@ -40,7 +40,7 @@ export async function switchUser(pin: string): Promise<SwitchOutcome> {
     if (!isApiError(error)) return { kind: "offline" };
     if (error.status === 401 && isRevoked(error.body)) {
       clearSession();
-      notifySessionLost();
+      notifySessionLost(sessionEndOf(error.body));
       return { kind: "revoked" };
     }
     if (error.status === 0) return { kind: "offline" };
