@@ -87,12 +87,13 @@ function clearBoard(): void {
 }
 
 /** The manager's dashboard form, as the manager's browser posts it. */
+/** Posts a dashboard form, answering yes where the dashboard asks first. */
 async function dashboardForm(path: string): Promise<void> {
   const res = await cloud.request(path, {
     method: "POST",
     redirect: "manual",
     headers: { cookie: staff.cookie, "Content-Type": "application/x-www-form-urlencoded", Origin: cloud.url },
-    body: "",
+    body: "confirm=yes",
   });
   if (res.status !== 303) throw new Error(`${path}: ${res.status}`);
 }
@@ -154,10 +155,19 @@ describe("the station", () => {
     const status = counter.locator("header").getByRole("status");
     await expect.poll(() => status.textContent(), { timeout: 10_000 }).toMatch(/^Табло на связи: \d+$/);
     const cooking = await order("cooking");
-    const card = counter.getByRole("region", { name: "Готовится", exact: true }).getByRole("article", {
-      name: String(cooking.number),
-    });
-    await card.waitFor({ timeout: 10_000 });
+    const lane = counter.getByRole("region", { name: "Готовится", exact: true });
+    const card = lane.getByRole("article", { name: String(cooking.number) });
+    // The lane draws only the cards in view: the newest is at its end, below the earlier journeys' orders.
+    await expect
+      .poll(
+        async () => {
+          if ((await card.count()) > 0) return true;
+          await lane.locator("[data-lane-scroll]").evaluate((area) => (area.scrollTop = area.scrollHeight));
+          return false;
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(true);
 
     await counter.context().route("**/api/**", (route) => route.abort());
     await expect.poll(() => status.textContent(), { timeout: 30_000 }).toBe("Табло: неизвестно – нет связи");
